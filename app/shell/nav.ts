@@ -1,0 +1,133 @@
+// Screens and views with history. A screen is opened by an address of the form the service's
+// menus use ("Name.html" with optional parameters); views of one screen ("pageone", "pagetwo",
+// "popupPanel", "Page02") are history steps inside it, so back returns from an editor to its list.
+import { signal } from '@preact/signals';
+
+export interface ScreenState {
+  /** Screen name without the page suffix, e.g. "OfficeMemoList"; "index" for the login screen. */
+  name: string;
+  /** The address as opened, without the leading "/", e.g. "Task.html?LoginNo=5?TaskNo=3". */
+  address: string;
+  /** Changes on every opening, so reopening the same address starts the screen afresh. */
+  key: number;
+}
+
+export interface ViewState {
+  name: string | null;
+  /** Text after "?" in a view link such as "#pagetwo?12". */
+  param: string;
+}
+
+interface HistoryEntry {
+  address: string;
+  key: number;
+  view: string | null;
+  param: string;
+}
+
+let counter = 0;
+export const currentScreen = signal<ScreenState>({ name: 'index', address: 'index.html', key: 0 });
+export const currentView = signal<ViewState>({ name: null, param: '' });
+
+/** "OfficeMemoList.html?x=1" -> "OfficeMemoList"; "/" and "" -> "index". */
+export function screenName(address: string): string {
+  const path = address.replace(/^[./]+/, '').split(/[?#]/)[0]!;
+  const name = path.replace(/\.html?$/i, '').split('/').pop() || 'index';
+  return name;
+}
+
+function normalise(address: string): string {
+  const a = address.trim().replace(/^(\.\/|\/)+/, '');
+  return a === '' ? 'index.html' : a;
+}
+
+function hasHistory(): boolean {
+  return typeof window !== 'undefined' && typeof history !== 'undefined';
+}
+
+function urlOf(e: HistoryEntry): string {
+  return `/${e.address}${e.view ? `#${e.view}${e.param ? `?${e.param}` : ''}` : ''}`;
+}
+
+function apply(e: HistoryEntry): void {
+  if (e.address !== currentScreen.value.address || e.key !== currentScreen.value.key) {
+    currentScreen.value = { name: screenName(e.address), address: e.address, key: e.key };
+  }
+  currentView.value = { name: e.view, param: e.param };
+}
+
+/** Opens a screen as a new history step; the current screen and its state are dropped. */
+export function openScreen(address: string): void {
+  const e: HistoryEntry = { address: normalise(address), key: ++counter, view: null, param: '' };
+  if (hasHistory()) history.pushState(e, '', urlOf(e));
+  apply(e);
+}
+
+/** Opens the same screen afresh in place of the current step (a screen "loaded afresh"). */
+export function reloadScreen(): void {
+  const e: HistoryEntry = { address: currentScreen.value.address, key: ++counter, view: null, param: '' };
+  if (hasHistory()) history.replaceState(e, '', urlOf(e));
+  apply(e);
+}
+
+/** Switches to a view of the current screen as a new history step. */
+export function showView(view: string, param = '', replace = false): void {
+  const e: HistoryEntry = { address: currentScreen.value.address, key: currentScreen.value.key, view, param };
+  if (hasHistory()) (replace ? history.replaceState : history.pushState).call(history, e, '', urlOf(e));
+  apply(e);
+}
+
+/** One step back in the screen history. */
+export function goBack(): void {
+  if (hasHistory()) history.back();
+}
+
+export function CallMainPage(): void {
+  openScreen('MainPage.html');
+}
+
+/**
+ * The current address's parameters: the text after the first "?" split at "&", each pair split
+ * at "=" (no decoding). A name without "=" has no value.
+ */
+export function getUrlVars(address = currentScreen.value.address): Record<string, string | undefined> {
+  const vars: Record<string, string | undefined> = Object.create(null);
+  const q = address.indexOf('?');
+  if (q < 0) return vars;
+  for (const pair of address.slice(q + 1).split('&')) {
+    const parts = pair.split('=');
+    vars[parts[0]!] = parts[1];
+  }
+  return vars;
+}
+
+/**
+ * The record number of an older editor's address: the text after the second "?" less the key
+ * name and "=" (or after the first "?" when there is only one); 0 when absent.
+ */
+export function recordNoFromAddress(key: string, address = currentScreen.value.address): number {
+  const parts = address.split('?');
+  const tail = parts.length > 2 ? parts[2]! : parts[1] ?? '';
+  const prefix = `${key}=`;
+  const text = tail.startsWith(prefix) ? tail.slice(prefix.length) : '';
+  const n = Number(text);
+  return Number.isInteger(n) && n > 0 ? n : 0;
+}
+
+/** Starts following the browser's history; the address in the location bar opens first. */
+export function startHistory(): void {
+  const initial: HistoryEntry = {
+    address: normalise(location.pathname.replace(/^\/+/, '') + location.search),
+    key: ++counter,
+    view: null,
+    param: '',
+  };
+  // A view is screen state and is not restored from a reloaded address.
+  history.replaceState(initial, '', urlOf(initial));
+  apply(initial);
+  window.addEventListener('popstate', (ev) => {
+    const e = ev.state as HistoryEntry | null;
+    if (e && typeof e.address === 'string') apply(e);
+    else apply({ address: normalise(location.pathname.replace(/^\/+/, '') + location.search), key: ++counter, view: null, param: '' });
+  });
+}

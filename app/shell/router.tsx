@@ -1,0 +1,63 @@
+// Maps screen names to their lazily loaded modules; each subsystem folder lists its own screens.
+import type { ComponentType } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { currentScreen, CallMainPage } from './nav';
+import { showLoading, hideLoading } from './loading';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from './ionic';
+
+export type ScreenModule = { default: ComponentType };
+export type ScreenLoaders = Record<string, () => Promise<ScreenModule>>;
+
+const folders = import.meta.glob<{ screens: ScreenLoaders }>('../*/screens.ts', { eager: true });
+
+export const screenLoaders: ScreenLoaders = Object.assign({}, ...Object.values(folders).map((m) => m.screens));
+
+export function NotAvailable({ name }: { name: string }) {
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Not available</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent class="ion-padding">
+        <p class="not-available">The screen "{name}" is not available in this version of the app.</p>
+        <IonButton onClick={CallMainPage}>Main page</IonButton>
+      </IonContent>
+    </>
+  );
+}
+
+/** Renders the current screen; opening another one replaces it and drops its state. */
+export function Router() {
+  const screen = currentScreen.value;
+  const [loaded, setLoaded] = useState<{ key: number; C: ComponentType | null } | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    showLoading();
+    const loader = Object.hasOwn(screenLoaders, screen.name) ? screenLoaders[screen.name] : undefined;
+    if (!loader) {
+      hideLoading();
+      setLoaded({ key: screen.key, C: null });
+      return;
+    }
+    loader().then(
+      (m) => live && setLoaded({ key: screen.key, C: m.default }),
+      (err: unknown) => {
+        console.error(err);
+        if (live) {
+          hideLoading();
+          setLoaded({ key: screen.key, C: null });
+        }
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [screen.key]);
+
+  if (!loaded || loaded.key !== screen.key) return null;
+  const C = loaded.C;
+  return <div class="screen" data-screen={screen.name} key={screen.key}>{C ? <C /> : <NotAvailable name={screen.name} />}</div>;
+}

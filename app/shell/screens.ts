@@ -1,0 +1,5 @@
+import type { ScreenLoaders } from './router';
+
+export const screens: ScreenLoaders = {
+  index: () => import('./login/LoginScreen'),
+};

@@ -1,0 +1,132 @@
+// The client's single road to the application service.
+import { DataSet, DataSetError, readDataSet } from '../../contract/dataset';
+import { methods, type MethodName, type Methods } from '../../contract/index';
+import { buttonsFor, readDataSetResult, readJsonResult, type ButtonStates, type Outcome, type Rights } from '../../contract/records';
+import type { MethodDef, RequestOf } from '../../contract/types';
+import { getSession, readSettings } from './state';
+
+/** The service base address: "http://" and the server address of the settings record. */
+export function WebLocation(): string {
+  const data = readSettings();
+  const server = data ? String(data[0] ?? '') : '';
+  // A page served over https cannot call plain http: keep the page's own scheme then.
+  const secure = typeof location !== 'undefined' && location.protocol === 'https:';
+  return `${secure ? 'https' : 'http'}://${server}`;
+}
+
+/** A failed call: no reply, an HTTP error status, or a reply that is not JSON. */
+export class ServiceFailure extends Error {
+  constructor(
+    readonly status: number,
+    /** Reason phrase, or for a reply that is not JSON the decoder's description. */
+    readonly reason: string,
+    /** Status text: the reason phrase, or "error" when no reply arrived. */
+    readonly statusText: string,
+  ) {
+    super(`error: ${status} ${reason}`);
+  }
+  /** "error: " + status + " " + reason. */
+  get full(): string {
+    return `error: ${this.status} ${this.reason}`;
+  }
+  /** The status text alone. */
+  get short(): string {
+    return this.statusText;
+  }
+}
+
+/** A reply whose `d` is not in the method's form: dropped without a message. */
+export class DroppedReply extends Error {}
+
+export type ReplyOf<N extends MethodName> = Methods[N]['reply'] extends 'DataSet' ? DataSet : unknown;
+
+const REASONS: Record<number, string> = {
+  400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 405: 'Method Not Allowed',
+  413: 'Payload Too Large', 415: 'Unsupported Media Type', 429: 'Too Many Requests', 500: 'Internal Server Error',
+  502: 'Bad Gateway', 503: 'Service Unavailable', 504: 'Gateway Timeout',
+};
+
+/** Serialises members in the method's own order, whatever order the caller wrote them in. */
+export function requestBody(def: MethodDef, body: Record<string, unknown>): string {
+  const ordered: Record<string, unknown> = {};
+  for (const [name] of def.request) ordered[name] = body[name];
+  return JSON.stringify(ordered);
+}
+
+export function decodeReply(def: MethodDef, d: unknown): DataSet | unknown {
+  if (typeof d !== 'string') throw new DroppedReply('reply member d is not a text');
+  if (def.reply === 'DataSet') {
+    try {
+      return readDataSet(d);
+    } catch (e) {
+      if (e instanceof DataSetError) throw new DroppedReply(e.message);
+      throw e;
+    }
+  }
+  try {
+    return JSON.parse(d);
+  } catch {
+    throw new DroppedReply('reply is not JSON text');
+  }
+}
+
+/**
+ * Calls a method. Resolves with the decoded reply; rejects with ServiceFailure (show it) or
+ * DroppedReply (ignore it). No retry, no queue.
+ */
+export async function call<N extends MethodName>(name: N, body: RequestOf<Methods[N]['request']>): Promise<ReplyOf<N>> {
+  const def = methods[name] as MethodDef;
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json; charset=utf-8',
+    Accept: 'application/json',
+  };
+  const token = getSession('Token');
+  if (token) headers.Authorization = `Bearer ${token}`;
+  let res: Response;
+  try {
+    res = await fetch(`${WebLocation()}/WebService.asmx/${name}`, {
+      method: 'POST',
+      headers,
+      body: requestBody(def, body as Record<string, unknown>),
+    });
+  } catch {
+    throw new ServiceFailure(0, '', 'error');
+  }
+  const reason = res.statusText || REASONS[res.status] || '';
+  if (!res.ok) throw new ServiceFailure(res.status, reason, reason || 'error');
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(await res.text());
+  } catch (e) {
+    const what = e instanceof Error ? e.message : 'not JSON';
+    throw new ServiceFailure(res.status, what, 'parsererror');
+  }
+  return decodeReply(def, (envelope as { d?: unknown } | null)?.d) as ReplyOf<N>;
+}
+
+/**
+ * Callback form used by the screens: `fail` gets the failure; a dropped reply calls neither.
+ */
+export function send<N extends MethodName>(
+  name: N,
+  body: RequestOf<Methods[N]['request']>,
+  ok: (reply: ReplyOf<N>) => void,
+  fail: (failure: ServiceFailure) => void,
+): void {
+  call(name, body).then(ok, (e: unknown) => {
+    if (e instanceof ServiceFailure) fail(e);
+    else if (!(e instanceof DroppedReply)) console.error(e);
+  });
+}
+
+/** The result record in either form. */
+export function outcomes(reply: unknown): Outcome[] {
+  return reply instanceof DataSet ? readDataSetResult(reply) : readJsonResult(reply);
+}
+
+/** Rights applier: which of Add New, Save and Delete to show. */
+export function applyRights(rights: Rights | undefined, apply: (buttons: ButtonStates) => void): void {
+  if (rights) apply(buttonsFor(rights));
+}
+
+export { DataSet };

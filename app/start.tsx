@@ -1,0 +1,37 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import './shell/app.css';
+import { render } from 'preact';
+import { initPlatform } from './shell/platform';
+import { loadState } from './shell/state';
+import { startHistory, currentScreen, goBack } from './shell/nav';
+import { Router } from './shell/router';
+import { LoadingOverlay } from './shell/loading';
+import { initIonic } from './shell/ionic';
+
+function App() {
+  return (
+    <>
+      <Router />
+      <LoadingOverlay />
+    </>
+  );
+}
+
+async function start() {
+  const p = await initPlatform();
+  await loadState();
+  initIonic();
+  // Back on the device: one step back, except where a screen takes it over (login, main page).
+  p.onBackButton(() => {
+    const name = currentScreen.value.name;
+    if (name !== 'index' && name !== 'MainPage') goBack();
+  });
+  startHistory();
+  render(<App />, document.getElementById('app')!);
+}
+
+void start();

@@ -1,0 +1,17 @@
+// The one table of service methods. Each subsystem declares its methods in its own file;
+// this merges them so both ends see every method.
+import { authMethods } from './auth';
+import type { MethodDef } from './types';
+
+export const methods = {
+  ...authMethods,
+} as const;
+
+export type Methods = typeof methods;
+export type MethodName = keyof Methods;
+
+export function methodDef(name: string): MethodDef | undefined {
+  return Object.hasOwn(methods, name) ? (methods as Record<string, MethodDef>)[name] : undefined;
+}
+
+export * from './types';

@@ -1,0 +1,58 @@
+// Browser tests: the real service on a temporary database serving the built client, driven in
+// Debian's Chromium through playwright-core (never a downloaded browser).
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import fs from 'node:fs';
+import path from 'node:path';
+import { startTestService, DEMO_PASSWORD, type TestService } from '../tests/harness';
+import { findChromium } from '../scripts/chromium.mjs';
+
+export { DEMO_PASSWORD };
+
+export interface BrowserRun {
+  svc: TestService;
+  browser: Browser;
+  newPage(): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+const CLIENT_DIR = path.resolve(import.meta.dirname, '..', 'dist', 'app');
+
+export async function startBrowserRun(): Promise<BrowserRun> {
+  if (!fs.existsSync(path.join(CLIENT_DIR, 'index.html'))) throw new Error('build the client first (npm run build)');
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it with "sudo apt-get install chromium" or set CHROMIUM_PATH');
+  const svc = await startTestService({ clientDir: CLIENT_DIR });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return {
+    svc,
+    browser,
+    async newPage() {
+      const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+      const page = await context.newPage();
+      page.on('pageerror', (e) => console.error('page error:', e.message));
+      return { context, page };
+    },
+    async close() {
+      await browser.close();
+      await svc.close();
+    },
+  };
+}
+
+/** Types into an Ionic input (its inner native input). */
+export async function fill(page: Page, selector: string, text: string): Promise<void> {
+  await page.locator(`${selector} input`).fill(text);
+}
+
+/** Signs in through the login screen and waits for the main page. */
+export async function signIn(page: Page, run: BrowserRun, login: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto(run.svc.url + '/');
+  await fill(page, '#txtLoginId', login);
+  await fill(page, '#txtPassword', password);
+  await page.click('#btnLogin');
+  await page.waitForSelector('[data-screen="MainPage"]');
+}

@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { fill, startBrowserRun, DEMO_PASSWORD, type BrowserRun } from './browser';
+
+let run: BrowserRun;
+beforeAll(async () => {
+  run = await startBrowserRun();
+});
+afterAll(async () => run?.close());
+
+describe('login screen in Chromium', () => {
+  test('remembered sign-in survives a reload; refusal and unreachable server are reported', async () => {
+    const { page, context } = await run.newPage();
+    await page.goto(run.svc.url + '/');
+    await page.waitForSelector('#txtLoginId input');
+    // In a browser served by the service, the default server is the page's own host.
+    await page.click('#btnSetting');
+    await expect.poll(() => page.locator('#txtServerIP input').inputValue()).toBe(run.svc.address);
+
+    await fill(page, '#txtLoginId', 'staff1');
+    await fill(page, '#txtPassword', 'wrong');
+    await page.click('#btnLogin');
+    await expect.poll(() => page.textContent('#lblMessage')).toBe('Invalid user or password');
+
+    await fill(page, '#txtPassword', DEMO_PASSWORD);
+    await page.click('#chkRememberMe');
+    await page.click('#btnLogin');
+    await page.waitForSelector('[data-screen="MainPage"]');
+    expect(await page.textContent('#lblUserId')).toBe('staff1');
+
+    await page.goto(run.svc.url + '/');
+    await page.waitForSelector('#txtLoginId input');
+    await expect.poll(() => page.locator('#txtLoginId input').inputValue()).toBe('staff1');
+    // A browser has no protected store, so the password is not offered.
+    expect(await page.locator('#txtPassword input').inputValue()).toBe('');
+
+    await page.click('#btnSetting');
+    await fill(page, '#txtServerIP', '127.0.0.1:9');
+    await fill(page, '#txtPassword', DEMO_PASSWORD);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.textContent('#lblMessage')).toBe('Server is not accessible');
+    await context.close();
+  });
+});

@@ -1,0 +1,46 @@
+// Every deployment value is a setting; defaults suit the demo on one machine.
+import path from 'node:path';
+
+export interface ServiceConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Where the built client lives; served at "/". */
+  clientDir: string;
+  /** Password of the demo sign-ins; when empty a random one is made at first start. */
+  demoPassword: string;
+  pageSize: number;
+  sessionHours: number;
+  /** Origins allowed to call the service from another origin (the phone shells). */
+  corsOrigins: string[];
+  /** Rows of generated demo data beyond the fixed demo company (benchmarks ask for many). */
+  seedScale: number;
+  logLevel: string;
+}
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${value}"`);
+  return n;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
+  const root = path.resolve(import.meta.dirname, '..');
+  return {
+    port: int(env.PORT, 8086, 'PORT'),
+    host: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),
+    clientDir: path.resolve(env.CLIENT_DIR || path.join(root, 'dist', 'app')),
+    demoPassword: env.DEMO_PASSWORD ?? '',
+    pageSize: Math.max(1, int(env.PAGE_SIZE, 20, 'PAGE_SIZE')),
+    sessionHours: Math.max(1, int(env.SESSION_HOURS, 12, 'SESSION_HOURS')),
+    corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    seedScale: int(env.SEED_SCALE, 0, 'SEED_SCALE'),
+    logLevel: env.LOG_LEVEL || 'warn',
+    ...overrides,
+  };
+}

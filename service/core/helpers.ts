@@ -1,0 +1,106 @@
+// Small pieces every module uses: paging, keyword filters, id lists that arrive as text,
+// and escaping for the display fragments the service builds.
+
+export class BadInput extends Error {}
+
+/** PagingIndex as a page number; the older screens send it as text. */
+export function pageIndex(value: string | number): number {
+  const n = typeof value === 'number' ? value : value.trim() === '' ? 0 : Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new BadInput('PagingIndex must be a whole number from 0');
+  return n;
+}
+
+export interface Page {
+  limit: number;
+  offset: number;
+}
+
+export function pageOf(index: string | number, size: number): Page {
+  return { limit: size, offset: pageIndex(index) * size };
+}
+
+/** A LIKE pattern that matches the keyword literally anywhere; use with ESCAPE '\'. */
+export function containsPattern(keyword: string): string {
+  return `%${keyword.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function wholeNumber(token: string, text: string): number {
+  if (!/^\d{1,15}$/.test(token)) throw new BadInput(`"${text}" is not a list of numbers`);
+  return Number(token);
+}
+
+/**
+ * Numbers of a comma list, in either written form: joined ("3,5,9") or wrapped (",3,5,9,").
+ * Empty entries are skipped; anything but digits is refused.
+ */
+export function parseIdList(text: string): number[] {
+  const out: number[] = [];
+  for (const raw of text.split(',')) {
+    const token = raw.trim();
+    if (token === '') continue;
+    out.push(wholeNumber(token, text));
+  }
+  return out;
+}
+
+/** Pairs written as "_12,1_15,2": each "_" starts a number and its companion after the comma. */
+export function parsePairs(text: string): Array<[number, number]> {
+  if (text.trim() === '') return [];
+  if (!text.startsWith('_')) throw new BadInput(`"${text}" is not a list of pairs`);
+  return text
+    .slice(1)
+    .split('_')
+    .map((pair) => {
+      const parts = pair.split(',');
+      if (parts.length !== 2) throw new BadInput(`"${text}" is not a list of pairs`);
+      return [wholeNumber(parts[0]!.trim(), text), wholeNumber(parts[1]!.trim(), text)];
+    });
+}
+
+/** The comma-wrapped form of codes: ",3,7,12," (empty for none). */
+export function commaWrapped(codes: readonly (number | string)[]): string {
+  return codes.length ? `,${codes.join(',')},` : '';
+}
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeHtml(text: unknown): string {
+  return String(text ?? '').replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!);
+}
+
+/** Marks fragment text that is already safe, so `html` does not escape it again. */
+export class SafeHtml {
+  constructor(readonly text: string) {}
+  toString(): string {
+    return this.text;
+  }
+}
+
+/** Builds a display fragment; every interpolated value is escaped unless it is SafeHtml. */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
+  let out = strings[0]!;
+  values.forEach((v, i) => {
+    const part = Array.isArray(v)
+      ? v.map((x) => (x instanceof SafeHtml ? x.text : escapeHtml(x))).join('')
+      : v instanceof SafeHtml
+        ? v.text
+        : escapeHtml(v);
+    out += part + strings[i + 1]!;
+  });
+  return new SafeHtml(out);
+}
+
+export function boolFlag(v: unknown): 0 | 1 {
+  return v === true || v === 1 || v === '1' || v === 'true' ? 1 : 0;
+}
+
+/** Record numbers the screens send as text ("0" or empty for a new record). */
+export function recordNo(value: string | number, name = 'record number'): number {
+  const n = typeof value === 'number' ? value : value.trim() === '' ? 0 : Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new BadInput(`${name} must be a whole number`);
+  return n;
+}
+
+export function nowIso(): string {
+  return new Date().toISOString().replace(/\.\d{3}Z$/, '');
+}

@@ -1,0 +1,50 @@
+import type { ServiceModule } from '../core/registry';
+import { verifyPassword } from '../core/passwords';
+import { createSession } from '../core/sessions';
+import { nowIso } from '../core/helpers';
+
+interface UserRow {
+  user_no: number;
+  login_id: string;
+  password_hash: string;
+  inactive: number;
+  printing_name: string;
+  device_reg_id: string;
+  ios_device_id: string;
+  emp_code: string | null;
+}
+
+export const authModule: ServiceModule = {
+  name: 'auth',
+  migrations: [],
+  register(r) {
+    r.method('AuthenticateUser', async (ctx, body) => {
+      const user = ctx.db
+        .prepare(
+          `SELECT u.user_no, u.login_id, u.password_hash, u.inactive, u.printing_name, u.device_reg_id, u.ios_device_id, e.emp_code
+             FROM users u LEFT JOIN employees e ON e.emp_no = u.emp_no WHERE u.login_id = ?`,
+        )
+        .get(body.userId) as UserRow | undefined;
+      // Always verify, so an unknown login id takes as long as a wrong password.
+      const ok = await verifyPassword(body.password, user?.password_hash);
+      if (!user || !ok || user.inactive) return { Table: [{ ID: '0' }] };
+      ctx.db.prepare('UPDATE users SET last_active = ? WHERE user_no = ?').run(nowIso(), user.user_no);
+      const session = createSession(ctx.db, user.user_no, ctx.config.sessionHours);
+      return {
+        Table: [
+          {
+            ID: '1',
+            LoginNo: String(user.user_no),
+            DeviceRegID: user.device_reg_id,
+            iOSDeviceID: user.ios_device_id,
+            Emp_Code: user.emp_code ?? '',
+            PrintingName: user.printing_name,
+            UserId: user.login_id,
+            Token: session.token,
+            TokenExpires: session.expires.toISOString(),
+          },
+        ],
+      };
+    });
+  },
+};

@@ -1,0 +1,6 @@
+// Every subsystem's module, in the order their migrations and seeds run.
+import type { ServiceModule } from '../core/registry';
+import { coreModule } from './core';
+import { authModule } from './auth';
+
+export const modules: ServiceModule[] = [coreModule, authModule];

@@ -1,0 +1,99 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ServiceConfig } from './config';
+import { getMeta, migrate, openDatabase, setMeta, type Db } from './core/db';
+import { Registry } from './core/registry';
+import { modules as allModules } from './modules/index';
+import type { ServiceModule } from './core/registry';
+
+export interface Service {
+  app: FastifyInstance;
+  db: Db;
+  registry: Registry;
+  config: ServiceConfig;
+  /** Set on the start that created and seeded the database: the demo password to print once. */
+  seededPassword?: string;
+}
+
+const ASSETS = path.join(import.meta.dirname, 'assets');
+
+/** Opens (creating and seeding on first start) the database and builds the HTTP service. */
+export async function createService(config: ServiceConfig, modules: ServiceModule[] = allModules): Promise<Service> {
+  const db = openDatabase(path.join(config.dataDir, 'mis.db'));
+  migrate(db, modules.flatMap((m) => m.migrations));
+
+  let seededPassword: string | undefined;
+  if (getMeta(db, 'seeded') !== 'yes') {
+    const demoPassword = config.demoPassword || randomBytes(9).toString('base64url');
+    db.transaction(() => {
+      for (const m of modules) m.seed?.(db, { config, demoPassword, scale: config.seedScale });
+      setMeta(db, 'seeded', 'yes');
+    })();
+    seededPassword = demoPassword;
+  }
+
+  const registry = new Registry(db, config);
+  for (const m of modules) m.register(registry);
+  const missing = registry.missing();
+  if (missing.length && modules === allModules) throw new Error(`methods without a handler: ${missing.join(', ')}`);
+
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    bodyLimit: 8 * 1024 * 1024,
+  });
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['POST', 'GET'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) {
+      req.log.error({ url: req.url, err: err.message }, 'request failed');
+      return reply.code(500).send({ Message: 'There was an error processing the request.' });
+    }
+    return reply.code(status).send({ Message: status === 400 ? `Bad request: ${err.message}` : err.message });
+  });
+
+  app.post<{ Params: { method: string } }>('/WebService.asmx/:method', async (req, reply) => {
+    const auth = req.headers.authorization;
+    const token = auth?.startsWith('Bearer ') ? auth.slice(7).trim() : undefined;
+    const out = await registry.call(req.params.method, req.body, token);
+    if (out.status !== 200) return reply.code(out.status).send({ Message: out.text });
+    return reply.send({ d: out.text });
+  });
+
+  // Pictures: our own logo, and employee pictures kept under the data folder.
+  app.get('/img/Logo.png', (_req, reply) => {
+    reply.type('image/png').send(fs.createReadStream(path.join(ASSETS, 'Logo.png')));
+  });
+  app.get<{ Params: { file: string } }>('/img/:file', (req, reply) => {
+    const m = /^([A-Za-z0-9_-]{1,64})\.jpg$/.exec(req.params.file);
+    const file = m ? path.join(config.dataDir, 'img', `${m[1]}.jpg`) : '';
+    if (!file || !fs.existsSync(file)) return reply.code(404).send({ Message: 'No such picture.' });
+    return reply.type('image/jpeg').send(fs.createReadStream(file));
+  });
+
+  if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, index: 'index.html' });
+    // Screen addresses ("Name.html?...") are routes of the client.
+    app.get('/*', (req, reply) => {
+      const p = req.url.split('?')[0]!;
+      if (p === '/' || /^\/[A-Za-z0-9_]+\.html$/.test(p)) return reply.sendFile('index.html');
+      const file = path.join(config.clientDir, path.normalize(decodeURIComponent(p)).replace(/^([/\\])+/, ''));
+      if (file.startsWith(config.clientDir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) {
+        return reply.sendFile(path.relative(config.clientDir, file));
+      }
+      return reply.code(404).send({ Message: 'Not found.' });
+    });
+  }
+
+  app.addHook('onClose', async () => db.close());
+  return { app, db, registry, config, seededPassword };
+}
