@@ -117,4 +117,20 @@ CREATE TABLE sessions (
 CREATE INDEX sessions_user ON sessions(user_no);
 `,
   },
+  {
+    id: 'core-002',
+    sql: `
+-- Pending notifications: one row per recipient; events of every subsystem add them.
+CREATE TABLE notifications (
+  noti_no INTEGER PRIMARY KEY,
+  user_no INTEGER NOT NULL REFERENCES users(user_no) ON DELETE CASCADE,
+  message TEXT NOT NULL,
+  head TEXT NOT NULL DEFAULT '',
+  page TEXT NOT NULL DEFAULT '',
+  seen INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX notifications_user ON notifications(user_no, seen);
+`,
+  },
 ];
