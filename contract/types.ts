@@ -1,9 +1,16 @@
 // Shapes shared by the method table, the client's call and the service's register.
 
-export type FieldType = 'string' | 'number' | 'boolean';
+/** 'string|number': a member the screens send as text, or as the JSON number 0 for a new record. */
+export type FieldType = 'string' | 'number' | 'boolean' | 'string|number';
 export type Field = readonly [name: string, type: FieldType];
 
-export type JsOf<T extends FieldType> = T extends 'string' ? string : T extends 'number' ? number : boolean;
+export type JsOf<T extends FieldType> = T extends 'string|number'
+  ? string | number
+  : T extends 'string'
+    ? string
+    : T extends 'number'
+      ? number
+      : boolean;
 
 /** The request object of a method, built from its ordered member list. */
 export type RequestOf<F extends readonly Field[]> = {

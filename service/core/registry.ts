@@ -60,7 +60,17 @@ export interface ServiceModule {
 
 export const REFUSED = 'You have no right to do this.';
 
-const TYPE_NAMES = { string: 'a JSON string', number: 'a JSON number', boolean: 'JSON true or false' } as const;
+const TYPE_NAMES = {
+  string: 'a JSON string',
+  number: 'a JSON number',
+  boolean: 'JSON true or false',
+  'string|number': 'a JSON string or number',
+} as const;
+
+function hasType(v: unknown, type: keyof typeof TYPE_NAMES): boolean {
+  if (type === 'string|number') return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+  return typeof v === type && (type !== 'number' || Number.isFinite(v));
+}
 
 /** Checks a body against its method's members; returns the reason it is refused, if any. */
 export function bodyProblem(def: MethodDef, body: unknown): string | null {
@@ -69,7 +79,7 @@ export function bodyProblem(def: MethodDef, body: unknown): string | null {
   for (const [name, type] of def.request) {
     if (!Object.hasOwn(rec, name)) return `member ${name} is missing`;
     const v = rec[name];
-    if (typeof v !== type || (type === 'number' && !Number.isFinite(v))) return `member ${name} must be ${TYPE_NAMES[type]}`;
+    if (!hasType(v, type)) return `member ${name} must be ${TYPE_NAMES[type]}`;
   }
   return null;
 }
