@@ -89,12 +89,6 @@ export const directoryMethods = defineMethods({
     form: 'AddressBookView',
     result: true,
   },
-  FillDepartment: {
-    request: [],
-    reply: 'JSON',
-    reads: { row: ['LvTxt'] },
-    kind: 'read',
-  },
 
   GetOfficeAddress: {
     request: [['LoginNo', 'string']],

@@ -1,11 +1,13 @@
 // The one table of service methods. Each subsystem declares its methods in its own file;
 // this merges them so both ends see every method.
 import { authMethods } from './auth';
+import { shellMethods } from './shell';
 import { directoryMethods } from './directory';
 import type { MethodDef } from './types';
 
 export const methods = {
   ...authMethods,
+  ...shellMethods,
   ...directoryMethods,
 } as const;
 

@@ -3,7 +3,7 @@
 import { isoDate, longDate, parseDateText } from '../../../contract/dates';
 import { jsonResult } from '../../../contract/records';
 import type { Db } from '../../core/db';
-import { BadInput, commaWrapped, containsPattern, html, nowIso, parseIdList, recordNo } from '../../core/helpers';
+import { BadInput, commaWrapped, containsPattern, nowIso, parseIdList, recordNo } from '../../core/helpers';
 import { Refusal, type CallContext, type Registry } from '../../core/registry';
 
 export const VISIBLE_ALL = 1;
@@ -190,12 +190,4 @@ export function registerAddressBook(r: Registry): void {
     ctx.db.prepare('DELETE FROM address_book WHERE address_book_no = ?').run(no);
     return jsonResult(true, 'Deleted Successfully');
   });
-
-  r.method('FillDepartment', (ctx) =>
-    (ctx.db.prepare('SELECT dept_no, name FROM departments ORDER BY name COLLATE NOCASE, dept_no').all() as Array<{ dept_no: number; name: string }>).map(
-      (d) => ({
-        LvTxt: html`<label class="dept-entry"><input type="checkbox" name="chkDepartment" value="${d.dept_no}"> ${d.name}</label>`.text,
-      }),
-    ),
-  );
 }
