@@ -143,6 +143,12 @@ export function recordNoFromAddress(key: string, address = currentScreen.value.a
   return Number.isInteger(n) && n > 0 ? n : 0;
 }
 
+/** The text after the n-th "?" of the address less "key=" (a flag such as "?Copy=1"); "" when absent. */
+export function addressPart(n: number, key: string, address = currentScreen.value.address): string {
+  const tail = address.split('?')[n] ?? '';
+  return tail.startsWith(`${key}=`) ? tail.slice(key.length + 1) : tail;
+}
+
 /** Starts following the browser's history; the address in the location bar opens first. */
 export function startHistory(): void {
   const initial: HistoryEntry = {

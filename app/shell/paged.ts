@@ -1,7 +1,7 @@
 // The paged list: pages requested one at a time as the user reaches the bottom, a filter box
 // that restarts it at every keystroke, and Refresh. Replies may arrive in any order; each restart
 // opens a new generation and replies of an older one never reach the rows.
-import { signal, type Signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { DataSet } from '../../contract/dataset';
 import { ErrorMsg } from './dialogs';
 import { hideLoading, showLoading } from './loading';
@@ -18,6 +18,11 @@ export interface PagedListOptions<R, P> {
   onFailure?: (failure: ServiceFailure) => void;
   /** The in-flight flag, when the screen shares it with its picker. */
   inFlight?: Signal<boolean>;
+  /**
+   * For a list that one reply brings whole: no further page is asked for, and the filter box
+   * narrows the rows shown, on the device, to what this returns for its text.
+   */
+  onDevice?: (rows: readonly R[], filter: string) => readonly R[];
 }
 
 /** Rows of table "Table" of a DataSet page. */
@@ -35,10 +40,14 @@ export class PagedList<R, P = DataSet> {
   readonly inFlight: Signal<boolean>;
   /** Set while a Refresh is starting, so a second tap does not start another. */
   readonly refreshing = signal(false);
+  /** The rows to show: all of them, or those the on-device filter keeps. */
+  readonly shown: ReadonlySignal<readonly R[]>;
   private generation = 0;
 
   constructor(private readonly options: PagedListOptions<R, P>) {
     this.inFlight = options.inFlight ?? signal(false);
+    const onDevice = options.onDevice;
+    this.shown = computed(() => (onDevice && this.keyword.value !== '' ? onDevice(this.rows.value, this.keyword.value) : this.rows.value));
   }
 
   private restart(): void {
@@ -86,12 +95,16 @@ export class PagedList<R, P = DataSet> {
 
   /** The bottom edge was reached: the next page, unless one is already on its way. */
   bottomReached(): Promise<void> | undefined {
-    if (this.inFlight.value) return undefined;
+    if (this.inFlight.value || this.options.onDevice) return undefined;
     return this.GenerateList();
   }
 
   /** A keystroke in the filter box: page 0 with the new text, at once, whatever is in flight. */
   AddFilterSearch(text: string): Promise<void> {
+    if (this.options.onDevice) {
+      this.keyword.value = text;
+      return Promise.resolve();
+    }
     this.restart();
     this.keyword.value = text;
     showLoading();

@@ -28,6 +28,8 @@ export interface ListEditorSpec {
   onListReply?: (reply: DataSet, pageIndex: number) => void;
   /** The record number a row opens. */
   rowNo: (row: DataRow) => string;
+  /** A list that one reply brings whole, filtered on the device (see PagedListOptions). */
+  onDevice?: PagedListOptions<DataRow, DataSet>['onDevice'];
   editor: Omit<EditorSpec<DataSet>, 'generation' | 'title'>;
 }
 
@@ -43,6 +45,7 @@ export class ListEditorScreen {
     this.list = new PagedList<DataRow>({
       fetch: spec.list,
       rows: tableRows,
+      onDevice: spec.onDevice,
       onPage: (ds, page) => {
         this.editor.applyRights(rightsFromDataSet(ds));
         spec.onListReply?.(ds, page);
@@ -98,6 +101,8 @@ export interface OlderListSpec<R> {
   list: (pageIndex: number, keyword: string) => Promise<unknown>;
   rows?: PagedListOptions<R, unknown>['rows'];
   onFailure?: PagedListOptions<R, unknown>['onFailure'];
+  /** A list that one reply brings whole, filtered on the device. */
+  onDevice?: PagedListOptions<R, unknown>['onDevice'];
   /** The editor screen a row opens, with its record number. */
   editor: { screen: string; key: string; recordNo: (row: R) => string | number; withLoginNo?: boolean };
 }
@@ -112,6 +117,7 @@ export class OlderListScreen<R = Record<string, unknown>> {
       fetch: spec.list,
       rows: spec.rows ?? ((reply) => (Array.isArray(reply) ? (reply as R[]) : [])),
       onFailure: spec.onFailure,
+      onDevice: spec.onDevice,
     });
   }
 
@@ -142,6 +148,8 @@ export class OlderListScreen<R = Record<string, unknown>> {
 export interface OlderEditorSpec<R> extends Omit<EditorSpec<R>, 'generation'> {
   /** The key name of the record number in the address, e.g. "AddressBookNo". */
   key: string;
+  /** Calls the select method for a new record (number 0) too, for the empty record and its rights. */
+  loadNew?: boolean;
 }
 
 /** An older editor screen: loads the record named in its address; Save, Delete and Cancel. */
@@ -157,7 +165,7 @@ export class OlderEditorScreen<R = Record<string, unknown>> {
   onDeviceReady(address?: string): Promise<void> {
     this.loginNo.value = sessionLoginNo();
     const no = recordNoFromAddress(this.spec.key, address);
-    if (no > 0) return this.editor.LoadData(no);
+    if (no > 0 || this.spec.loadNew) return this.editor.LoadData(no);
     hideLoading();
     return Promise.resolve();
   }

@@ -128,7 +128,8 @@ export function FilterBox({ list, id = 'txtFilter' }: { list: PagedList<unknown,
 export function ListEditorView({ screen, title, row, editor, refresh = false, listTop }: {
   screen: ListEditorScreen;
   title: string;
-  row: (r: DataRow) => JSX.Element;
+  /** A row's content; `index` counts the rows shown from 0, for numbered lists. */
+  row: (r: DataRow, index: number) => JSX.Element;
   /** The editor form (fields in order). */
   editor: ComponentChildren;
   refresh?: boolean;
@@ -145,11 +146,11 @@ export function ListEditorView({ screen, title, row, editor, refresh = false, li
           {listTop}
           <FilterBox list={screen.list as PagedList<unknown, unknown>} />
           <IonList id="ulList">
-            {screen.list.rows.value.map((r) => {
+            {screen.list.shown.value.map((r, i) => {
               const no = screen.spec.rowNo(r);
               return (
                 <a class="list-row" key={no} href={screen.rowLink(r)} onClick={(e) => { e.preventDefault(); void screen.openRow(no); }}>
-                  <IonItem button detail={false}>{row(r)}</IonItem>
+                  <IonItem button detail={false}>{row(r, i)}</IonItem>
                 </a>
               );
             })}
@@ -167,7 +168,7 @@ export function ListEditorView({ screen, title, row, editor, refresh = false, li
 
 /** An older list screen: back arrow, title, Refresh, Add New, the filter box and the rows. */
 export function OlderListView<R>({ screen, title, row, rowKey }: {
-  screen: OlderListScreen<R>; title: string; row: (r: R) => JSX.Element; rowKey: (r: R) => string | number;
+  screen: OlderListScreen<R>; title: string; row: (r: R, index: number) => JSX.Element; rowKey: (r: R) => string | number;
 }) {
   return (
     <div class="ion-page view" id={LIST_VIEW}>
@@ -175,9 +176,9 @@ export function OlderListView<R>({ screen, title, row, rowKey }: {
       <ScrollContent view={LIST_VIEW} onBottom={() => void screen.bottomReached()}>
         <FilterBox list={screen.list as PagedList<unknown, unknown>} />
         <IonList id="ulList">
-          {screen.list.rows.value.map((r) => (
+          {screen.list.shown.value.map((r, i) => (
             <a class="list-row" key={rowKey(r)} href={`/${screen.rowAddress(r)}`} onClick={(e) => { e.preventDefault(); screen.openRow(r); }}>
-              <IonItem button detail={false}>{row(r)}</IonItem>
+              <IonItem button detail={false}>{row(r, i)}</IonItem>
             </a>
           ))}
         </IonList>

@@ -1,0 +1,35 @@
+import { useEffect, useMemo } from 'preact/hooks';
+import { platform } from '../shell/platform';
+import { GroupedListView } from './GroupedListView';
+import { importantLinkList, isHeader, mayEdit, openLink, type LinkElement } from './published';
+import { isWebAddress } from '../../contract/links';
+import './directory.css';
+
+function LinkBody({ l }: { l: LinkElement }) {
+  const path = l.URLPath ?? '';
+  return (
+    <div class="row-lines">
+      <div><b>{l.URLTitle}</b></div>
+      <div>
+        {isWebAddress(path) ? (
+          <a class="url-link" href={path.trim()} target="_blank" rel="noopener noreferrer" onClick={(e) => { e.preventDefault(); openLink(path, (u) => platform().openExternal(u)); }}>{path}</a>
+        ) : (
+          // Anything but a web address is shown, never opened.
+          <span class="url-text">{path}</span>
+        )}
+      </div>
+      {l.URLDescription && <div class="link-description">{l.URLDescription}</div>}
+    </div>
+  );
+}
+
+export default function ImportantLinks() {
+  const g = useMemo(importantLinkList, []);
+  useEffect(() => void g.onDeviceReady(), [g]);
+  return (
+    <GroupedListView
+      g={g} title="Important Links" id="pImportantLink" headerOf={(l) => isHeader(l.URLNo)} typeOf={(l) => l.URLType ?? ''}
+      mayEdit={(l) => mayEdit(l.IsSaveDelete)} keyOf={(l) => l.URLNo} body={(l) => <LinkBody l={l} />}
+    />
+  );
+}

@@ -1,0 +1,15 @@
+import { useEffect, useMemo } from 'preact/hooks';
+import { GroupedListView } from './GroupedListView';
+import { addressLines, isHeader, mayEdit, officeAddressList } from './published';
+import { RowLines } from './RowLines';
+
+export default function OfficeAddresses() {
+  const g = useMemo(officeAddressList, []);
+  useEffect(() => void g.onDeviceReady(), [g]);
+  return (
+    <GroupedListView
+      g={g} title="Office Addresses" id="pOfficeAddress" headerOf={(a) => isHeader(a.AddressNo)} typeOf={(a) => a.AddressType ?? ''}
+      mayEdit={(a) => mayEdit(a.IsSaveDelete)} keyOf={(a) => a.AddressNo} body={(a) => <RowLines lines={addressLines(a)} />}
+    />
+  );
+}

@@ -1,0 +1,260 @@
+// Office addresses and important links: each a whole list grouped by type (an element numbered 0
+// heads its group) with "Edit" and "Copy" for those who may, and an editor screen.
+import { signal } from '@preact/signals';
+import { isWebAddress } from '../../contract/links';
+import { buttonsFor, rightsFromRecord } from '../../contract/records';
+import { PlainAlert } from '../shell/dialogs';
+import { textField, type Field } from '../shell/fields';
+import { addressPart, openScreen } from '../shell/nav';
+import { editorAddress, OlderEditorScreen, OlderListScreen, sessionLoginNo } from '../shell/screen';
+import { call, DroppedReply, ServiceFailure } from '../shell/service';
+import type { InputKind } from './inputs';
+import { linesText, type RowLine } from './lines';
+
+export interface AddressElement {
+  AddressNo: number | string;
+  AddressType?: string;
+  Alias?: string;
+  Address1?: string;
+  Address2?: string;
+  Address3?: string;
+  Pincode?: string;
+  PhoneNo?: string;
+  FaxNo?: string;
+  ContactPersonName?: string;
+  ContactNo?: string;
+  EmailId?: string;
+  IsSaveDelete?: number | string;
+}
+
+export interface LinkElement {
+  URLNo: number | string;
+  URLType?: string;
+  URLTitle?: string;
+  URLPath?: string;
+  URLDescription?: string;
+  IsSaveDelete?: number | string;
+}
+
+export const isHeader = (no: number | string) => Number(no) === 0;
+export const mayEdit = (flag: number | string | undefined) => Number(flag) === 1;
+
+export function addressLines(a: AddressElement): RowLine[] {
+  const lines: RowLine[] = [{ text: a.Alias ?? '', bold: true }];
+  for (const v of [a.Address1, a.Address2, a.Address3]) if (v) lines.push({ text: v });
+  const labelled: Array<[string, string | undefined, string]> = [
+    ['Pincode', a.Pincode, ' - '],
+    ['Phone No.', a.PhoneNo, ' '],
+    ['FAX No.', a.FaxNo, ' '],
+    ['Contact Person', a.ContactPersonName, ' '],
+    ['Contact No.', a.ContactNo, ' '],
+    ['EmailId', a.EmailId, ' '],
+  ];
+  for (const [label, v, sep] of labelled) if (v) lines.push({ label, text: v, sep });
+  return lines;
+}
+
+/**
+ * The on-device filter of a grouped list: entries whose text holds the typed text (any case),
+ * each still under its group header; a header without a shown entry is left out.
+ */
+export function groupedFilter<E>(headerOf: (e: E) => boolean, textOf: (e: E) => string) {
+  return (rows: readonly E[], filter: string): readonly E[] => {
+    const f = filter.toLowerCase();
+    const out: E[] = [];
+    let header: E | null = null;
+    for (const e of rows) {
+      if (headerOf(e)) {
+        header = e;
+        continue;
+      }
+      if (!textOf(e).toLowerCase().includes(f)) continue;
+      if (header) out.push(header);
+      header = null;
+      out.push(e);
+    }
+    return out;
+  };
+}
+
+interface GroupedSpec<E> {
+  list: () => Promise<unknown>;
+  /** The select method for a new record, whose rights row decides Add New. */
+  newRecord: () => Promise<unknown>;
+  editorScreen: string;
+  key: string;
+  recordNo: (e: E) => number | string;
+  headerOf: (e: E) => boolean;
+  textOf: (e: E) => string;
+}
+
+function groupedList<E>(spec: GroupedSpec<E>) {
+  const screen = new OlderListScreen<E>({
+    list: () => spec.list(),
+    onFailure: (f) => PlainAlert(f.short),
+    onDevice: groupedFilter(spec.headerOf, spec.textOf),
+    editor: { screen: spec.editorScreen, key: spec.key, recordNo: spec.recordNo, withLoginNo: true },
+  });
+  // Add New follows the user's right to create, so the first entry of an empty list can be added.
+  const addNew = signal(false);
+  const loadRights = async () => {
+    try {
+      addNew.value = buttonsFor(rightsFromRecord((await spec.newRecord()) as Record<string, unknown>)).addNew;
+    } catch (e) {
+      if (!(e instanceof ServiceFailure) && !(e instanceof DroppedReply)) console.error(e);
+    }
+  };
+  return {
+    screen,
+    addNew,
+    onDeviceReady: () => Promise.all([screen.onDeviceReady(), loadRights()]).then(() => undefined),
+    edit: (e: E) => openScreen(screen.rowAddress(e)),
+    copy: (e: E) => openScreen(`${screen.rowAddress(e)}?Copy=1`),
+  };
+}
+
+export function officeAddressList() {
+  return groupedList<AddressElement>({
+    list: () => call('GetOfficeAddress', { LoginNo: sessionLoginNo() }),
+    newRecord: () => call('OfficeAddressSelect', { LoginNo: sessionLoginNo(), AddressNo: '0' }),
+    editorScreen: 'OfficeAddressEntry',
+    key: 'AddressNo',
+    recordNo: (a) => a.AddressNo,
+    headerOf: (a) => isHeader(a.AddressNo),
+    textOf: (a) => linesText(addressLines(a)),
+  });
+}
+
+/** The address shown as the link's text; opened only when it is a web address. */
+export function linkLines(l: LinkElement): RowLine[] {
+  const lines: RowLine[] = [{ text: l.URLTitle ?? '', bold: true }, { text: l.URLPath ?? '' }];
+  if (l.URLDescription) lines.push({ text: l.URLDescription, small: true });
+  return lines;
+}
+
+export function importantLinkList() {
+  return groupedList<LinkElement>({
+    list: () => call('GetImportantLink', { LoginNo: sessionLoginNo() }),
+    newRecord: () => call('ImportantURLSelect', { LoginNo: sessionLoginNo(), URLNo: '0' }),
+    editorScreen: 'ImportantLinkEntry',
+    key: 'URLNo',
+    recordNo: (l) => l.URLNo,
+    headerOf: (l) => isHeader(l.URLNo),
+    textOf: (l) => linesText(linkLines(l)),
+  });
+}
+
+export type GroupedList<E> = ReturnType<typeof groupedList<E>>;
+
+export interface EntryInput {
+  member: string;
+  field: Field<string>;
+  label: string;
+  kind: InputKind;
+  max?: number;
+}
+
+const entry = (id: string, member: string, label: string, kind: InputKind = 'text', max?: number): EntryInput => ({
+  member, field: textField(id), label, kind, max,
+});
+
+/** The copy flag: the text after the third "?" less "Copy=". */
+export const copyFlag = () => addressPart(3, 'Copy');
+
+export function officeAddressEditor() {
+  const f = {
+    AddressType: entry('txtAddressType', 'AddressType', 'Address Type', 'text', 100),
+    Alias: entry('txtAlias', 'Alias', 'Alias'),
+    Address1: entry('txtAddress1', 'Address1', 'Address', 'multiline', 100),
+    Address2: entry('txtAddress2', 'Address2', '', 'multiline', 100),
+    Address3: entry('txtAddress3', 'Address3', '', 'multiline', 100),
+    Pincode: entry('txtPincode', 'Pincode', 'Pincode', 'digits', 6),
+    PhoneNo: entry('txtPhoneNo', 'PhoneNo', 'Phone No.', 'tel'),
+    FaxNo: entry('txtFaxNo', 'FaxNo', 'Fax No.', 'tel', 100),
+    ContactPerson: entry('txtContactPerson', 'ContactPersonName', 'Contact Person', 'text', 100),
+    ContactNo: entry('txtContactNo', 'ContactNo', 'Contact No.', 'tel', 100),
+    EmailId: entry('txtEmailId', 'EmailId', 'Email Id', 'email', 100),
+  };
+  const v = (k: keyof typeof f) => f[k].field.value.value;
+  const screen: OlderEditorScreen<Record<string, unknown>> = new OlderEditorScreen<Record<string, unknown>>({
+    key: 'AddressNo',
+    title: 'Office Address',
+    loadNew: true,
+    fields: Object.values(f).map((i) => i.field),
+    validation: [
+      [() => v('AddressType') === '', 'Enter Address Type.', 'txtAddressType'],
+      [() => v('Alias') === '', 'Enter Alias.', 'txtAlias'],
+      [() => v('Address1') === '', 'Enter Address.', 'txtAddress1'],
+    ],
+    select: (no) => call('OfficeAddressSelect', { LoginNo: sessionLoginNo(), AddressNo: no }) as Promise<Record<string, unknown>>,
+    fill: (rec) => {
+      // A copy keeps the details and drops the number, so saving it adds an address.
+      screen.editor.recordNo.value = copyFlag() === '1' ? '0' : String(rec.AddressNo ?? 0);
+      for (const i of Object.values(f)) i.field.value.value = String(rec[i.member] ?? '');
+    },
+    rightsOf: (rec) => rightsFromRecord(rec),
+    save: (no) =>
+      call('OfficeAddressSave', {
+        LoginNo: sessionLoginNo(),
+        AddressNo: no === '' ? 0 : no,
+        AddressType: v('AddressType'),
+        Alias: v('Alias'),
+        Address1: v('Address1'),
+        Address2: v('Address2'),
+        Address3: v('Address3'),
+        PhoneNo: v('PhoneNo'),
+        FaxNo: v('FaxNo'),
+        ContactPerson: v('ContactPerson'),
+        ContactNo: v('ContactNo'),
+        EmailId: v('EmailId'),
+        Pincode: v('Pincode'),
+      }),
+    delete: (no) => call('OfficeAddressDelete', { LoginNo: sessionLoginNo(), AddressNo: no === '' ? '0' : no }),
+  });
+  return { screen, fields: f };
+}
+
+export function importantLinkEditor() {
+  const f = {
+    URLType: entry('txtURLType', 'URLType', 'URL Type', 'text', 100),
+    URLTitle: entry('txtURLTitle', 'URLTitle', 'Title'),
+    URLPath: entry('txtURLPath', 'URLPath', 'URL Path', 'text', 100),
+    Description: entry('txtDescription', 'URLDescription', 'Description', 'text', 100),
+  };
+  const v = (k: keyof typeof f) => f[k].field.value.value;
+  const screen: OlderEditorScreen<Record<string, unknown>> = new OlderEditorScreen<Record<string, unknown>>({
+    key: 'URLNo',
+    title: 'Important Link',
+    loadNew: true,
+    fields: Object.values(f).map((i) => i.field),
+    validation: [
+      [() => v('URLType') === '', 'Enter URL Type.', 'txtURLType'],
+      [() => v('URLTitle') === '', 'Enter Title.', 'txtURLTitle'],
+      [() => v('URLPath') === '', 'Enter URL Path.', 'txtURLPath'],
+    ],
+    select: (no) => call('ImportantURLSelect', { LoginNo: sessionLoginNo(), URLNo: no }) as Promise<Record<string, unknown>>,
+    fill: (rec) => {
+      screen.editor.recordNo.value = copyFlag() === '1' ? '0' : String(rec.URLNo ?? 0);
+      for (const i of Object.values(f)) i.field.value.value = String(rec[i.member] ?? '');
+    },
+    rightsOf: (rec) => rightsFromRecord(rec),
+    save: (no) =>
+      call('ImportantURLSave', {
+        LoginNo: sessionLoginNo(),
+        URLNo: no === '' ? 0 : no,
+        URLType: v('URLType'),
+        URLTitle: v('URLTitle'),
+        URLPath: v('URLPath'),
+        Description: v('Description'),
+      }),
+    delete: (no) => call('ImportantURLDelete', { LoginNo: sessionLoginNo(), URLNo: no === '' ? '0' : no }),
+  });
+  return { screen, fields: f };
+}
+
+/** Opens a stored link in the system browser, outside the app; anything but a web address is refused. */
+export function openLink(path: string, open: (url: string) => void): boolean {
+  if (!isWebAddress(path)) return false;
+  open(path.trim());
+  return true;
+}
