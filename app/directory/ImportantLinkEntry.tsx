@@ -5,7 +5,7 @@ import { importantLinkEditor } from './published';
 
 export default function ImportantLinkEntry() {
   const s = useMemo(importantLinkEditor, []);
-  useEffect(() => void s.screen.onDeviceReady(), [s]);
+  useEffect(() => void s.onDeviceReady(), [s]);
   return (
     <div class="ion-page view" id="pImportantURLEntry">
       <OlderEditorView screen={s.screen} view="pImportantURLEntry"><EntryForm inputs={Object.values(s.fields)} /></OlderEditorView>

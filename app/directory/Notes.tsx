@@ -5,7 +5,7 @@ import { NOTE_MAX, notesEditor } from './notes';
 
 export default function Notes() {
   const s = useMemo(notesEditor, []);
-  useEffect(() => void s.screen.onDeviceReady(), [s]);
+  useEffect(() => void s.onDeviceReady(), [s]);
   return (
     <div class="ion-page view" id="pNotes">
       <OlderEditorView screen={s.screen} view="pNotes">

@@ -5,7 +5,7 @@ import { officeAddressEditor } from './published';
 
 export default function OfficeAddressEntry() {
   const s = useMemo(officeAddressEditor, []);
-  useEffect(() => void s.screen.onDeviceReady(), [s]);
+  useEffect(() => void s.onDeviceReady(), [s]);
   return (
     <div class="ion-page view" id="pOfficeAddressEntry">
       <OlderEditorView screen={s.screen} view="pOfficeAddressEntry"><EntryForm inputs={Object.values(s.fields)} /></OlderEditorView>

@@ -38,5 +38,5 @@ export function notesEditor() {
     save: (no) => call('NotesSave', { LoginNo: sessionLoginNo(), NotesNo: no === '' ? 0 : no, Description: description.value.value }),
     delete: (no) => call('NotesDelete', { LoginNo: sessionLoginNo(), NotesNo: no }),
   });
-  return { screen, description, counter };
+  return { screen, description, counter, onDeviceReady: () => screen.onDeviceReady() };
 }

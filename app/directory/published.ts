@@ -211,7 +211,7 @@ export function officeAddressEditor() {
       }),
     delete: (no) => call('OfficeAddressDelete', { LoginNo: sessionLoginNo(), AddressNo: no === '' ? '0' : no }),
   });
-  return { screen, fields: f };
+  return { screen, fields: f, onDeviceReady: () => screen.onDeviceReady() };
 }
 
 export function importantLinkEditor() {
@@ -249,7 +249,7 @@ export function importantLinkEditor() {
       }),
     delete: (no) => call('ImportantURLDelete', { LoginNo: sessionLoginNo(), URLNo: no === '' ? '0' : no }),
   });
-  return { screen, fields: f };
+  return { screen, fields: f, onDeviceReady: () => screen.onDeviceReady() };
 }
 
 /** Opens a stored link in the system browser, outside the app; anything but a web address is refused. */
