@@ -6,8 +6,9 @@ import { add, arrowBack, arrowUp, ban, checkmark, refresh, trash } from 'ionicon
 import type { DataRow } from '../../contract/dataset';
 import { fromJsDate, isoDate, parseDateText } from '../../contract/dates';
 import type { ButtonStates } from '../../contract/records';
+import type { ChoicePage } from './choicePage';
 import type { DepartmentPicker } from './departments';
-import { DEPARTMENT_PLACEHOLDER, DEPARTMENT_TITLE, DEPARTMENT_VIEW } from './departments';
+import { DEPARTMENT_PLACEHOLDER, DEPARTMENT_TITLE } from './departments';
 import type { DateField } from './fields';
 import {
   IonButton, IonButtons, IonCheckbox, IonContent, IonDatetime, IonHeader, IonIcon, IonInput, IonItem, IonLabel,
@@ -279,12 +280,15 @@ function DepartmentEntryView({ fragment, code, ticked, hidden, onToggle }: {
   );
 }
 
-/** The department picker view `Page02`: the fragments as check boxes, a local filter, check mark and forbidden sign. */
+/**
+ * The department picker view's content (put it in `<View name="Page02">`): the fragments as check
+ * boxes, a local filter, check mark and forbidden sign.
+ */
 export function DepartmentView({ picker }: { picker: DepartmentPicker }) {
   const shown = new Set(picker.shown.value);
   const ticked = picker.ticked.value;
   return (
-    <div class="ion-page view" id={DEPARTMENT_VIEW}>
+    <>
       <IonHeader>
         <IonToolbar color="primary">
           <IonTitle>{DEPARTMENT_TITLE}</IonTitle>
@@ -302,7 +306,35 @@ export function DepartmentView({ picker }: { picker: DepartmentPicker }) {
           ))}
         </div>
       </IonContent>
-    </div>
+    </>
+  );
+}
+
+/** The single-choice picker page: "Select …" heading, radio entries, check mark and forbidden sign. */
+export function ChoicePageView({ page }: { page: ChoicePage }) {
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>{page.heading.value}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton id="btnChoiceOk" aria-label="Done" onClick={() => page.confirm()}><IonIcon slot="icon-only" icon={checkmark} /></IonButton>
+            <IonButton id="btnChoiceCancel" aria-label="Cancel" onClick={() => page.cancel()}><IonIcon slot="icon-only" icon={ban} /></IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <ScrollContent view={page.view} top={false} onBottom={() => void page.bottomReached()}>
+        <IonRadioGroup value={page.picked.value?.id ?? null} onIonChange={(ev: Event) => page.tap(detailValue(ev))}>
+          <IonList id="ulChoice">
+            {page.entries.value.map((e, i) => (
+              <IonItem key={`${i}-${e.id}`}>
+                <IonRadio justify="start" labelPlacement="end" value={e.id}>{e.label}</IonRadio>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonRadioGroup>
+      </ScrollContent>
+    </>
   );
 }
 
