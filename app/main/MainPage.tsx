@@ -1,6 +1,7 @@
 import './mainPage.css';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { caretDown, checkmarkOutline, menuOutline, notificationsOutline, refreshOutline, trashOutline } from 'ionicons/icons';
+import { PlainAlert } from '../shell/dialogs';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '../shell/ionic';
 import { hideLoading } from '../shell/loading';
 import { openScreen } from '../shell/nav';
@@ -109,7 +110,7 @@ export default function MainPage() {
   const s = useMemo(
     () =>
       new MainPageScreen({
-        alert: (text) => window.alert(text),
+        alert: PlainAlert,
         openScreen,
         setTitle: (title) => (document.title = title),
         later: (ms, fn) => void setTimeout(fn, ms),
@@ -128,7 +129,7 @@ export default function MainPage() {
     platform().onDeviceReady(() => {
       hideLoading();
       void startPushRegistration({
-        alert: (text) => window.alert(text),
+        alert: PlainAlert,
         openScreen,
         playSound,
         setBadge: (n) => void platform().push?.setBadge(n),
