@@ -2,12 +2,16 @@
 // this merges them so both ends see every method.
 import { authMethods } from './auth';
 import { shellMethods } from './shell';
+import { mainMethods } from './main';
+import { notifyMethods } from './notify';
 import { directoryMethods } from './directory';
 import type { MethodDef } from './types';
 
 export const methods = {
   ...authMethods,
   ...shellMethods,
+  ...mainMethods,
+  ...notifyMethods,
   ...directoryMethods,
 } as const;
 

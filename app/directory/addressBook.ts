@@ -3,7 +3,6 @@
 import { signal } from '@preact/signals';
 import { rightsFromRecord } from '../../contract/records';
 import { DepartmentPicker } from '../shell/departments';
-import { PlainAlert } from '../shell/dialogs';
 import { DateField, textField, type Field } from '../shell/fields';
 import { openScreen } from '../shell/nav';
 import { OlderEditorScreen, OlderListScreen, sessionLoginNo } from '../shell/screen';
@@ -44,7 +43,6 @@ export function contactLines(c: ContactSummary): RowLine[] {
 export function addressBookList() {
   return new OlderListScreen<ContactSummary>({
     list: (page, keyword) => call('AddressBookSearchData', { LoginNo: sessionLoginNo(), PagingIndex: String(page), Keyword: keyword }),
-    onFailure: (f) => PlainAlert(f.short),
     editor: { screen: 'AddressBook', key: 'AddressBookNo', recordNo: (c) => c.AddressBookNo },
   });
 }

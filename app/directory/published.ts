@@ -3,7 +3,6 @@
 import { signal } from '@preact/signals';
 import { isWebAddress } from '../../contract/links';
 import { buttonsFor, rightsFromRecord } from '../../contract/records';
-import { PlainAlert } from '../shell/dialogs';
 import { textField, type Field } from '../shell/fields';
 import { addressPart, openScreen } from '../shell/nav';
 import { editorAddress, OlderEditorScreen, OlderListScreen, sessionLoginNo } from '../shell/screen';
@@ -91,7 +90,6 @@ interface GroupedSpec<E> {
 function groupedList<E>(spec: GroupedSpec<E>) {
   const screen = new OlderListScreen<E>({
     list: () => spec.list(),
-    onFailure: (f) => PlainAlert(f.short),
     onDevice: groupedFilter(spec.headerOf, spec.textOf),
     editor: { screen: spec.editorScreen, key: spec.key, recordNo: spec.recordNo, withLoginNo: true },
   });
