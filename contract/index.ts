@@ -1,10 +1,12 @@
 // The one table of service methods. Each subsystem declares its methods in its own file;
 // this merges them so both ends see every method.
 import { authMethods } from './auth';
+import { memoMethods } from './memos';
 import type { MethodDef } from './types';
 
 export const methods = {
   ...authMethods,
+  ...memoMethods,
 } as const;
 
 export type Methods = typeof methods;
