@@ -95,7 +95,7 @@ describe('reader circulation rule', () => {
     const no = await create(typeof fields === 'function' ? fields() : fields);
     for (const login of ['admin', 'manager', 'staff1', 'staff2'] as const) {
       const who = users[login];
-      const sees = readers.includes(login);
+      const sees = (readers as string[]).includes(login);
       expect(await readerList(who), login).toEqual(sees ? expect.arrayContaining([no]) : expect.not.arrayContaining([no]));
       const r = await svc.post('OfficeMemoViewSelect', { OfficeMemoNo: no, LoginNo: who.loginNo }, who.token);
       expect(r.status, login).toBe(sees ? 200 : 403);

@@ -510,11 +510,8 @@ export const memosModule: ServiceModule = {
     r.method('OfficeMemoTypeSave', (ctx, body) => {
       const { db } = ctx;
       const typeNo = recordNo(body.OfficeMemoTypeNo, 'OfficeMemoTypeNo');
-      if (typeNo === 0) ctx.require('save');
-      else {
-        ctx.require('edit');
-        if (!db.prepare('SELECT 1 FROM office_memo_types WHERE type_no = ?').get(typeNo)) throw new Refusal(MEMO_MESSAGES.goneType);
-      }
+      ctx.requireSaveOrEdit(typeNo);
+      if (typeNo && !db.prepare('SELECT 1 FROM office_memo_types WHERE type_no = ?').get(typeNo)) throw new Refusal(MEMO_MESSAGES.goneType);
       if (body.TypeName.trim() === '') throw new Refusal(MEMO_MESSAGES.noTypeName);
       if (db.prepare('SELECT 1 FROM office_memo_types WHERE name = ? COLLATE NOCASE AND type_no <> ?').get(body.TypeName, typeNo)) {
         throw new Refusal(MEMO_MESSAGES.duplicateType);
