@@ -2,11 +2,13 @@
 // this merges them so both ends see every method.
 import { authMethods } from './auth';
 import { memoMethods } from './memos';
+import { shellMethods } from './shell';
 import type { MethodDef } from './types';
 
 export const methods = {
   ...authMethods,
   ...memoMethods,
+  ...shellMethods,
 } as const;
 
 export type Methods = typeof methods;

@@ -3,5 +3,6 @@ import type { ServiceModule } from '../core/registry';
 import { coreModule } from './core';
 import { authModule } from './auth';
 import { memosModule } from './memos';
+import { shellModule } from './shell';
 
-export const modules: ServiceModule[] = [coreModule, authModule, memosModule];
+export const modules: ServiceModule[] = [coreModule, authModule, memosModule, shellModule];
