@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pendingCount } from '../service/core/notifications';
+import { signIn, startBrowserRun, type BrowserRun } from './browser';
+
+let run: BrowserRun;
+beforeAll(async () => {
+  run = await startBrowserRun();
+});
+afterAll(async () => run?.close());
+
+const TITLE = 'Fire drill on Monday';
+
+const alertButton = (page: Page, kind: string, text: string) => page.locator(`ion-alert.dialog-${kind} button`, { hasText: text });
+
+/** Signs in and opens a screen by its address in the same tab (the session keys live there). */
+async function openAs(login: string, screen: string) {
+  const { page, context } = await run.newPage();
+  await signIn(page, run, login);
+  await page.goto(`${run.svc.url}/${screen}.html`);
+  await page.waitForSelector('#ulList .list-row');
+  return { page, context };
+}
+
+describe('office memos in Chromium', () => {
+  test('the administrator circulates a memo to a group; a member reads it, an outsider never sees it', async () => {
+    const admin = await openAs('admin', 'OfficeMemoList');
+    const page = admin.page;
+    await page.click('#btnAddNew');
+    await expect.poll(() => page.textContent('#pagetwo .editor-title')).toBe('New Office Memo Creation');
+
+    await page.click('#cmbType');
+    await page.getByRole('radio', { name: 'Holiday' }).click();
+    await page.locator('#txtTitle textarea').fill(TITLE);
+    await page.locator('#txtDescription textarea').fill('Assemble at the gate at 10:00.');
+    await page.click('#dtpMemoDate');
+    const month = new Date().getMonth() + 1;
+    await page.locator(`ion-datetime button.calendar-day[data-month="${month}"][data-day="15"]`).click();
+    await page.locator('ion-datetime #confirm-button').click();
+    await expect.poll(() => page.locator('#dtpMemoDate input').inputValue()).toMatch(/^15\/\d{2}\/\d{4}$/);
+
+    await page.click('#cmbGroup');
+    await page.locator('ion-modal[data-menu="cmbGroup"] .choice-search input').fill('oper');
+    await expect.poll(() => page.locator('ion-modal[data-menu="cmbGroup"] ion-checkbox').count()).toBe(1);
+    await page.getByRole('checkbox', { name: 'Operations Team' }).click();
+    await page.click('ion-modal[data-menu="cmbGroup"] .choice-close');
+    await expect.poll(() => page.textContent('#cmbGroup')).toBe('Operations Team');
+
+    await page.click('#btnSave');
+    await alertButton(page, 'confirm', 'Save').click();
+    await expect.poll(() => page.textContent('ion-alert.dialog-success .alert-message')).toBe('Save Succesfully');
+    await alertButton(page, 'success', 'Ok').click();
+    await expect.poll(() => page.locator('#txtTitle textarea').inputValue()).toBe('');
+    await admin.context.close();
+
+    const staff1 = await openAs('staff1', 'OfficeMemoView');
+    const row = staff1.page.locator('#ulList .list-row', { hasText: TITLE });
+    await row.click();
+    await expect.poll(() => staff1.page.textContent('#pagetwo .editor-title')).toBe(`${TITLE}'s Details`);
+    expect(await staff1.page.locator('#txtDescription textarea').inputValue()).toBe('Assemble at the gate at 10:00.');
+    expect(await staff1.page.locator('#txtType input').inputValue()).toBe('Holiday');
+    const db = run.svc.service.db;
+    const userNo = (login: string) => db.prepare('SELECT user_no FROM users WHERE login_id = ?').pluck().get(login) as number;
+    const told = (login: string) =>
+      db.prepare('SELECT COUNT(*) FROM notifications WHERE user_no = ? AND message = ? AND seen = 0').pluck().get(userNo(login), TITLE);
+    expect([told('staff1'), told('staff2')]).toEqual([1, 0]);
+    expect(pendingCount(db, userNo('staff1'))).toBeGreaterThan(0);
+    await staff1.context.close();
+
+    const staff2 = await openAs('staff2', 'OfficeMemoView');
+    expect(await staff2.page.locator('#ulList .list-row', { hasText: 'Office closed on Republic Day' }).count()).toBe(1);
+    expect(await staff2.page.locator('#ulList .list-row', { hasText: TITLE }).count()).toBe(0);
+    await staff2.context.close();
+  });
+});
