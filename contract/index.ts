@@ -3,12 +3,16 @@
 import { authMethods } from './auth';
 import { memoMethods } from './memos';
 import { shellMethods } from './shell';
+import { mainMethods } from './main';
+import { notifyMethods } from './notify';
 import type { MethodDef } from './types';
 
 export const methods = {
   ...authMethods,
   ...memoMethods,
   ...shellMethods,
+  ...mainMethods,
+  ...notifyMethods,
 } as const;
 
 export type Methods = typeof methods;

@@ -12,6 +12,7 @@ import type { Db } from '../core/db';
 import { containsPattern, nowIso, parseIdList, recordNo } from '../core/helpers';
 import { notifyUsers } from '../core/notifications';
 import { Refusal, REFUSED, type CallContext, type ServiceModule } from '../core/registry';
+import { addTile } from '../core/tiles';
 
 export const MEMO_MESSAGES = {
   noType: "Type can't Empty.",
@@ -313,6 +314,8 @@ function typeDetail(db: Db, typeNo: number, inactive: number): string {
   const text = recipients.length ? `Default: ${recipients.join(', ')}` : 'No default recipients';
   return inactive ? `Inactive. ${text}` : text;
 }
+
+addTile({ order: 30, form: 'OfficeMemoView', page: 'OfficeMemoView.html', msg: 'Unread Office Memos', count: (db, userNo) => unreadMemoCount(db, userNo) });
 
 export const memosModule: ServiceModule = {
   name: 'memos',
