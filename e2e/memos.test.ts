@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pendingCount } from '../service/core/notifications';
 import { signIn, startBrowserRun, type BrowserRun } from './browser';
 
 let run: BrowserRun;
@@ -53,23 +52,34 @@ describe('office memos in Chromium', () => {
     await expect.poll(() => page.locator('#txtTitle textarea').inputValue()).toBe('');
     await admin.context.close();
 
-    const staff1 = await openAs('staff1', 'OfficeMemoView');
-    const row = staff1.page.locator('#ulList .list-row', { hasText: TITLE });
-    await row.click();
-    await expect.poll(() => staff1.page.textContent('#pagetwo .editor-title')).toBe(`${TITLE}'s Details`);
-    expect(await staff1.page.locator('#txtDescription textarea').inputValue()).toBe('Assemble at the gate at 10:00.');
-    expect(await staff1.page.locator('#txtType input').inputValue()).toBe('Holiday');
-    const db = run.svc.service.db;
-    const userNo = (login: string) => db.prepare('SELECT user_no FROM users WHERE login_id = ?').pluck().get(login) as number;
-    const told = (login: string) =>
-      db.prepare('SELECT COUNT(*) FROM notifications WHERE user_no = ? AND message = ? AND seen = 0').pluck().get(userNo(login), TITLE);
-    expect([told('staff1'), told('staff2')]).toEqual([1, 0]);
-    expect(pendingCount(db, userNo('staff1'))).toBeGreaterThan(0);
-    await staff1.context.close();
+    // staff1 (Operations Team): the tile counts the unread memo, the notification is pending, the reader shows it.
+    const member = await run.newPage();
+    const p1 = member.page;
+    await signIn(p1, run, 'staff1');
+    const unreadTile = '.tile[data-page="OfficeMemoView.html"] .tile-count';
+    await p1.waitForSelector(unreadTile);
+    const unread = Number(await p1.textContent(unreadTile));
+    expect(unread).toBeGreaterThan(0);
+    await p1.goto(`${run.svc.url}/PendingNoti.html`);
+    await expect.poll(() => p1.locator('#ulNotification .noti-message', { hasText: TITLE }).count()).toBe(1);
+    await p1.goto(`${run.svc.url}/OfficeMemoView.html`);
+    await p1.locator('#ulList .list-row', { hasText: TITLE }).click();
+    await expect.poll(() => p1.textContent('#pagetwo .editor-title')).toBe(`${TITLE}'s Details`);
+    expect(await p1.locator('#txtDescription textarea').inputValue()).toBe('Assemble at the gate at 10:00.');
+    expect(await p1.locator('#txtType input').inputValue()).toBe('Holiday');
+    await p1.click('#pagetwo #btnClose');
+    await p1.click('#pageone #btnBack');
+    await expect.poll(() => p1.textContent(unreadTile)).toBe(String(unread - 1));
+    await member.context.close();
 
-    const staff2 = await openAs('staff2', 'OfficeMemoView');
-    expect(await staff2.page.locator('#ulList .list-row', { hasText: 'Office closed on Republic Day' }).count()).toBe(1);
-    expect(await staff2.page.locator('#ulList .list-row', { hasText: TITLE }).count()).toBe(0);
-    await staff2.context.close();
+    // staff2 (Accounts Team) neither reads it nor is told of it.
+    const outsider = await openAs('staff2', 'OfficeMemoView');
+    const p2 = outsider.page;
+    expect(await p2.locator('#ulList .list-row', { hasText: 'Office closed on Republic Day' }).count()).toBe(1);
+    expect(await p2.locator('#ulList .list-row', { hasText: TITLE }).count()).toBe(0);
+    await p2.goto(`${run.svc.url}/PendingNoti.html`);
+    await p2.waitForSelector('#ulNotification .noti-message');
+    expect(await p2.locator('#ulNotification .noti-message', { hasText: TITLE }).count()).toBe(0);
+    await outsider.context.close();
   });
 });
