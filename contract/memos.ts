@@ -57,6 +57,7 @@ export const memoMethods = defineMethods({
     kind: 'save',
     form: 'OfficeMemoList',
     result: true,
+    stores: ['Title', 'Description'],
   },
   OfficeMemoDelete: {
     request: [['OfficeMemoNo', 'string']],
@@ -105,6 +106,7 @@ export const memoMethods = defineMethods({
     kind: 'save',
     form: 'OfficeMemoTypeList',
     result: true,
+    stores: ['TypeName'],
   },
   OfficeMemoTypeDelete: {
     request: [['OfficeMemoTypeNo', 'string']],

@@ -519,10 +519,12 @@ export const memosModule: ServiceModule = {
       if (db.prepare('SELECT 1 FROM office_memo_types WHERE name = ? COLLATE NOCASE AND type_no <> ?').get(body.TypeName, typeNo)) {
         throw new Refusal(MEMO_MESSAGES.duplicateType);
       }
-      if (!/^#[0-9a-fA-F]{6}$/.test(body.Color)) throw new Refusal(MEMO_MESSAGES.badColor);
+      // No colour given is the editor's default colour.
+      const color = body.Color === '' ? '#ffffff' : body.Color;
+      if (!/^#[0-9a-fA-F]{6}$/.test(color)) throw new Refusal(MEMO_MESSAGES.badColor);
       const groups = existingIds(db, 'user_groups', 'group_no', body.GroupDetails, MEMO_MESSAGES.unknownGroup);
       const users = existingIds(db, 'users', 'user_no', body.UserDetails, MEMO_MESSAGES.unknownUser);
-      const values = { name: body.TypeName, color: body.Color.toLowerCase(), inactive: body.InActive ? 1 : 0 };
+      const values = { name: body.TypeName, color: color.toLowerCase(), inactive: body.InActive ? 1 : 0 };
       let no = typeNo;
       if (typeNo) db.prepare('UPDATE office_memo_types SET name = @name, color = @color, inactive = @inactive WHERE type_no = @no').run({ ...values, no });
       else {
