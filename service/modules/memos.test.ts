@@ -246,3 +246,33 @@ describe('memo types', () => {
     expect(del.first('Table')!.columns).toEqual({ ID: '0', Result: REFUSED });
   });
 });
+
+describe('an author with the save right alone', () => {
+  test('creates memos and changes only their own; deleting needs the delete right', async () => {
+    const db = svc.service.db;
+    const role = Number(db.prepare("INSERT INTO roles (name) VALUES ('Memo Author')").run().lastInsertRowid);
+    db.prepare(
+      "INSERT INTO role_rights (role_no, form_no, can_view, can_save) SELECT ?, form_no, 1, 1 FROM forms WHERE form_code = 'OfficeMemoList'",
+    ).run(role);
+    db.prepare('INSERT INTO user_roles (user_no, role_no) VALUES (?, ?)').run(Number(users.staff2.loginNo), role);
+    try {
+      const author = users.staff2;
+      const others = await create({ Title: 'Not yours', IsCirculateToAll: true });
+      const mine = memo({ Title: 'My draft', IsDraft: true });
+      expect(await save(author, mine)).toMatchObject({ id: '1' });
+      const list = await svc.dataSet('OfficeMemoSearchData', { LoginNo: author.loginNo, PagingIndex: 0, Keyword: '' }, author.token);
+      expect(list.rows('Table').map((r) => r.text('Title'))).toEqual(['My draft']);
+      expect(list.first('Table1')!.columns).toEqual({ IsSave: '1', IsUpdate: '0', IsDelete: '0' });
+      const no = list.first('Table')!.text('OfficeMemoNo');
+
+      expect(await save(author, { ...mine, OfficeMemoNo: no, IsDraft: false })).toMatchObject({ id: '1' });
+      expect(await save(author, memo({ OfficeMemoNo: others, Title: 'Not yours' }))).toEqual({ id: '0', result: REFUSED });
+      const del = await svc.dataSet('OfficeMemoDelete', { OfficeMemoNo: no }, author.token);
+      expect(del.first('Table')!.columns).toEqual({ ID: '0', Result: REFUSED });
+      expect((await svc.post('OfficeMemoSelect', { OfficeMemoNo: others, LoginNo: author.loginNo }, author.token)).status).toBe(403);
+    } finally {
+      db.prepare('DELETE FROM user_roles WHERE role_no = ?').run(role);
+      db.prepare('DELETE FROM roles WHERE role_no = ?').run(role);
+    }
+  });
+});

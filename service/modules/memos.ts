@@ -362,12 +362,12 @@ export const memosModule: ServiceModule = {
       // Inactive types stay in the menu while memos use them, so those memos can still be saved.
       const types = ctx.db
         .prepare(
-          `SELECT type_no AS OfficeMemoTypeNo, name || CASE WHEN inactive = 1 THEN '${INACTIVE_MARK}' ELSE '' END AS TypeName
+          `SELECT type_no AS OfficeMemoTypeNo, name || CASE WHEN inactive = 1 THEN ? ELSE '' END AS TypeName
              FROM office_memo_types t
             WHERE inactive = 0 OR EXISTS (SELECT 1 FROM office_memos m WHERE m.type_no = t.type_no)
             ORDER BY inactive, name, type_no`,
         )
-        .all() as Row[];
+        .all(INACTIVE_MARK) as Row[];
       return { Table: rows, Table1: [rights], Table2: types, Table3: groupMenu(ctx.db), Table4: userMenu(ctx.db) };
     });
 
