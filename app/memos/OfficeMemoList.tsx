@@ -1,8 +1,8 @@
 import './memos.css';
 import { useEffect, useMemo } from 'preact/hooks';
 import { ChoiceMenuView } from '../shell/choiceMenu';
-import { DateInput, FormRow, ListEditorView } from '../shell/views';
-import { TextArea, TextInput, TickBox } from './fields';
+import { DateInput, FormRow, ListEditorView, TimeInput } from '../shell/views';
+import { TextArea, TickBox } from './fields';
 import { MemoRow } from './MemoRow';
 import { MEMO_TITLES, officeMemoScreen } from './officeMemo';
 
@@ -27,13 +27,13 @@ export default function OfficeMemoList() {
           <FormRow label="Circulate On Date:">
             <div class="memo-datetime">
               <DateInput field={s.circulateOn} label="Circulate On Date" />
-              <TextInput field={s.circulateOnTime} type="time" label="Circulate On Time" class="memo-time" />
+              <TimeInput field={s.circulateOnTime} label="Circulate On Time" />
             </div>
           </FormRow>
           <FormRow label="Visible Till Date:">
             <div class="memo-datetime">
               <DateInput field={s.visibleTill} label="Visible Till Date" />
-              <TextInput field={s.visibleTillTime} type="time" label="Visible Till Time" class="memo-time" />
+              <TimeInput field={s.visibleTillTime} label="Visible Till Time" />
             </div>
           </FormRow>
         </div>
