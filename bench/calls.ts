@@ -45,8 +45,12 @@ class Loaders {
       this.children.map(
         (child, i) =>
           new Promise<LoadResult>((resolve, reject) => {
-            child.once('message', (m) => resolve(m as LoadResult));
-            child.once('error', reject);
+            const fail = (e: Error) => reject(e);
+            child.once('error', fail);
+            child.once('message', (m) => {
+              child.off('error', fail);
+              resolve(m as LoadResult);
+            });
             child.send({ ...job, connections: share(i) });
           }),
       ),

@@ -28,15 +28,79 @@ interface ManifestChunk {
 }
 type Manifest = Record<string, ManifestChunk>;
 
+/** What the bundler knew: static imports of each module, the entries, and each chunk's modules with their rendered sizes. */
+interface ModuleGraph {
+  imports: Map<string, string[]>;
+  entries: string[];
+  chunkModules: Map<string, Map<string, number>>;
+}
+
 /** Builds with the product's Vite config, into a temporary folder, with the manifest on. */
-async function buildInto(root: string, outDir: string): Promise<Manifest> {
+async function buildInto(root: string, outDir: string): Promise<{ manifest: Manifest; graph: ModuleGraph }> {
+  const graph: ModuleGraph = { imports: new Map(), entries: [], chunkModules: new Map() };
   await build({
     configFile: path.join(ROOT, 'vite.config.ts'),
     root,
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, manifest: true },
+    plugins: [
+      {
+        name: 'bench-module-graph',
+        generateBundle(_options, bundle) {
+          for (const id of this.getModuleIds()) {
+            const info = this.getModuleInfo(id);
+            if (!info) continue;
+            graph.imports.set(id, [...info.importedIds]);
+            if (info.isEntry) graph.entries.push(id);
+          }
+          for (const [file, out] of Object.entries(bundle)) {
+            if (out.type === 'chunk') graph.chunkModules.set(file, new Map(Object.entries(out.modules).map(([id, m]) => [id, m.renderedLength])));
+          }
+        },
+      },
+    ],
   });
-  return JSON.parse(fs.readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  return { manifest, graph };
+}
+
+const ELEMENT_MODULE = /(?:@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js$/;
+
+interface UnusedElements {
+  /** Ionic elements whose own module is in the login screen's load. */
+  loaded: number;
+  /** Of those, the ones never created while the login screen came up. */
+  unused: string[];
+  /** Share of the login screen's JavaScript (by rendered size) reachable only through them. */
+  share: number;
+}
+
+/**
+ * The Ionic elements the login screen carries without showing, and how much of its JavaScript
+ * only they pull in: everything the entry and the login screen reach without passing through them
+ * is needed; the rest of the loaded chunks is theirs alone.
+ */
+function unusedElements(graph: ModuleGraph, loginFiles: Set<string>, roots: string[], created: Set<string>): UnusedElements {
+  const loadedModules = new Map<string, number>();
+  for (const f of loginFiles) for (const [id, size] of graph.chunkModules.get(f) ?? []) loadedModules.set(id, size);
+  const tagOf = (id: string) => ELEMENT_MODULE.exec(id)?.[1];
+  const elements = [...loadedModules.keys()].filter((id) => tagOf(id));
+  const unusedIds = new Set(elements.filter((id) => !created.has(tagOf(id)!)));
+  const needed = new Set<string>();
+  const stack = [...roots];
+  while (stack.length) {
+    const id = stack.pop()!;
+    if (needed.has(id) || unusedIds.has(id)) continue;
+    needed.add(id);
+    stack.push(...(graph.imports.get(id) ?? []));
+  }
+  let all = 0;
+  let theirs = 0;
+  for (const [id, size] of loadedModules) {
+    all += size;
+    if (!needed.has(id)) theirs += size;
+  }
+  return { loaded: elements.length, unused: [...unusedIds].map((id) => tagOf(id)!).sort(), share: all ? theirs / all : 0 };
 }
 
 /** Files a page fetches when it runs these chunks: each one's static imports, transitively, and their CSS. */
@@ -94,14 +158,34 @@ function screenModules(manifest: Manifest): Array<{ name: string; key: string | 
 
 interface StartProbe {
   readyAt: number;
+  /** Ionic element names created until then. */
+  created: string[];
   /** Same-origin JavaScript and CSS fetched by then, as paths without the leading "/". */
   fetched: string[];
 }
 
-// Runs before the page's own scripts: notes which elements get click listeners and, on every
-// frame, whether the login button is upgraded, has one, and is the topmost thing at its centre.
+// Runs before the page's own scripts: notes the Ionic elements created and which elements get
+// click listeners and, on every frame, whether the login button is upgraded, has one, and is the topmost thing at its centre.
 const PROBE = `(() => {
-  const probe = (window.__startProbe = { readyAt: null });
+  const probe = (window.__startProbe = { readyAt: null, created: [] });
+  const created = new Set();
+  const note = (tag) => {
+    const t = String(tag).toLowerCase();
+    if (t.startsWith('ion-') && !created.has(t) && probe.readyAt === null) {
+      created.add(t);
+      probe.created.push(t);
+    }
+  };
+  const create = Document.prototype.createElement;
+  Document.prototype.createElement = function (tag, ...rest) {
+    note(tag);
+    return create.call(this, tag, ...rest);
+  };
+  const createNS = Document.prototype.createElementNS;
+  Document.prototype.createElementNS = function (ns, tag, ...rest) {
+    note(tag);
+    return createNS.call(this, ns, tag, ...rest);
+  };
   const withClick = new WeakSet();
   const add = EventTarget.prototype.addEventListener;
   EventTarget.prototype.addEventListener = function (type, ...rest) {
@@ -146,14 +230,14 @@ async function timeToInteractive(browser: Browser, url: string): Promise<StartPr
       polling: 100,
     });
     return await page.evaluate(() => {
-      const readyAt = (window as unknown as { __startProbe: { readyAt: number } }).__startProbe.readyAt;
+      const { readyAt, created } = (window as unknown as { __startProbe: { readyAt: number; created: string[] } }).__startProbe;
       const fetched = performance
         .getEntriesByType('resource')
         .filter((e) => e.startTime <= readyAt)
         .map((e) => new URL(e.name))
         .filter((u) => u.origin === location.origin && /\.(js|css)$/.test(u.pathname))
         .map((u) => u.pathname.replace(/^\//, ''));
-      return { readyAt, fetched };
+      return { readyAt, created, fetched };
     });
   } finally {
     await context.close();
@@ -197,6 +281,7 @@ export interface ClientResult {
   /** Other screens' chunks fetched before the login button was ready. */
   earlyScreens: string[];
   mainFetchMismatch: string[];
+  unused: UnusedElements;
 }
 
 export async function runClient(opts = { runs: 7 }): Promise<ClientResult> {
@@ -206,8 +291,8 @@ export async function runClient(opts = { runs: 7 }): Promise<ClientResult> {
   let browser: Browser | undefined;
   const services: Array<{ close(): Promise<void> }> = [];
   try {
-    const appManifest = await buildInto(APP, appOut);
-    const bareManifest = await buildInto(BARE, bareOut);
+    const { manifest: appManifest, graph: appGraph } = await buildInto(APP, appOut);
+    const { manifest: bareManifest } = await buildInto(BARE, bareOut);
 
     const screens = screenModules(appManifest);
     const keyOf = (name: string) => {
@@ -257,6 +342,9 @@ export async function runClient(opts = { runs: 7 }): Promise<ClientResult> {
     );
     const earlyScreens = [...fetched].filter((f) => otherScreenFiles.has(f)).map((f) => otherScreenFiles.get(f)!);
 
+    const loginRoots = [...appGraph.entries, path.join(APP, keyOf('index'))];
+    const unused = unusedElements(appGraph, loginFiles, loginRoots, new Set(login.flatMap((p) => p.created)));
+
     const mainFetched = new Set(await mainPageFetches(browser, appSvc.url + '/'));
     const mainFetchMismatch = [...mainFiles].filter((f) => !mainFetched.has(f)).map((f) => `not fetched: ${f}`);
 
@@ -272,6 +360,7 @@ export async function runClient(opts = { runs: 7 }): Promise<ClientResult> {
       fetchMismatch,
       earlyScreens,
       mainFetchMismatch,
+      unused,
     };
   } finally {
     await browser?.close();
@@ -293,6 +382,9 @@ export function clientReport(r: ClientResult): { lines: string[]; summary: Summa
     `    beyond the login   ${weight(r.mainBeyondLogin)}`,
     `  bare Ionic page      ${weight(r.bare)}`,
     `  login / bare         JS ${fmtRatio(r.login.js / r.bare.js)}, CSS ${fmtRatio(r.login.css / r.bare.css)}, all ${fmtRatio(total(r.login) / total(r.bare))}`,
+    `  Ionic elements in the login screen's load: ${r.unused.loaded}, not created on it: ${r.unused.unused.length}${
+      r.unused.unused.length ? ` (${r.unused.unused.join(', ')}),` : ','
+    } pulling in ${(r.unused.share * 100).toFixed(0)}% of its JS by size (~${fmtBytes(Math.round(r.unused.share * r.login.js))} gzip)`,
     `Screens beyond the login page as separate chunks: ${joined.length === 0 ? 'yes' : 'NO'} (${separate.length} of ${r.screens.length}${
       separate.length ? `: ${separate.map((s) => s.name).join(', ')}` : ''
     })`,
