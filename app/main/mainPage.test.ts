@@ -60,6 +60,7 @@ describe('main page', () => {
     expect(s.tiles.value.map((t) => [t.page, t.count, t.colour])).toEqual([
       ['PendingNoti.html', '3', '#E26A6A'],
       ['PollResult.html', '2', '#337ab7'],
+      ['OfficeMemoView.html', '2', '#44B6AE'],
     ]);
     expect(s.polls.value.map((p) => p.options.length)).toEqual([2, 3]);
 

@@ -65,7 +65,7 @@ describe('menu by View rights', () => {
       expect(kids).toContain('MyRecords');
       expect(views.hasChild).toBe(String(kids.length));
       // The open-polls tile goes with the poll result form.
-      expect(staff.ds.rows('Table2').map((r) => r.text('Page'))).toEqual(['PendingNoti.html']);
+      expect(staff.ds.rows('Table2').map((r) => r.text('Page'))).toEqual(['PendingNoti.html', 'OfficeMemoView.html']);
     } finally {
       setView('Staff', ['MyTeam', 'PollSurvey', 'PollResult', 'LOGOUT', 'PrivacyPolicy'], 1);
     }
