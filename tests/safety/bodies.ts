@@ -1,0 +1,69 @@
+// Valid request bodies for any method, derived from its members and metadata. Only a method that
+// needs a value no rule can derive (a record that exists, a code the service checks) gets a sample.
+import type { FieldType, MethodDef } from '../../contract/types';
+import type { Db } from '../../service/core/db';
+import { actingMember } from '../../service/core/registry';
+import { DEMO_PASSWORD } from '../harness';
+
+export interface Caller {
+  userNo: number;
+  login: string;
+  token: string;
+}
+
+export type Json = string | number | boolean | null | Json[] | { [k: string]: Json };
+export type Body = Record<string, Json>;
+
+const today = new Date().toISOString().slice(0, 10);
+
+/** Values by member name, first match wins; a number member takes the value as a number. */
+const BY_NAME: ReadonlyArray<readonly [RegExp, string]> = [
+  [/^PagingIndex$/, '0'],
+  [/^Keyword$/, ''],
+  [/^(Is|Chk)[A-Z]|^InActive$/, 'false'],
+  // Record numbers and codes: 0 asks for a new record or none.
+  [/(No|ID|Id)$/, '0'],
+  [/Date$/, today],
+  [/Month$/, today.slice(0, 7)],
+];
+
+/** The value of a member no rule names, and a value of the wrong JSON type. */
+const BY_TYPE = {
+  string: { valid: (named?: string) => named ?? 'Safety check', wrong: 7 },
+  number: { valid: (named?: string) => (named !== undefined && named !== '' && Number.isFinite(Number(named)) ? Number(named) : 0), wrong: '7' },
+  boolean: { valid: (named?: string) => named === 'true', wrong: 'true' },
+} satisfies Record<FieldType, { valid(named?: string): Json; wrong: Json }>;
+
+export function wrongType(type: FieldType): Json {
+  return BY_TYPE[type].wrong;
+}
+
+export function typed(value: string, type: FieldType): Json {
+  return BY_TYPE[type].valid(value);
+}
+
+export interface SampleEnv {
+  db: Db;
+  caller: Caller;
+}
+
+/**
+ * Per-method values the rules above cannot derive, merged over them (the acting member is always
+ * the caller). Keep it small: prefer a rule when several methods share a member.
+ */
+export const SAMPLES: Record<string, (env: SampleEnv) => Body> = {
+  AuthenticateUser: () => ({ userId: 'admin', password: DEMO_PASSWORD }),
+};
+
+export function validBody(name: string, def: MethodDef, env: SampleEnv): Body {
+  const body: Body = {};
+  for (const [member, type] of def.request) {
+    body[member] = BY_TYPE[type].valid(BY_NAME.find(([re]) => re.test(member))?.[1]);
+  }
+  const sample = SAMPLES[name]?.(env) ?? {};
+  for (const [member, value] of Object.entries(sample)) if (Object.hasOwn(body, member)) body[member] = value;
+  const acting = actingMember(def);
+  const actingType = def.request.find(([m]) => m === acting)?.[1];
+  if (acting && actingType) body[acting] = typed(String(env.caller.userNo), actingType);
+  return body;
+}
