@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { readDataSet } from '../../contract/dataset';
 import { readDataSetResult, readJsonResult } from '../../contract/records';
 import type { MethodDef, MethodTable } from '../../contract/types';
-import { actingMember } from '../../service/core/registry';
+import { actingMember, REFUSED } from '../../service/core/registry';
 import { escapeHtml } from '../../service/core/helpers';
 import { createSession } from '../../service/core/sessions';
 import type { TestService } from '../harness';
@@ -378,7 +378,9 @@ export async function checkRights(env: Env, name: string): Promise<string[]> {
           }
           if (outs.length === 0) return [`${what}: answered no result record`];
           if (outs.some((o) => o.ok)) return [`${what}: succeeded`];
-          if (outs.some((o) => o.message.trim() === '')) return [`${what}: refused without a message`];
+          const other = outs.find((o) => o.message !== REFUSED);
+          // Refused for another reason (no such record, say) proves nothing about the right.
+          if (other) return [`${what}: refused with ${JSON.stringify(other.message)}, not for the missing right (ctx.require first, or a sample naming a record that exists)`];
           return [];
         },
         what,
