@@ -27,19 +27,29 @@ const BY_NAME: ReadonlyArray<readonly [RegExp, string]> = [
   [/Month$/, today.slice(0, 7)],
 ];
 
-/** The value of a member no rule names, and a value of the wrong JSON type. */
+interface TypeValues {
+  /** The valid value: the one a name rule gave, else the type's own. */
+  valid(named?: string): Json;
+  /** A value of the wrong JSON type. */
+  wrong: Json;
+}
+
 const BY_TYPE = {
-  string: { valid: (named?: string) => named ?? 'Safety check', wrong: 7 },
-  number: { valid: (named?: string) => (named !== undefined && named !== '' && Number.isFinite(Number(named)) ? Number(named) : 0), wrong: '7' },
-  boolean: { valid: (named?: string) => named === 'true', wrong: 'true' },
-} satisfies Record<FieldType, { valid(named?: string): Json; wrong: Json }>;
+  string: { valid: (named) => named ?? 'Safety check', wrong: 7 },
+  number: { valid: (named) => (named !== undefined && named !== '' && Number.isFinite(Number(named)) ? Number(named) : 0), wrong: '7' },
+  boolean: { valid: (named) => named === 'true', wrong: 'true' },
+  // Record numbers sent as text, or as the number 0 for a new record.
+  'string|number': { valid: (named) => named ?? '0', wrong: true },
+} satisfies Record<string, TypeValues>;
+// A member type without values here fails the typecheck.
+const everyType: Record<FieldType, TypeValues> = BY_TYPE;
 
 export function wrongType(type: FieldType): Json {
-  return BY_TYPE[type].wrong;
+  return everyType[type].wrong;
 }
 
 export function typed(value: string, type: FieldType): Json {
-  return BY_TYPE[type].valid(value);
+  return everyType[type].valid(value);
 }
 
 export interface SampleEnv {
@@ -58,7 +68,7 @@ export const SAMPLES: Record<string, (env: SampleEnv) => Body> = {
 export function validBody(name: string, def: MethodDef, env: SampleEnv): Body {
   const body: Body = {};
   for (const [member, type] of def.request) {
-    body[member] = BY_TYPE[type].valid(BY_NAME.find(([re]) => re.test(member))?.[1]);
+    body[member] = everyType[type].valid(BY_NAME.find(([re]) => re.test(member))?.[1]);
   }
   const sample = SAMPLES[name]?.(env) ?? {};
   for (const [member, value] of Object.entries(sample)) if (Object.hasOwn(body, member)) body[member] = value;

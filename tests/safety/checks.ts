@@ -206,7 +206,9 @@ function refusalText(def: MethodDef, reply: Reply): string {
   return short(outcomesOf(def, reply.body.d).map((o) => o.message).join('; ') || 'no result row');
 }
 
-const textMembers = (def: MethodDef) => def.request.filter(([m, t]) => t === 'string' && m !== actingMember(def)).map(([m]) => m);
+/** Member types the screens fill with text. */
+const TEXT_TYPES: ReadonlySet<string> = new Set(['string', 'string|number']);
+const textMembers = (def: MethodDef) => def.request.filter(([m, t]) => TEXT_TYPES.has(t) && m !== actingMember(def)).map(([m]) => m);
 
 // ---- the checks
 
@@ -227,7 +229,7 @@ export function lint(env: Env, options: { samples: boolean }): string[] {
     if (def.actingUser === undefined && !hasLogin) {
       p('no LoginNo: set actingUser to the member naming the signed-in user, or to null when the body names nobody');
     }
-    if (typeof def.actingUser === 'string' && !['string', 'number'].includes(typeOf(def.actingUser) ?? '')) {
+    if (typeof def.actingUser === 'string' && !['string', 'number', 'string|number'].includes(typeOf(def.actingUser) ?? '')) {
       p(`actingUser ${def.actingUser} is not a text or number member`);
     }
     if (def.actingUser === null && hasLogin && !def.exempt?.actingUser) {
