@@ -411,7 +411,8 @@ function storedTags(env: Env): Set<number> {
 /** Reads stored texts back through the method's readBack; each must come back exactly. */
 async function readBack(env: Env, name: string, saved: Body, expected: Array<{ member: string; text: string; what: string }>, caller: Caller): Promise<string[]> {
   const def = env.table[name]!;
-  const rb = typeof def.readBack === 'string' ? { method: def.readBack, copy: {} } : def.readBack!;
+  if (!def.readBack) return []; // the declarations check names it
+  const rb = typeof def.readBack === 'string' ? { method: def.readBack, copy: {} } : def.readBack;
   const rdef = env.table[rb.method];
   if (!rdef) return [];
   const body = validBody(rb.method, rdef, { db: env.ts.service.db, caller });
