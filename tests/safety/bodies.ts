@@ -20,9 +20,9 @@ const today = new Date().toISOString().slice(0, 10);
 const BY_NAME: ReadonlyArray<readonly [RegExp, string]> = [
   [/^PagingIndex$/, '0'],
   [/^Keyword$/, ''],
-  [/^(Is|Chk)[A-Z]|^InActive$/, 'false'],
-  // Record numbers and codes: 0 asks for a new record or none.
-  [/(No|ID|Id)$/, '0'],
+  [/^(Is|Chk)[A-Z]|^InActive$/i, 'false'],
+  // Record numbers: 0 asks for a new record, or none.
+  [/(No|ID|Id)(Val)?$/, '0'],
   [/Date$/, today],
   [/Month$/, today.slice(0, 7)],
 ];
@@ -35,7 +35,8 @@ interface TypeValues {
 }
 
 const BY_TYPE = {
-  string: { valid: (named) => named ?? 'Safety check', wrong: 7 },
+  // Empty: an optional text, an empty list of numbers, no filter. Stored texts get one below.
+  string: { valid: (named) => named ?? '', wrong: 7 },
   number: { valid: (named) => (named !== undefined && named !== '' && Number.isFinite(Number(named)) ? Number(named) : 0), wrong: '7' },
   boolean: { valid: (named) => named === 'true', wrong: 'true' },
   // Record numbers sent as text, or as the number 0 for a new record.
@@ -68,7 +69,8 @@ export const SAMPLES: Record<string, (env: SampleEnv) => Body> = {
 export function validBody(name: string, def: MethodDef, env: SampleEnv): Body {
   const body: Body = {};
   for (const [member, type] of def.request) {
-    body[member] = everyType[type].valid(BY_NAME.find(([re]) => re.test(member))?.[1]);
+    const named = def.stores?.includes(member) ? 'Safety check' : BY_NAME.find(([re]) => re.test(member))?.[1];
+    body[member] = everyType[type].valid(named);
   }
   const sample = SAMPLES[name]?.(env) ?? {};
   for (const [member, value] of Object.entries(sample)) if (Object.hasOwn(body, member)) body[member] = value;

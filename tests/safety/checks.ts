@@ -457,11 +457,11 @@ export async function checkHostile(env: Env, name: string): Promise<string[]> {
 
   const base = validBody(name, def, { db, caller });
   const first = await send(base, 'a valid body');
-  if (first.status !== 200) {
-    problems.push(`${name}: a valid body was answered HTTP ${first.status} ${short(first.body?.Message)} (derive the member, or add a sample)`);
-  }
-
   const stored = def.stores ?? [];
+  // A storing method must take the plain body, or the hostile turns below prove nothing.
+  const baseTaken = stored.length ? accepted(def, first) : first.status === 200;
+  if (!baseTaken) problems.push(`${name}: a valid body was refused: ${refusalText(def, first)} (derive the member, or add a sample)`);
+
   const issued = new Set<number>();
   const tagged = (member: string) => {
     const n = env.tags.size + 1;
@@ -479,7 +479,7 @@ export async function checkHostile(env: Env, name: string): Promise<string[]> {
   if (stored.length) env.stats.stored++;
   // Texts every storing member must take: turned through the members, one save per turn.
   const sure = HOSTILE.filter((h) => !h.mayRefuse);
-  for (let turn = 0; turn < (stored.length ? sure.length : 0); turn++) {
+  for (let turn = 0; turn < (stored.length && baseTaken ? sure.length : 0); turn++) {
     const body = { ...base };
     const expected = stored.map((member, i) => {
       const h = sure[(i + turn) % sure.length]!;
@@ -492,7 +492,7 @@ export async function checkHostile(env: Env, name: string): Promise<string[]> {
     else problems.push(...(await readBack(env, name, body, expected, caller)));
   }
   // Texts a storing member may refuse, one member at a time; taken, they must come back whole.
-  for (const member of stored) {
+  for (const member of baseTaken ? stored : []) {
     for (const h of HOSTILE.filter((x) => x.mayRefuse)) {
       const text = tagged(member) + h.text;
       const body = { ...base, [member]: text };
