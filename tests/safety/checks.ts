@@ -458,8 +458,9 @@ export async function checkHostile(env: Env, name: string): Promise<string[]> {
   const base = validBody(name, def, { db, caller });
   const first = await send(base, 'a valid body');
   const stored = def.stores ?? [];
-  // A storing method must take the plain body, or the hostile turns below prove nothing.
-  const baseTaken = stored.length ? accepted(def, first) : first.status === 200;
+  // A save must take the plain body, or the hostile texts below prove nothing. A delete of no
+  // record may be refused.
+  const baseTaken = stored.length || def.kind === 'save' || def.kind === 'write' ? accepted(def, first) : first.status === 200;
   if (!baseTaken) problems.push(`${name}: a valid body was refused: ${refusalText(def, first)} (derive the member, or add a sample)`);
 
   const issued = new Set<number>();
