@@ -40,7 +40,8 @@ export interface MethodDef {
   /**
    * Method whose reply shows the stored texts again (as plain columns, or escaped inside its
    * fragments). Its body is derived like any other, with the members it shares by name with the
-   * saving body copied over; `copy` maps further members (read member to saving member).
+   * saving body copied over; `copy` maps further members (read member to saving member). A record
+   * number sent as 0 (a new record) becomes the number of the row that now holds the stored text.
    */
   readonly readBack?: string | { readonly method: string; readonly copy?: Readonly<Record<string, string>> };
   /** Reply columns that carry display fragments the service builds (inserted as markup). */

@@ -15,10 +15,15 @@ const thingMethods = defineMethods({
     request: [['LoginNo', 'string'], ['Keyword', 'string']],
     reply: 'JSON', reads: { row: ['ThingNo', 'Text', 'LvTxt'] }, kind: 'list', fragments: ['LvTxt'],
   },
+  ThingSelect: {
+    request: [['LoginNo', 'string'], ['ThingNo', 'string']],
+    reply: 'DataSet', reads: { Table: ['Text'] }, kind: 'select',
+  },
+  // A new record (ThingNo 0) is read back under the number of the row that holds its text.
   ThingSave: {
     request: [['LoginNo', 'string'], ['ThingNo', 'string'], ['Text', 'string']],
     reply: 'JSON', reads: { row: ['ResultNo', 'ResultMsg'] }, kind: 'save', form: 'NotesView', result: true,
-    stores: ['Text'], readBack: 'ThingList',
+    stores: ['Text'], readBack: 'ThingSelect',
   },
   ThingDelete: {
     request: [['LoginNo', 'string'], ['ThingNo', 'string']],
@@ -84,6 +89,9 @@ const thingsModule: ServiceModule = {
         .all(containsPattern(keyword)) as Array<{ thing_no: number; text: string }>;
 
     add('ThingList', (ctx, b) => list(ctx, b.Keyword).map((t) => ({ ThingNo: t.thing_no, Text: t.text, LvTxt: html`<li>${t.text}</li>`.text })));
+    add('ThingSelect', (ctx, b) => ({
+      Table: ctx.db.prepare('SELECT text AS Text FROM things WHERE thing_no = ? AND user_no = ?').all(Number(b.ThingNo) || 0, ctx.user.userNo),
+    }));
     add('ThingSave', (ctx, b) => {
       const no = Number(b.ThingNo) || 0;
       ctx.require(no ? 'edit' : 'save');
@@ -134,6 +142,7 @@ describe('the cross-cutting checks', () => {
 
   it('find nothing wrong with methods that keep every guarantee', () => {
     expect(byMethod.get('ThingList')).toEqual([]);
+    expect(byMethod.get('ThingSelect')).toEqual([]);
     expect(byMethod.get('ThingSave')).toEqual([]);
     expect(byMethod.get('ThingDelete')).toEqual([]);
     // The fragment check saw the stored markup, escaped, so it was not looking at empty lists.
@@ -144,8 +153,7 @@ describe('the cross-cutting checks', () => {
     ['ThingSaveUnguarded', /by a user with no rights: succeeded/],
     ['ThingSaveUnguarded', /by a user with only the View right: succeeded/],
     ['ThingSearchSpliced', /Keyword holding hostile text: HTTP 500/],
-    ['ThingSaveStripping', /Text holding control characters came back changed/],
-    ['ThingSaveStripping', /Text holding very long text came back changed/],
+    ['ThingSaveStripping', /Text came back changed or not at all through ThingList \(line breaks, control characters, very long text\)/],
     ['ThingListRaw', /after the hostile texts were stored: fragment LvTxt carries unescaped markup/],
     ['ThingSaveHiding', /stores Note without listing it in stores/],
     ['ThingCount', /a read changed the database \(things_seen\)/],

@@ -408,8 +408,38 @@ function storedTags(env: Env): Set<number> {
   return found;
 }
 
-/** Reads stored texts back through the method's readBack; each must come back exactly. */
-async function readBack(env: Env, name: string, saved: Body, expected: Array<{ member: string; text: string; what: string }>, caller: Caller): Promise<string[]> {
+/** The row number of the row that holds the text in one of its columns, if any. */
+function rowHolding(env: Env, text: string): number | undefined {
+  const db = env.ts.service.db;
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
+  for (const t of tables) {
+    let rows: unknown[][];
+    try {
+      rows = db.prepare(`SELECT rowid, * FROM "${t.replace(/"/g, '""')}"`).raw().all() as unknown[][];
+    } catch {
+      continue; // a table without row numbers
+    }
+    const row = rows.find((r) => r.slice(1).includes(text));
+    if (row) return Number(row[0]);
+  }
+  return undefined;
+}
+
+const RECORD_NO = /(No|ID|Id)(Val)?$/;
+const isNew = (v: Json | undefined) => v === 0 || v === '0' || v === '';
+
+interface Expected {
+  member: string;
+  text: string;
+  what: string;
+}
+
+/**
+ * Reads stored texts back through the method's readBack; each must come back exactly. Returns the
+ * members that did not, with the text they held. A record number the save sent as new (0) is
+ * replaced by the number of the row that now holds the first stored text.
+ */
+async function readBack(env: Env, name: string, saved: Body, expected: Expected[], caller: Caller, lost: Map<string, Set<string>>): Promise<string[]> {
   const def = env.table[name]!;
   if (!def.readBack) return []; // the declarations check names it
   const rb = typeof def.readBack === 'string' ? { method: def.readBack, copy: {} } : def.readBack;
@@ -417,23 +447,33 @@ async function readBack(env: Env, name: string, saved: Body, expected: Array<{ m
   if (!rdef) return [];
   const body = validBody(rb.method, rdef, { db: env.ts.service.db, caller });
   const acting = actingMember(rdef);
-  for (const [m, type] of rdef.request) {
-    if (m === acting || !Object.hasOwn(saved, m) || def.stores?.includes(m)) continue;
-    body[m] = typeof saved[m] === 'string' || typeof saved[m] === 'number' ? typed(String(saved[m]), type) : saved[m]!;
+  const copied = new Map<string, string>(Object.entries(rb.copy ?? {}));
+  for (const [m] of rdef.request) if (m !== acting && Object.hasOwn(saved, m) && !def.stores?.includes(m) && !copied.has(m)) copied.set(m, m);
+  let created: number | undefined | null = null;
+  for (const [to, from] of copied) {
+    const type = rdef.request.find(([m]) => m === to)?.[1];
+    if (!type) continue;
+    let value = saved[from]!;
+    if (RECORD_NO.test(to) && isNew(value) && expected.length) {
+      created ??= rowHolding(env, expected[0]!.text);
+      if (created !== undefined) value = String(created);
+    }
+    body[to] = typeof value === 'string' || typeof value === 'number' ? typed(String(value), type) : value;
   }
-  for (const [to, from] of Object.entries(rb.copy ?? {})) body[to] = saved[from]!;
   const reply = await post(env, rb.method, body, caller);
-  const problems = replyProblems(env, rb.method, reply, `${name}: reading back through ${rb.method}`);
-  if (reply.status !== 200) return [...problems, `${name}: reading back through ${rb.method}: HTTP ${reply.status}`];
+  const what = `${name}: reading back through ${rb.method}`;
+  const problems = replyProblems(env, rb.method, reply, what);
+  if (reply.status !== 200) return [...problems, `${what}: ${refusalText(rdef, reply)}`];
   if (problems.length) return problems;
   const all = cells(rdef, reply.body.d);
   const plain = new Set(all.filter((c) => !rdef.fragments?.includes(c.column)).map((c) => c.text));
   const fragments = all.filter((c) => rdef.fragments?.includes(c.column)).map((c) => c.text);
   for (const e of expected) {
     if (plain.has(e.text) || fragments.some((f) => f.includes(escapeHtml(e.text)))) continue;
-    problems.push(`${name}: ${e.member} holding ${e.what} came back changed or not at all through ${rb.method}`);
+    if (!lost.has(e.member)) lost.set(e.member, new Set());
+    lost.get(e.member)!.add(e.what);
   }
-  return problems;
+  return [];
 }
 
 /**
@@ -478,6 +518,7 @@ export async function checkHostile(env: Env, name: string): Promise<string[]> {
   }
 
   if (stored.length) env.stats.stored++;
+  const lost = new Map<string, Set<string>>();
   // Texts every storing member must take: turned through the members, one save per turn.
   const sure = HOSTILE.filter((h) => !h.mayRefuse);
   for (let turn = 0; turn < (stored.length && baseTaken ? sure.length : 0); turn++) {
@@ -490,7 +531,7 @@ export async function checkHostile(env: Env, name: string): Promise<string[]> {
     });
     const reply = await send(body, expected.map((e) => `${e.member} holding ${e.what}`).join(', '));
     if (!accepted(def, reply)) problems.push(`${name}: refused ${expected.map((e) => `${e.member} holding ${e.what}`).join(', ')}: ${refusalText(def, reply)}`);
-    else problems.push(...(await readBack(env, name, body, expected, caller)));
+    else problems.push(...(await readBack(env, name, body, expected, caller, lost)));
   }
   // Texts a storing member may refuse, one member at a time; taken, they must come back whole.
   for (const member of baseTaken ? stored : []) {
@@ -498,9 +539,11 @@ export async function checkHostile(env: Env, name: string): Promise<string[]> {
       const text = tagged(member) + h.text;
       const body = { ...base, [member]: text };
       const reply = await send(body, `${member} holding ${h.name}`);
-      if (accepted(def, reply)) problems.push(...(await readBack(env, name, body, [{ member, text, what: h.name }], caller)));
+      if (accepted(def, reply)) problems.push(...(await readBack(env, name, body, [{ member, text, what: h.name }], caller, lost)));
     }
   }
+  const rbName = typeof def.readBack === 'string' ? def.readBack : def.readBack?.method;
+  for (const [member, whats] of lost) problems.push(`${name}: ${member} came back changed or not at all through ${rbName} (${[...whats].join(', ')})`);
 
   if (!READ_KINDS.has(def.kind)) {
     const undeclared = new Set<string>();
@@ -537,7 +580,7 @@ export async function each(names: readonly string[], check: (name: string) => Pr
   const problems: string[] = [];
   // One at a time: the fingerprints compare the whole database.
   for (const n of names) problems.push(...(await check(n)));
-  return problems;
+  return [...new Set(problems)];
 }
 
 export function summary(env: Env, names: readonly string[]): string {
