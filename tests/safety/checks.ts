@@ -24,8 +24,8 @@ export interface Env {
   /** Roles that grant View on every form and nothing else. */
   viewOnly: Caller;
   stats: Stats;
-  /** Tags put into hostile texts, so a stored text can be traced to its member. */
-  tags: Map<number, { method: string; member: string }>;
+  /** Tags put in front of hostile texts so far, so a stored text can be traced to its call. */
+  tagCount: number;
 }
 
 export interface Stats {
@@ -78,7 +78,7 @@ export function prepareEnv(ts: TestService, table: MethodTable): Env {
     noRights: caller('norights'),
     viewOnly: caller('viewonly'),
     stats: { session: 0, actingUser: 0, bodies: 0, rights: 0, textMembers: 0, stored: 0, readOnly: 0, fragmentMethods: 0, escapedSeen: 0 },
-    tags: new Map(),
+    tagCount: 0,
   };
 }
 
@@ -392,36 +392,33 @@ export async function checkRights(env: Env, name: string): Promise<string[]> {
   return problems;
 }
 
-/** Tags found anywhere in the database. */
-function storedTags(env: Env): Set<number> {
+/** Every row of every table, with its row number where the table has them. */
+function* allRows(env: Env): Generator<{ rowid?: number; values: unknown[] }> {
   const db = env.ts.service.db;
-  const found = new Set<number>();
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
   for (const t of tables) {
-    for (const row of db.prepare(`SELECT * FROM "${t.replace(/"/g, '""')}"`).raw().all() as unknown[][]) {
-      for (const v of row) {
-        if (typeof v !== 'string' || !v.includes('zz')) continue;
-        for (const m of v.matchAll(/zz(\d+)zz/gi)) found.add(Number(m[1]));
-      }
+    const q = `"${t.replace(/"/g, '""')}"`;
+    let rows: unknown[][];
+    let numbered = true;
+    try {
+      rows = db.prepare(`SELECT rowid, * FROM ${q}`).raw().all() as unknown[][];
+    } catch {
+      numbered = false; // a table without row numbers
+      rows = db.prepare(`SELECT * FROM ${q}`).raw().all() as unknown[][];
     }
+    for (const r of rows) yield numbered ? { rowid: Number(r[0]), values: r.slice(1) } : { values: r };
   }
-  return found;
 }
 
-/** The row number of the row that holds the text in one of its columns, if any. */
+/** Whether any text in the database contains the tag (in any letter case). */
+function holds(env: Env, tag: string): boolean {
+  for (const { values } of allRows(env)) if (values.some((v) => typeof v === 'string' && v.toLowerCase().includes(tag))) return true;
+  return false;
+}
+
+/** The row number of the row that holds exactly this text in one of its columns, if any. */
 function rowHolding(env: Env, text: string): number | undefined {
-  const db = env.ts.service.db;
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
-  for (const t of tables) {
-    let rows: unknown[][];
-    try {
-      rows = db.prepare(`SELECT rowid, * FROM "${t.replace(/"/g, '""')}"`).raw().all() as unknown[][];
-    } catch {
-      continue; // a table without row numbers
-    }
-    const row = rows.find((r) => r.slice(1).includes(text));
-    if (row) return Number(row[0]);
-  }
+  for (const { rowid, values } of allRows(env)) if (rowid !== undefined && values.includes(text)) return rowid;
   return undefined;
 }
 
@@ -503,40 +500,42 @@ export async function checkHostile(env: Env, name: string): Promise<string[]> {
   const baseTaken = stored.length || def.kind === 'save' || def.kind === 'write' ? accepted(def, first) : first.status === 200;
   if (!baseTaken) problems.push(`${name}: a valid body was refused: ${refusalText(def, first)} (derive the member, or add a sample)`);
 
-  const issued = new Set<number>();
-  const tagged = (member: string) => {
-    const n = env.tags.size + 1;
-    env.tags.set(n, { method: name, member });
-    issued.add(n);
-    return `zz${n}zz `;
-  };
+  // A tag in front of each hostile text tells where it went.
+  const tagged = () => `zz${++env.tagCount}zz`;
   const texts = textMembers(def);
   env.stats.textMembers += texts.length;
+  const undeclared = new Set<string>();
   for (const member of texts.filter((m) => !stored.includes(m))) {
-    await send({ ...base, [member]: tagged(member) + COMBINED }, `${member} holding hostile text`);
-    await send({ ...base, [member]: tagged(member) + LONG }, `${member} holding a very long text`);
+    for (const [text, what] of [[COMBINED, 'hostile text'], [LONG, 'a very long text']] as const) {
+      const t = tagged();
+      await send({ ...base, [member]: `${t} ${text}` }, `${member} holding ${what}`);
+      // Looked for at once: a later call may overwrite it.
+      if (!READ_KINDS.has(def.kind) && holds(env, t)) undeclared.add(member);
+    }
   }
 
   if (stored.length) env.stats.stored++;
   const lost = new Map<string, Set<string>>();
+  const refused: string[] = [];
   // Texts every storing member must take: turned through the members, one save per turn.
   const sure = HOSTILE.filter((h) => !h.mayRefuse);
   for (let turn = 0; turn < (stored.length && baseTaken ? sure.length : 0); turn++) {
     const body = { ...base };
     const expected = stored.map((member, i) => {
       const h = sure[(i + turn) % sure.length]!;
-      const text = tagged(member) + h.text;
+      const text = `${tagged()} ${h.text}`;
       body[member] = text;
       return { member, text, what: h.name };
     });
     const reply = await send(body, expected.map((e) => `${e.member} holding ${e.what}`).join(', '));
-    if (!accepted(def, reply)) problems.push(`${name}: refused ${expected.map((e) => `${e.member} holding ${e.what}`).join(', ')}: ${refusalText(def, reply)}`);
+    if (!accepted(def, reply)) refused.push(`${refusalText(def, reply)} (${expected.map((e) => `${e.member} holding ${e.what}`).join(', ')})`);
     else problems.push(...(await readBack(env, name, body, expected, caller, lost)));
   }
+  if (refused.length) problems.push(`${name}: refused stored members holding ordinary hostile text in ${refused.length} of ${sure.length} turns, first: ${refused[0]}`);
   // Texts a storing member may refuse, one member at a time; taken, they must come back whole.
   for (const member of baseTaken ? stored : []) {
     for (const h of HOSTILE.filter((x) => x.mayRefuse)) {
-      const text = tagged(member) + h.text;
+      const text = `${tagged()} ${h.text}`;
       const body = { ...base, [member]: text };
       const reply = await send(body, `${member} holding ${h.name}`);
       if (accepted(def, reply)) problems.push(...(await readBack(env, name, body, [{ member, text, what: h.name }], caller, lost)));
@@ -545,14 +544,7 @@ export async function checkHostile(env: Env, name: string): Promise<string[]> {
   const rbName = typeof def.readBack === 'string' ? def.readBack : def.readBack?.method;
   for (const [member, whats] of lost) problems.push(`${name}: ${member} came back changed or not at all through ${rbName} (${[...whats].join(', ')})`);
 
-  if (!READ_KINDS.has(def.kind)) {
-    const undeclared = new Set<string>();
-    for (const n of storedTags(env)) {
-      const t = env.tags.get(n);
-      if (issued.has(n) && t && !stored.includes(t.member)) undeclared.add(t.member);
-    }
-    for (const m of undeclared) problems.push(`${name}: stores ${m} without listing it in stores, so it is never read back`);
-  }
+  for (const m of undeclared) problems.push(`${name}: stores ${m} without listing it in stores, so it is never read back`);
   if (before) {
     const diff = changed(before, fingerprint(env));
     if (diff.length) problems.push(`${name}: a ${def.kind} changed the database (${diff.join(', ')})`);
