@@ -416,10 +416,18 @@ function holds(env: Env, tag: string): boolean {
   return false;
 }
 
-/** The row number of the row that holds exactly this text in one of its columns, if any. */
-function rowHolding(env: Env, text: string): number | undefined {
-  for (const { rowid, values } of allRows(env)) if (rowid !== undefined && values.includes(text)) return rowid;
-  return undefined;
+/**
+ * The row number of the row that holds the text in one of its columns and, of those, the most of
+ * the other texts too (a record, rather than a notification quoting its title).
+ */
+function rowHolding(env: Env, text: string, others: readonly Json[]): number | undefined {
+  let best: { rowid: number; score: number } | undefined;
+  for (const { rowid, values } of allRows(env)) {
+    if (rowid === undefined || !values.includes(text)) continue;
+    const score = others.filter((o) => values.includes(o)).length;
+    if (!best || score > best.score) best = { rowid, score };
+  }
+  return best?.rowid;
 }
 
 const RECORD_NO = /(No|ID|Id)(Val)?$/;
@@ -452,7 +460,7 @@ async function readBack(env: Env, name: string, saved: Body, expected: Expected[
     if (!type) continue;
     let value = saved[from]!;
     if (RECORD_NO.test(to) && isNew(value) && expected.length) {
-      created ??= rowHolding(env, expected[0]!.text);
+      created ??= rowHolding(env, expected[0]!.text, (def.stores ?? []).map((m) => saved[m]!));
       if (created !== undefined) value = String(created);
     }
     body[to] = typeof value === 'string' || typeof value === 'number' ? typed(String(value), type) : value;
