@@ -1,10 +1,18 @@
 // The one table of service methods. Each subsystem declares its methods in its own file;
 // this merges them so both ends see every method.
 import { authMethods } from './auth';
+import { memoMethods } from './memos';
+import { shellMethods } from './shell';
+import { mainMethods } from './main';
+import { notifyMethods } from './notify';
 import type { MethodDef } from './types';
 
 export const methods = {
   ...authMethods,
+  ...memoMethods,
+  ...shellMethods,
+  ...mainMethods,
+  ...notifyMethods,
 } as const;
 
 export type Methods = typeof methods;

@@ -83,3 +83,22 @@ describe('files the service serves', () => {
     expect((await fetch(`${svc.url}/img/..%2Fmis.db`)).status).toBe(404);
   });
 });
+
+describe('sessions on signed-in methods', () => {
+  test('missing, unknown, expired and foreign-user tokens', async () => {
+    const { token, loginNo } = await svc.signIn('staff1');
+    const body = { LoginNo: loginNo };
+    expect((await svc.post('CreateMenu', body, token)).status).toBe(200);
+    expect((await svc.post('CreateMenu', body)).status).toBe(401);
+    expect((await svc.post('CreateMenu', body, 'not-a-token')).status).toBe(401);
+
+    const other = await svc.signIn('staff2');
+    const foreign = await svc.post('CreateMenu', { LoginNo: other.loginNo }, token);
+    expect(foreign.status).toBe(403);
+    expect(foreign.body.Message).toMatch(/LoginNo/);
+
+    const { createSession } = await import('./core/sessions');
+    const old = createSession(svc.service.db, Number(loginNo), 1, new Date(Date.now() - 2 * 3600_000));
+    expect((await svc.post('CreateMenu', body, old.token)).status).toBe(401);
+  });
+});

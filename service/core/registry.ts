@@ -58,6 +58,8 @@ export interface ServiceModule {
   /** Fills demo data on first start; deterministic. */
   seed?(db: Db, ctx: SeedContext): void;
   register(r: Registry): void;
+  /** Work the module repeats while the service runs (events that fall due at a later time). */
+  timers?: Array<{ everyMs: number; run(db: Db): void }>;
 }
 
 export const REFUSED = 'You have no right to do this.';
