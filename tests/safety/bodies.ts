@@ -64,7 +64,18 @@ export interface SampleEnv {
  */
 export const SAMPLES: Record<string, (env: SampleEnv) => Body> = {
   AuthenticateUser: () => ({ userId: 'admin', password: DEMO_PASSWORD }),
+  OfficeMemoSave: ({ db }) => ({ OfficeMemoTypeNo: first(db, 'SELECT type_no FROM office_memo_types WHERE inactive = 0'), IsCirculateToAll: true }),
+  OfficeMemoViewSelect: ({ db }) => ({ OfficeMemoNo: first(db, 'SELECT memo_no FROM office_memos WHERE to_all = 1 AND is_draft = 0') }),
+  UserPollingSave: ({ db }) => ({
+    Ids: first(db, 'SELECT o.option_id FROM poll_options o JOIN polls p ON p.poll_no = o.poll_no WHERE p.is_closed = 0 AND p.circulate_to_all = 1'),
+  }),
+  NotificationSeen: ({ db, caller }) => ({ NotiNo: first(db, 'SELECT noti_no FROM notifications WHERE user_no = ?', caller.userNo) }),
 };
+
+/** The first value a query finds, as text ("0" for none). */
+function first(db: Db, sql: string, ...params: unknown[]): string {
+  return String(db.prepare(sql).pluck().get(...params) ?? '0');
+}
 
 export function validBody(name: string, def: MethodDef, env: SampleEnv): Body {
   const body: Body = {};
