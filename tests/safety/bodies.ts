@@ -70,6 +70,18 @@ export const SAMPLES: Record<string, (env: SampleEnv) => Body> = {
     Ids: first(db, 'SELECT o.option_id FROM poll_options o JOIN polls p ON p.poll_no = o.poll_no WHERE p.is_closed = 0 AND p.circulate_to_all = 1'),
   }),
   NotificationSeen: ({ db, caller }) => ({ NotiNo: first(db, 'SELECT noti_no FROM notifications WHERE user_no = ?', caller.userNo) }),
+  AddressBookSave: () => ({ VisibleTo: '1' }),
+  ImportantURLSave: () => ({ URLPath: 'https://example.com/safety' }),
+  FamilyMemberSave: ({ caller }) => ({ UserNo: String(caller.userNo), RelationNo: '1' }),
+  // The saves run first: by then the caller has a family member.
+  FamilyMemberSelect: ({ db, caller }) => ({ FamilyMemberNo: first(db, 'SELECT family_member_no FROM family_members WHERE owner_no = ?', caller.userNo) }),
+  UserMasterSave: ({ db }) => ({
+    Password: 'Safety-pass-1',
+    RoleType: '2',
+    RoleDetails: `<DocumentElement><Table><RoleNo>${first(db, 'SELECT role_no FROM roles WHERE inactive = 0')}</RoleNo></Table></DocumentElement>`,
+  }),
+  RoleMasterSave: () => ({ FormDetails: '<DocumentElement></DocumentElement>' }),
+  UserGroupSave: ({ caller }) => ({ UserDetails: String(caller.userNo) }),
 };
 
 /** The first value a query finds, as text ("0" for none). */

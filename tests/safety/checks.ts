@@ -263,11 +263,9 @@ export function lint(env: Env, options: { samples: boolean }): string[] {
   }
   if (options.samples) {
     for (const [name, sample] of Object.entries(SAMPLES)) {
+      // A sample may wait for its method; a misspelt one shows as a refused valid body.
       const def = env.table[name];
-      if (!def) {
-        problems.push(`SAMPLES has ${name}, which is not a method of the table`);
-        continue;
-      }
+      if (!def) continue;
       for (const m of Object.keys(sample({ db: env.ts.service.db, caller: env.admin }))) {
         if (!def.request.some(([n]) => n === m)) problems.push(`${name}: SAMPLES sets ${m}, which is not a request member`);
       }
@@ -570,9 +568,12 @@ export async function checkFragments(env: Env, name: string): Promise<string[]> 
   return replyProblems(env, name, reply, `${name}: after the hostile texts were stored`);
 }
 
-/** Methods in the order the mutating checks run them: deletes last, so samples still find their records. */
+/**
+ * Methods in the order the mutating checks run them: saves first, so a sample for a read can name
+ * a record the caller made; deletes last, so samples still find their records.
+ */
 export function runOrder(table: MethodTable): string[] {
-  const rank = (d: MethodDef) => (d.kind === 'delete' ? 2 : READ_KINDS.has(d.kind) ? 0 : 1);
+  const rank = (d: MethodDef) => (d.kind === 'delete' ? 2 : READ_KINDS.has(d.kind) ? 1 : 0);
   return Object.keys(table).sort((a, b) => rank(table[a]!) - rank(table[b]!));
 }
 
