@@ -95,8 +95,14 @@ export function fingerprint(env: Env): Map<string, string> {
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
   const out = new Map<string, string>();
   for (const t of tables) {
-    const rows = (db.prepare(`SELECT * FROM "${t.replace(/"/g, '""')}"`).raw().all() as unknown[][]).map((r) => JSON.stringify(r)).sort();
-    out.set(t, `${rows.length}:${createHash('sha1').update(rows.join('\n')).digest('hex')}`);
+    // Unchanged rows come back in the same order, so no sorting is needed.
+    const hash = createHash('sha1');
+    let count = 0;
+    for (const r of db.prepare(`SELECT * FROM "${t.replace(/"/g, '""')}"`).raw().iterate() as IterableIterator<unknown[]>) {
+      hash.update(JSON.stringify(r)).update('\n');
+      count++;
+    }
+    out.set(t, `${count}:${hash.digest('hex')}`);
   }
   return out;
 }
