@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonResult } from '../../contract/records';
 import { defineMethods, type MethodTable } from '../../contract/types';
-import type { CallContext, ServiceModule } from '../../service/core/registry';
+import { Refusal, type CallContext, type ServiceModule } from '../../service/core/registry';
 import { containsPattern, html } from '../../service/core/helpers';
 import { modules } from '../../service/modules/index';
 import { startTestService, type TestService } from '../harness';
@@ -61,6 +61,10 @@ const thingMethods = defineMethods({
     request: [['UserNo', 'string']],
     reply: 'JSON', reads: { row: ['Text'] }, kind: 'list',
   },
+  ThingDeleteLeaky: {
+    request: [['LoginNo', 'string'], ['ThingNo', 'string']],
+    reply: 'JSON', reads: { row: ['ResultNo', 'ResultMsg'] }, kind: 'delete', form: 'NotesView', result: true,
+  },
   ThingSaveLoose: {
     request: [['LoginNo', 'string'], ['Text', 'string']],
     reply: 'JSON', reads: { row: ['Done'] }, kind: 'save',
@@ -114,6 +118,12 @@ const thingsModule: ServiceModule = {
       return { Count: list(ctx).length };
     });
     add('ThingForAnyone', (ctx, b) => ctx.db.prepare('SELECT text AS Text FROM things WHERE user_no = ?').all(b.UserNo));
+    // Tells anyone whether a record exists before it asks for the right.
+    add('ThingDeleteLeaky', (ctx, b) => {
+      if (!ctx.db.prepare('SELECT 1 FROM things WHERE thing_no = ?').get(Number(b.ThingNo) || 0)) throw new Refusal('No such thing.');
+      ctx.require('delete');
+      return jsonResult(true, 'Deleted Successfully');
+    });
     add('ThingSaveLoose', (ctx, b) => (insert(ctx, b.Text), { Done: true }));
   },
 };
@@ -158,6 +168,7 @@ describe('the cross-cutting checks', () => {
     ['ThingSaveHiding', /stores Note without listing it in stores/],
     ['ThingCount', /a read changed the database \(things_seen\)/],
     ['ThingForAnyone', /no LoginNo: set actingUser/],
+    ['ThingDeleteLeaky', /by a user with no rights: refused with "No such thing.", not for the missing right/],
     ['ThingSaveLoose', /needs the form whose rights guard it/],
     ['ThingSaveLoose', /set result: true/],
     ['ThingSaveLoose', /by a user with no rights: answered no result record/],
