@@ -134,7 +134,7 @@ describe('the cross-cutting checks', () => {
   const byMethod = new Map<string, string[]>();
 
   beforeAll(async () => {
-    ts = await startTestService({}, { modules: [...modules, thingsModule], methods: thingMethods });
+    ts = await startTestService({ pubsubMode: 'memory' }, { modules: [...modules, thingsModule], methods: thingMethods });
     env = checks.prepareEnv(ts, thingMethods);
     const names = checks.runOrder(thingMethods);
     const problems = [

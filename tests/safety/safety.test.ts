@@ -13,7 +13,8 @@ describe('every method of the contract table', () => {
   const names = checks.runOrder(methods);
 
   beforeAll(async () => {
-    ts = await startTestService();
+    // Announcements stay in memory: hostile device ids would otherwise fill the output.
+    ts = await startTestService({ pubsubMode: 'memory' });
     env = checks.prepareEnv(ts, methods);
   });
   afterAll(async () => {
