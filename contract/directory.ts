@@ -76,6 +76,7 @@ export const directoryMethods = defineMethods({
     kind: 'save',
     form: 'AddressBookView',
     result: true,
+    readBack: 'AddressBookSelect',
     stores: CONTACT_TEXTS,
   },
   AddressBookDelete: {
@@ -130,6 +131,7 @@ export const directoryMethods = defineMethods({
     kind: 'save',
     form: 'OfficeAddresses',
     result: true,
+    readBack: 'OfficeAddressSelect',
     stores: [...ADDRESS_TEXTS, 'ContactPerson'],
   },
   OfficeAddressDelete: {
@@ -176,6 +178,7 @@ export const directoryMethods = defineMethods({
     form: 'ImportantLinks',
     result: true,
     // URLPath is refused unless it is an http or https address, so it is not stored verbatim.
+    readBack: 'ImportantURLSelect',
     stores: ['URLType', 'URLTitle', 'Description'],
   },
   ImportantURLDelete: {
@@ -222,6 +225,7 @@ export const directoryMethods = defineMethods({
     kind: 'save',
     form: 'NotesView',
     result: true,
+    readBack: 'NotesSelect',
     stores: ['Description'],
   },
   NotesDelete: {
@@ -283,6 +287,7 @@ export const directoryMethods = defineMethods({
     kind: 'save',
     form: 'FamilyMemberList',
     result: true,
+    readBack: 'FamilyMemberSelect',
     stores: ['FamilyMemberName', 'MobileNo1', 'MobileNo2', 'MobileNo3', 'Address', 'Email'],
   },
   FamilyMemberDelete: {
