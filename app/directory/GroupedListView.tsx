@@ -1,10 +1,9 @@
 // A whole list grouped by type: headers, entries that are not themselves tappable, and the small
 // "Copy" and "Edit" links on the entries the user may edit.
 import type { JSX } from 'preact';
-import { IonSearchbar } from '../shell/ionic';
 import type { PagedList } from '../shell/paged';
 import { LIST_VIEW } from '../shell/screen';
-import { ScreenHeader, ScrollContent } from '../shell/views';
+import { FilterBox, ScreenHeader, ScrollContent } from '../shell/views';
 import type { GroupedList } from './published';
 import './directory.css';
 
@@ -25,7 +24,7 @@ export function GroupedListView<E>({ g, title, id, headerOf, typeOf, mayEdit, ke
       <ScreenHeader title={title} onBack={g.screen.back} onRefresh={() => void g.screen.Refresh()} onAddNew={g.addNew.value ? () => g.screen.AddNew() : undefined} />
       <ScrollContent view={LIST_VIEW}>
         <div id={id}>
-          <IonSearchbar id="txtFilter" debounce={0} value={list.keyword.value} placeholder="Search" onIonInput={(e: Event) => void list.AddFilterSearch(String((e as CustomEvent<{ value?: unknown }>).detail?.value ?? ''))} />
+          <FilterBox list={list as PagedList<unknown, unknown>} />
           <div id="ulList" role="list">
             {list.shown.value.map((e, i) =>
               headerOf(e) ? (
