@@ -1,10 +1,12 @@
 // The one table of service methods. Each subsystem declares its methods in its own file;
 // this merges them so both ends see every method.
+import { adminMethods } from './admin';
 import { authMethods } from './auth';
 import type { MethodDef } from './types';
 
 export const methods = {
   ...authMethods,
+  ...adminMethods,
 } as const;
 
 export type Methods = typeof methods;

@@ -2,5 +2,6 @@
 import type { ServiceModule } from '../core/registry';
 import { coreModule } from './core';
 import { authModule } from './auth';
+import { adminModule } from './admin/index';
 
-export const modules: ServiceModule[] = [coreModule, authModule];
+export const modules: ServiceModule[] = [coreModule, authModule, adminModule];
