@@ -11,6 +11,7 @@ import { startHistory, currentScreen, goBack } from './shell/nav';
 import { Router } from './shell/router';
 import { LoadingOverlay } from './shell/loading';
 import { initIonic } from './shell/ionic';
+import { followFocus } from './shell/focus';
 
 function App() {
   return (
@@ -30,6 +31,7 @@ async function start() {
     const name = currentScreen.value.name;
     if (name !== 'index' && name !== 'MainPage') goBack();
   });
+  followFocus();
   startHistory();
   render(<App />, document.getElementById('app')!);
 }

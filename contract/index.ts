@@ -2,10 +2,12 @@
 // this merges them so both ends see every method.
 import { adminMethods } from './admin';
 import { authMethods } from './auth';
+import { shellMethods } from './shell';
 import type { MethodDef } from './types';
 
 export const methods = {
   ...authMethods,
+  ...shellMethods,
   ...adminMethods,
 } as const;
 

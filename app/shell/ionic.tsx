@@ -55,6 +55,12 @@ import { defineCustomElement as dSegmentButton } from '@ionic/core/components/io
 import { defineCustomElement as dSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as dTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as dToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as dSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as dModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as dDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as dRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as dRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as dTextarea } from '@ionic/core/components/ion-textarea.js';
 
 export const IonButton = ion('ion-button', dButton);
 export const IonButtons = ion('ion-buttons', dButtons);
@@ -71,6 +77,12 @@ export const IonSegmentButton = ion('ion-segment-button', dSegmentButton);
 export const IonSpinner = ion('ion-spinner', dSpinner);
 export const IonTitle = ion('ion-title', dTitle);
 export const IonToolbar = ion('ion-toolbar', dToolbar);
+export const IonSearchbar = ion('ion-searchbar', dSearchbar);
+export const IonModal = ion('ion-modal', dModal);
+export const IonDatetime = ion('ion-datetime', dDatetime);
+export const IonRadio = ion('ion-radio', dRadio);
+export const IonRadioGroup = ion('ion-radio-group', dRadioGroup);
+export const IonTextarea = ion<IonInputElement>('ion-textarea', dTextarea);
 
 /** Other screens add their own elements here in the same way. */
 export { ion as defineIonWrapper };

@@ -12,10 +12,14 @@ export interface ScreenState {
   key: number;
 }
 
+export type Transition = 'none' | 'slide' | 'slideup' | 'back';
+
 export interface ViewState {
   name: string | null;
   /** Text after "?" in a view link such as "#pagetwo?12". */
   param: string;
+  /** How the view comes in; "back" when history brought it back. */
+  transition?: Transition;
 }
 
 interface HistoryEntry {
@@ -23,9 +27,12 @@ interface HistoryEntry {
   key: number;
   view: string | null;
   param: string;
+  /** The view of the same screen one step before, when this step was pushed from it. */
+  back?: string | null;
 }
 
 let counter = 0;
+let currentEntry: HistoryEntry = { address: 'index.html', key: 0, view: null, param: '' };
 export const currentScreen = signal<ScreenState>({ name: 'index', address: 'index.html', key: 0 });
 export const currentView = signal<ViewState>({ name: null, param: '' });
 
@@ -49,11 +56,12 @@ function urlOf(e: HistoryEntry): string {
   return `/${e.address}${e.view ? `#${e.view}${e.param ? `?${e.param}` : ''}` : ''}`;
 }
 
-function apply(e: HistoryEntry): void {
+function apply(e: HistoryEntry, transition: Transition = 'none'): void {
+  currentEntry = e;
   if (e.address !== currentScreen.value.address || e.key !== currentScreen.value.key) {
     currentScreen.value = { name: screenName(e.address), address: e.address, key: e.key };
   }
-  currentView.value = { name: e.view, param: e.param };
+  currentView.value = { name: e.view, param: e.param, transition };
 }
 
 /** Opens a screen as a new history step; the current screen and its state are dropped. */
@@ -70,11 +78,32 @@ export function reloadScreen(): void {
   apply(e);
 }
 
-/** Switches to a view of the current screen as a new history step. */
-export function showView(view: string, param = '', replace = false): void {
-  const e: HistoryEntry = { address: currentScreen.value.address, key: currentScreen.value.key, view, param };
+/**
+ * Switches to a view of the current screen as a new history step (or in place of the current
+ * one), so the back button returns to the view it came from.
+ */
+export function showView(view: string, param = '', replace = false, transition: Transition = 'none'): void {
+  const e: HistoryEntry = {
+    address: currentScreen.value.address,
+    key: currentScreen.value.key,
+    view,
+    param,
+    back: replace ? currentEntry.back : currentEntry.key === currentScreen.value.key ? currentEntry.view : undefined,
+  };
   if (hasHistory()) (replace ? history.replaceState : history.pushState).call(history, e, '', urlOf(e));
-  apply(e);
+  apply(e, transition);
+}
+
+/** The first view of a screen is shown before any view is named. */
+const sameView = (a: string | null | undefined, b: string | null) => a !== undefined && (a ?? 'pageone') === (b ?? 'pageone');
+
+/**
+ * Returns to a view of this screen: one step back when the current step was pushed from it,
+ * so history stays as the user walked it; otherwise in place of the current step.
+ */
+export function returnToView(view: string | null): void {
+  if (hasHistory() && sameView(currentEntry.back, view)) history.back();
+  else showView(view ?? 'pageone', '', true, 'back');
 }
 
 /** One step back in the screen history. */
@@ -127,7 +156,7 @@ export function startHistory(): void {
   apply(initial);
   window.addEventListener('popstate', (ev) => {
     const e = ev.state as HistoryEntry | null;
-    if (e && typeof e.address === 'string') apply(e);
+    if (e && typeof e.address === 'string') apply(e, 'back');
     else apply({ address: normalise(location.pathname.replace(/^\/+/, '') + location.search), key: ++counter, view: null, param: '' });
   });
 }

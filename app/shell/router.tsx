@@ -4,6 +4,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { currentScreen, CallMainPage } from './nav';
 import { showLoading, hideLoading } from './loading';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from './ionic';
+import { getPersistent } from './state';
 
 export type ScreenModule = { default: ComponentType };
 export type ScreenLoaders = Record<string, () => Promise<ScreenModule>>;
@@ -59,5 +60,11 @@ export function Router() {
 
   if (!loaded || loaded.key !== screen.key) return null;
   const C = loaded.C;
-  return <div class="screen" data-screen={screen.name} key={screen.key}>{C ? <C /> : <NotAvailable name={screen.name} />}</div>;
+  // On iOS the status bar overlaps the web view: headers move down by 20 pixels.
+  const ios = getPersistent('Platform') === 'ios';
+  return (
+    <div class={ios ? 'screen header-ios' : 'screen'} data-screen={screen.name} key={screen.key}>
+      {C ? <C /> : <NotAvailable name={screen.name} />}
+    </div>
+  );
 }

@@ -2,6 +2,7 @@
 import type { ServiceModule } from '../core/registry';
 import { coreModule } from './core';
 import { authModule } from './auth';
+import { shellModule } from './shell';
 import { adminModule } from './admin/index';
 
-export const modules: ServiceModule[] = [coreModule, authModule, adminModule];
+export const modules: ServiceModule[] = [coreModule, authModule, shellModule, adminModule];

@@ -1,0 +1,300 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { readDataSet, writeDataSet, type DataSet } from '../../contract/dataset';
+import { dataSetResult } from '../../contract/records';
+import type { Row } from '../../contract/types';
+import { startTestService, type TestService } from '../../tests/harness';
+import { DepartmentPicker } from './departments';
+import { RecordingDialogs, setDialogs } from './dialogs';
+import { Editor } from './editor';
+import { DateField, textField } from './fields';
+import { focusRequest } from './focus';
+import { currentView } from './nav';
+import { PagedList, tableRows } from './paged';
+import { PickerControl, PickerPanel, type PickerRequest } from './picker';
+import { memoryPlatform, setPlatform } from './platform';
+import { ServiceFailure } from './service';
+import { loadState, setSession, writeSettings } from './state';
+
+/** A promise the test settles by hand, to play replies in any order. */
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const page = (...names: string[]): DataSet =>
+  readDataSet(writeDataSet({ Table: names.map((n) => ({ ID: n, Name: n })), Table1: [{ IsSave: 1, IsUpdate: 1, IsDelete: 0 }] }));
+
+/** A list method played by the test: each request waits until the test answers it. */
+function fakeList() {
+  const calls: Array<{ page: number; keyword: string; reply: ReturnType<typeof deferred<DataSet>> }> = [];
+  const list = new PagedList({
+    fetch: (p, keyword) => {
+      const reply = deferred<DataSet>();
+      calls.push({ page: p, keyword, reply });
+      return reply.promise;
+    },
+    rows: tableRows,
+    onFailure: () => {},
+  });
+  const names = () => list.rows.value.map((r) => r.text('Name'));
+  return { list, calls, names };
+}
+
+let dialogs: RecordingDialogs;
+beforeEach(() => {
+  setPlatform(memoryPlatform());
+  dialogs = new RecordingDialogs();
+  setDialogs(dialogs);
+});
+
+describe('paged list', () => {
+  test('two quick bottom reaches send one request; rows append; an empty page still advances', async () => {
+    const { list, calls, names } = fakeList();
+    const opened = list.open();
+    calls[0]!.reply.resolve(page('a', 'b'));
+    await opened;
+    const first = list.bottomReached();
+    expect(list.bottomReached()).toBeUndefined();
+    expect(calls.map((c) => c.page)).toEqual([0, 1]);
+    calls[1]!.reply.resolve(page('c'));
+    await first;
+    expect(names()).toEqual(['a', 'b', 'c']);
+    const last = list.bottomReached();
+    calls[2]!.reply.resolve(page());
+    await last;
+    expect([list.pageIndex.value, list.inFlight.value, names().length]).toEqual([3, false, 3]);
+  });
+
+  test('a failed page clears the flag, keeps the index and is asked for again', async () => {
+    const { list, calls, names } = fakeList();
+    const opened = list.open();
+    calls[0]!.reply.resolve(page('a'));
+    await opened;
+    const failed = list.bottomReached();
+    calls[1]!.reply.reject(new ServiceFailure(0, '', 'error'));
+    await failed;
+    expect([list.inFlight.value, list.pageIndex.value]).toEqual([false, 1]);
+    const retry = list.bottomReached();
+    expect(calls.map((c) => c.page)).toEqual([0, 1, 1]);
+    calls[2]!.reply.resolve(page('b'));
+    await retry;
+    expect(names()).toEqual(['a', 'b']);
+  });
+
+  test('each keystroke restarts at page 0 at once; a reply for a superseded keyword never reaches the list', async () => {
+    const { list, calls, names } = fakeList();
+    const opened = list.open();
+    const bottom = (calls[0]!.reply.resolve(page('x')), await opened, list.bottomReached());
+    const ab = list.AddFilterSearch('a');
+    const abc = list.AddFilterSearch('ab');
+    expect(calls.slice(2).map((c) => [c.page, c.keyword])).toEqual([[0, 'a'], [0, 'ab']]);
+    calls[3]!.reply.resolve(page('ab-1'));
+    await abc;
+    // The older keyword and the page begun before the filter answer late: both are dropped.
+    calls[2]!.reply.resolve(page('a-1', 'a-2'));
+    calls[1]!.reply.resolve(page('x-2'));
+    await Promise.all([ab, bottom]);
+    expect(names()).toEqual(['ab-1']);
+    expect([list.pageIndex.value, list.keyword.value]).toEqual([1, 'ab']);
+  });
+
+  test('Refresh keeps the keyword and ignores a second tap while it starts', async () => {
+    const { list, calls, names } = fakeList();
+    const searched = list.AddFilterSearch('k');
+    calls[0]!.reply.resolve(page('k1'));
+    await searched;
+    const refreshed = list.Refresh();
+    expect(list.Refresh()).toBeUndefined();
+    expect(calls.slice(1).map((c) => [c.page, c.keyword])).toEqual([[0, 'k']]);
+    calls[1]!.reply.resolve(page('k1', 'k2'));
+    await refreshed;
+    expect(names()).toEqual(['k1', 'k2']);
+  });
+});
+
+describe('searchable picker', () => {
+  function fakeSearch(rows: Row[] | ((req: PickerRequest) => Row[])) {
+    const requests: PickerRequest[] = [];
+    const search = async (req: PickerRequest) => {
+      requests.push(req);
+      return readDataSet(writeDataSet({ Table: typeof rows === 'function' ? rows(req) : rows }));
+    };
+    return { requests, search };
+  }
+
+  test('keeps its keyword when reopened for the same control and starts empty for another', async () => {
+    const types = fakeSearch([{ ID: '1', Description: 'Leave' }]);
+    const users = fakeSearch([{ ID: '7', Description: 'Sita' }]);
+    const panel = new PickerPanel({ loginNo: () => '5' });
+    const type = new PickerControl({ id: 'btnType', caption: 'Request Type', prompt: 'Click to select valid request type.', search: types.search });
+    const user = new PickerControl({ id: 'btnUser', caption: 'Assign To', prompt: 'Click to select valid user.', search: users.search });
+
+    await panel.open(type);
+    expect([currentView.value.name, panel.heading.value]).toEqual(['popupPanel', 'Request Type']);
+    await panel.search('lea');
+    await panel.open(type);
+    expect(types.requests.at(-1)).toEqual({ PagingIndex: 0, LoginNo: '5', Keyword: 'lea', ID: '' });
+    await panel.open(user);
+    expect(users.requests.at(-1)).toMatchObject({ PagingIndex: 0, Keyword: '' });
+    expect(panel.keyword.value).toBe('');
+
+    // A single choice takes the tapped entry and returns to the editor; "0" counts as none where asked.
+    panel.tap('7');
+    expect([user.ids.value, user.text.value, currentView.value.name]).toEqual(['7', 'Sita', 'pagetwo']);
+    user.reset();
+    expect(user.text.value).toBe('Click to select valid user.');
+  });
+
+  test('multiple choice keeps chosen ids that are not on the loaded pages', async () => {
+    const groups = fakeSearch((req) =>
+      req.Keyword === 'ops' ? [{ ID: '3', Description: 'Ops A' }, { ID: '4', Description: 'Ops B' }] : [{ ID: '9', Description: 'Board' }],
+    );
+    const panel = new PickerPanel({ loginNo: () => '5' });
+    const control = new PickerControl({ id: 'btnGroup', caption: 'Group', prompt: 'Click to select', multiple: true, search: groups.search });
+    control.set('9,4', 'Board,Ops B');
+    await panel.open(control);
+    await panel.search('ops');
+    expect(groups.requests.at(-1)!.ID).toBe('9,4');
+    expect(panel.entries.value.map((e) => [e.id, e.ticked])).toEqual([['3', false], ['4', true]]);
+
+    panel.tap('3');
+    expect([control.ids.value, control.text.value]).toEqual(['9,3,4', 'Board,Ops A,Ops B']);
+    panel.tap('4');
+    expect(control.ids.value).toBe('9,3');
+    expect(currentView.value.name).toBe('popupPanel');
+  });
+});
+
+describe('editor', () => {
+  const result = (ok: boolean, message = '') => readDataSet(writeDataSet(dataSetResult(ok, message)));
+
+  function memoEditor(generation: 'newer' | 'older', save: () => Promise<unknown>) {
+    const title = textField('txtTitle');
+    const date = new DateField('dtpMemoDate');
+    const sent: string[] = [];
+    const editor = new Editor({
+      generation, title: 'Office Memo', newTitle: 'New Office Memo Creation', fields: [title, date],
+      validation: [
+        [() => title.value.value === '', "Title can't Empty.", 'txtTitle'],
+        [() => date.text.value === '', 'Memo date can\'t be empty', 'dtpMemoDate'],
+      ],
+      save: (no) => (sent.push(`${no}|${title.value.value}|${date.serviceText()}`), save()),
+      afterDelete: () => {},
+    });
+    return { editor, title, date, sent };
+  }
+
+  test('validation stops at the first failing row, names its field and sends nothing', async () => {
+    const { editor, title, sent } = memoEditor('newer', async () => result(true));
+    title.value.value = 'Budget';
+    await editor.Save();
+    expect(dialogs.texts()).toEqual(['Validation: Memo date can\'t be empty']);
+    expect(focusRequest.value.field).toBe('dtpMemoDate');
+    expect(sent).toEqual([]);
+  });
+
+  test.each([
+    ['newer', result(true), ['Confirm!: Do you want to save?', 'Success: Save Succesfully'], ''],
+    ['older', { ResultNo: 1, ResultMsg: '' }, ['Confirm!: Do you want to save?', 'Success: Saved Successfully'], ''],
+    ['newer', result(false, 'Title exists'), ['Confirm!: Do you want to save?', 'Error: Title exists'], 'Budget'],
+    ['older', 'transport failure', ['Confirm!: Do you want to save?', 'Error: error: 500 Internal Server Error'], 'Budget'],
+  ] as const)('%s screen, save answered %#', async (generation, reply, texts, titleAfter) => {
+    const { editor, title, date, sent } = memoEditor(generation, () =>
+      reply === 'transport failure' ? Promise.reject(new ServiceFailure(500, 'Internal Server Error', 'Internal Server Error')) : Promise.resolve(reply),
+    );
+    title.value.value = 'Budget';
+    date.setDate({ year: 2015, month: 1, day: 5 });
+    await editor.Save();
+    expect(sent).toEqual(['0|Budget|Jan 05 2015 ']);
+    expect(dialogs.texts()).toEqual(texts);
+    // Accepted: cleared for a new record; refused or failed: the editor keeps what was typed.
+    expect(title.value.value).toBe(titleAfter);
+    if (generation === 'newer' && titleAfter === '') expect(editor.title.value).toBe('New Office Memo Creation');
+  });
+
+  test('Cancel in the confirm dialog saves nothing; Delete asks without closing on a tap outside', async () => {
+    dialogs.answer = (d) => (d.kind === 'confirm' ? 'Cancel' : 'Ok');
+    const { editor, title, date, sent } = memoEditor('newer', async () => result(true));
+    title.value.value = 'x';
+    date.setDate({ year: 2016, month: 7, day: 1 });
+    await editor.Save();
+    await editor.Delete();
+    expect(sent).toEqual([]);
+    expect(dialogs.shown.map((d) => [d.message, d.buttons.join('/'), d.backdropDismiss])).toEqual([
+      ['Do you want to save?', 'Save/Cancel', true],
+      ['Do you want to Delete?', 'Delete/Cancel', false],
+    ]);
+  });
+});
+
+describe('date fields', () => {
+  test.each([
+    [{ year: 2016, month: 7, day: 1 }, '01/07/2016', 'Friday, 1 July, 2016', 'Jul 01 2016 '],
+    [{ year: 2015, month: 12, day: 25 }, '25/12/2015', 'Friday, 25 December, 2015', 'Dec 25 2015 '],
+  ])('%o shows and is sent as expected', (d, short, long, sent) => {
+    const s = new DateField('dtpA', 'short');
+    const l = new DateField('dtpB', 'long');
+    s.setDate(d);
+    l.setDate(d);
+    expect([s.text.value, l.text.value, s.serviceText(), l.displayedText()]).toEqual([short, long, sent, long]);
+    expect(s.serviceText()).toHaveLength(12);
+    expect(l.serviceText('09:30')).toBe(`${sent} 09:30`);
+  });
+
+  test('a column fills the field, an empty column clears it, a typed field keeps its limit', () => {
+    const f = new DateField('dtpDateOfBirth', 'long', 20);
+    f.setFromColumn('2016-07-01T00:00:00');
+    expect(f.text.value).toBe('Friday, 1 July, 2016');
+    f.setFromColumn('');
+    expect([f.text.value, f.serviceText()]).toEqual(['', '']);
+    f.type('Wednesday, 28 September, 2016');
+    expect(f.text.value).toHaveLength(20);
+  });
+});
+
+describe('department picker against the service', () => {
+  let svc: TestService;
+  let token = '';
+  beforeAll(async () => {
+    svc = await startTestService();
+    token = (await svc.signIn('staff1')).token;
+  });
+  afterAll(async () => svc?.close());
+
+  test('ticks the codes of the comma-wrapped list on the first opening and writes them back', async () => {
+    await loadState();
+    writeSettings([svc.address, '', '', '', '', '']);
+    setSession('Token', token);
+    const picker = new DepartmentPicker('txtVisibleToDept', 'pAddressBook');
+    const codes = (await svc.json('FillDepartment', {}, token)).map((r: { LvTxt: string }) => /value="(\d+)"/.exec(r.LvTxt)![1]);
+    expect(codes.length).toBeGreaterThan(1);
+
+    picker.value.value = `,${codes[1]},`;
+    expect(picker.open()).toBeUndefined();
+    picker.enabled.value = true;
+    await picker.open();
+    expect(picker.entries.value.map((e) => e.code)).toEqual(codes);
+    expect([...picker.ticked.value]).toEqual([codes[1]]);
+    expect(picker.entries.value.map((e) => e.label)).toContain('Operations');
+
+    picker.toggle(codes[0], true);
+    picker.confirm();
+    expect(picker.value.value).toBe(`,${codes[0]},${codes[1]},`);
+    expect(currentView.value.name).toBe('pAddressBook');
+
+    await picker.open();
+    for (const c of codes) picker.toggle(c, false);
+    picker.cancel();
+    expect(picker.value.value).toBe(`,${codes[0]},${codes[1]},`);
+    await picker.open();
+    expect(picker.ticked.value.size).toBe(2);
+    for (const c of codes) picker.toggle(c, false);
+    picker.confirm();
+    expect(picker.value.value).toBe('');
+
+    picker.reset();
+    expect([picker.value.value, picker.loaded.value]).toEqual(['', false]);
+  });
+});

@@ -1,0 +1,119 @@
+// Modal messages and the confirm step before a save or delete. Every dialog goes through one
+// facility: Ionic's alert on a screen, a recording facility in tests, which can answer it.
+
+export type DialogKind = 'success' | 'error' | 'validate' | 'confirm' | 'alert';
+
+export interface Dialog {
+  kind: DialogKind;
+  title: string;
+  /** Shown as plain text, never as markup. */
+  message: string;
+  buttons: string[];
+  /** Whether a tap outside closes it. */
+  backdropDismiss: boolean;
+}
+
+export interface DialogFacility {
+  /** Shows the dialog; resolves with the button pressed, or null when closed otherwise. */
+  show(dialog: Dialog): Promise<string | null>;
+}
+
+/** Ionic's alert, each one created for its showing and removed when it closes. */
+export const ionicDialogs: DialogFacility = {
+  async show(d) {
+    const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
+    defineCustomElement();
+    type AlertElement = HTMLElement & {
+      header?: string;
+      message?: string;
+      buttons?: Array<{ text: string; role?: string; handler?: () => void }>;
+      backdropDismiss?: boolean;
+      cssClass?: string;
+      present(): Promise<void>;
+      onDidDismiss(): Promise<{ role?: string }>;
+    };
+    const el = document.createElement('ion-alert') as AlertElement;
+    let pressed: string | null = null;
+    el.header = d.title;
+    // Ionic renders a text message as text unless custom HTML is enabled, which we never do.
+    el.message = d.message;
+    el.backdropDismiss = d.backdropDismiss;
+    el.cssClass = `dialog-${d.kind}`;
+    el.buttons = d.buttons.map((text) => ({ text, handler: () => void (pressed = text) }));
+    document.body.appendChild(el);
+    await el.present();
+    await el.onDidDismiss();
+    el.remove();
+    return pressed;
+  },
+};
+
+/** For tests: records every dialog and answers it at once (by default with its first button). */
+export class RecordingDialogs implements DialogFacility {
+  readonly shown: Dialog[] = [];
+  constructor(public answer: (d: Dialog) => string | null = (d) => d.buttons[0] ?? null) {}
+  show(d: Dialog): Promise<string | null> {
+    this.shown.push(d);
+    return Promise.resolve(this.answer(d));
+  }
+  last(): Dialog | undefined {
+    return this.shown[this.shown.length - 1];
+  }
+  /** "Title: message" of each dialog shown, for compact assertions. */
+  texts(): string[] {
+    return this.shown.map((d) => `${d.title}: ${d.message}`);
+  }
+  clear(): void {
+    this.shown.length = 0;
+  }
+}
+
+let facility: DialogFacility = ionicDialogs;
+
+export function setDialogs(f: DialogFacility): void {
+  facility = f;
+}
+
+export function dialogs(): DialogFacility {
+  return facility;
+}
+
+function message(kind: DialogKind, title: string, text: string, backdropDismiss: boolean): void {
+  // Not awaited: what follows a message (clearing an editor, reopening a screen) happens at once.
+  void facility.show({ kind, title, message: text, buttons: ['Ok'], backdropDismiss }).catch((e: unknown) => console.error(e));
+}
+
+export function SuccessMsg(text: string): void {
+  message('success', 'Success', text, false);
+}
+
+export function ErrorMsg(text: string): void {
+  message('error', 'Error', text, false);
+}
+
+export function ValidateMsg(text: string): void {
+  message('validate', 'Validation', text, true);
+}
+
+/** The platform's plain alert, used where a screen reports a failure without a titled dialog. */
+export function PlainAlert(text: string): void {
+  message('alert', '', text, false);
+}
+
+export const CONFIRM_TITLE = 'Confirm!';
+
+/** "Do you want to save?": true when the user pressed "Save". */
+export async function confirmSave(): Promise<boolean> {
+  const answer = await facility.show({
+    kind: 'confirm', title: CONFIRM_TITLE, message: 'Do you want to save?', buttons: ['Save', 'Cancel'], backdropDismiss: true,
+  });
+  return answer === 'Save';
+}
+
+/** "Do you want to Delete?": true when the user pressed "Delete"; a tap outside does not close it. */
+export async function confirmDelete(): Promise<boolean> {
+  const answer = await facility.show({
+    kind: 'confirm', title: CONFIRM_TITLE, message: 'Do you want to Delete?', buttons: ['Delete', 'Cancel'], backdropDismiss: false,
+  });
+  return answer === 'Delete';
+}

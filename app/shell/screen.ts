@@ -1,0 +1,169 @@
+// The two shapes of list-and-editor screens. Newer: one screen with the list view `pageone`, the
+// editor view `pagetwo` and the picker view `popupPanel`. Older: a list screen and an editor
+// screen, the record number travelling in the editor's address.
+import { signal } from '@preact/signals';
+import type { DataRow, DataSet } from '../../contract/dataset';
+import { rightsFromDataSet } from '../../contract/records';
+import { Editor, type EditorSpec } from './editor';
+import { hideLoading } from './loading';
+import { CallMainPage, goBack, openScreen, recordNoFromAddress, returnToView, showView } from './nav';
+import { PagedList, tableRows, type PagedListOptions } from './paged';
+import { PickerPanel } from './picker';
+import { getSession } from './state';
+
+export const LIST_VIEW = 'pageone';
+export const EDITOR_VIEW = 'pagetwo';
+
+/** The signed-in user's number, as every screen reads it from the session store. */
+export function sessionLoginNo(): string {
+  return getSession('LoginNo') ?? '';
+}
+
+export interface ListEditorSpec {
+  /** The list header title; the editor's too until a load or Add New changes it. */
+  title: string;
+  /** The list method for one page (DataSet reply: rows in "Table", the rights row in "Table1"). */
+  list: (pageIndex: number, keyword: string) => Promise<DataSet>;
+  /** What else the screen reads from each list reply (choice lists from "Table2" and on). */
+  onListReply?: (reply: DataSet, pageIndex: number) => void;
+  /** The record number a row opens. */
+  rowNo: (row: DataRow) => string;
+  editor: Omit<EditorSpec<DataSet>, 'generation' | 'title'>;
+}
+
+/** A newer list-and-editor screen. */
+export class ListEditorScreen {
+  readonly list: PagedList<DataRow>;
+  readonly editor: Editor<DataSet>;
+  readonly picker: PickerPanel;
+  readonly loginNo = signal('');
+
+  constructor(readonly spec: ListEditorSpec) {
+    this.editor = new Editor<DataSet>({ ...spec.editor, generation: 'newer', title: spec.title });
+    this.list = new PagedList<DataRow>({
+      fetch: spec.list,
+      rows: tableRows,
+      onPage: (ds, page) => {
+        this.editor.applyRights(rightsFromDataSet(ds));
+        spec.onListReply?.(ds, page);
+      },
+    });
+    this.picker = new PickerPanel({ loginNo: () => this.loginNo.value, inFlight: this.list.inFlight, editorView: EDITOR_VIEW });
+  }
+
+  /** Opening the screen: read the user, page 0 with an empty keyword. */
+  onDeviceReady(): Promise<void> {
+    this.loginNo.value = sessionLoginNo();
+    return this.list.open();
+  }
+
+  /** The link of a row: "#pagetwo?" and its record number. */
+  rowLink(row: DataRow): string {
+    return `#${EDITOR_VIEW}?${this.spec.rowNo(row)}`;
+  }
+
+  /** Tapping a row: the editor view, then the record from the select method. */
+  openRow(recordNo: string): Promise<void> {
+    showView(EDITOR_VIEW, recordNo, false, 'slide');
+    return this.editor.LoadData(recordNo);
+  }
+
+  AddNew(): void {
+    showView(EDITOR_VIEW, '', false, 'slideup');
+    this.editor.AddNew();
+  }
+
+  /** Close (forbidden sign): back to the list as it was. */
+  Close(): void {
+    returnToView(LIST_VIEW);
+  }
+
+  Save = () => this.editor.Save();
+  Delete = () => this.editor.Delete();
+  Refresh = () => this.list.Refresh();
+  AddFilterSearch = (text: string) => this.list.AddFilterSearch(text);
+  bottomReached = () => this.list.bottomReached();
+  back = () => CallMainPage();
+}
+
+/** The editor screen's address: "Name.html?Key=12", or "Name.html?LoginNo=5?Key=12" for the editors that carry the user too. */
+export function editorAddress(screen: string, key: string, recordNo?: string | number, withLoginNo = false): string {
+  const page = `${screen}.html`;
+  if (recordNo === undefined || recordNo === '') return page;
+  return withLoginNo ? `${page}?LoginNo=${sessionLoginNo()}?${key}=${recordNo}` : `${page}?${key}=${recordNo}`;
+}
+
+export interface OlderListSpec<R> {
+  /** The list method for one page (JSON array reply, `PagingIndex` as text). */
+  list: (pageIndex: number, keyword: string) => Promise<unknown>;
+  rows?: PagedListOptions<R, unknown>['rows'];
+  onFailure?: PagedListOptions<R, unknown>['onFailure'];
+  /** The editor screen a row opens, with its record number. */
+  editor: { screen: string; key: string; recordNo: (row: R) => string | number; withLoginNo?: boolean };
+}
+
+/** An older list screen: back arrow, title, Refresh and Add New; rows open the editor screen. */
+export class OlderListScreen<R = Record<string, unknown>> {
+  readonly list: PagedList<R, unknown>;
+  readonly loginNo = signal('');
+
+  constructor(readonly spec: OlderListSpec<R>) {
+    this.list = new PagedList<R, unknown>({
+      fetch: spec.list,
+      rows: spec.rows ?? ((reply) => (Array.isArray(reply) ? (reply as R[]) : [])),
+      onFailure: spec.onFailure,
+    });
+  }
+
+  onDeviceReady(): Promise<void> {
+    this.loginNo.value = sessionLoginNo();
+    return this.list.open();
+  }
+
+  rowAddress(row: R): string {
+    const e = this.spec.editor;
+    return editorAddress(e.screen, e.key, e.recordNo(row), e.withLoginNo);
+  }
+
+  openRow(row: R): void {
+    openScreen(this.rowAddress(row));
+  }
+
+  AddNew(): void {
+    openScreen(editorAddress(this.spec.editor.screen, this.spec.editor.key));
+  }
+
+  Refresh = () => this.list.Refresh();
+  AddFilterSearch = (text: string) => this.list.AddFilterSearch(text);
+  bottomReached = () => this.list.bottomReached();
+  back = () => CallMainPage();
+}
+
+export interface OlderEditorSpec<R> extends Omit<EditorSpec<R>, 'generation'> {
+  /** The key name of the record number in the address, e.g. "AddressBookNo". */
+  key: string;
+}
+
+/** An older editor screen: loads the record named in its address; Save, Delete and Cancel. */
+export class OlderEditorScreen<R = Record<string, unknown>> {
+  readonly editor: Editor<R>;
+  readonly loginNo = signal('');
+
+  constructor(readonly spec: OlderEditorSpec<R>) {
+    this.editor = new Editor<R>({ ...spec, generation: 'older' });
+  }
+
+  /** Opening: a number above 0 in the address loads that record; otherwise an empty form. */
+  onDeviceReady(address?: string): Promise<void> {
+    this.loginNo.value = sessionLoginNo();
+    const no = recordNoFromAddress(this.spec.key, address);
+    if (no > 0) return this.editor.LoadData(no);
+    hideLoading();
+    return Promise.resolve();
+  }
+
+  Save = () => this.editor.Save();
+  Delete = () => this.editor.Delete();
+  /** Cancel: one step back in the screen history. */
+  Cancel = () => goBack();
+}
