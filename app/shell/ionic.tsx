@@ -61,6 +61,8 @@ import { defineCustomElement as dDatetime } from '@ionic/core/components/ion-dat
 import { defineCustomElement as dRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as dRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as dTextarea } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as dReorder } from '@ionic/core/components/ion-reorder.js';
+import { defineCustomElement as dReorderGroup } from '@ionic/core/components/ion-reorder-group.js';
 
 export const IonButton = ion('ion-button', dButton);
 export const IonButtons = ion('ion-buttons', dButtons);
@@ -83,6 +85,8 @@ export const IonDatetime = ion('ion-datetime', dDatetime);
 export const IonRadio = ion('ion-radio', dRadio);
 export const IonRadioGroup = ion('ion-radio-group', dRadioGroup);
 export const IonTextarea = ion<IonInputElement>('ion-textarea', dTextarea);
+export const IonReorder = ion('ion-reorder', dReorder);
+export const IonReorderGroup = ion('ion-reorder-group', dReorderGroup);
 
 /** Other screens add their own elements here in the same way. */
 export { ion as defineIonWrapper };

@@ -22,6 +22,8 @@ export function sessionLoginNo(): string {
 export interface ListEditorSpec {
   /** The list header title; the editor's too until a load or Add New changes it. */
   title: string;
+  /** The editor's header title before a load or Add New sets it, when it differs from the list's. */
+  editorTitle?: string;
   /** The list method for one page (DataSet reply: rows in "Table", the rights row in "Table1"). */
   list: (pageIndex: number, keyword: string) => Promise<DataSet>;
   /** What else the screen reads from each list reply (choice lists from "Table2" and on). */
@@ -39,7 +41,7 @@ export class ListEditorScreen {
   readonly loginNo = signal('');
 
   constructor(readonly spec: ListEditorSpec) {
-    this.editor = new Editor<DataSet>({ ...spec.editor, generation: 'newer', title: spec.title });
+    this.editor = new Editor<DataSet>({ ...spec.editor, generation: 'newer', title: spec.editorTitle ?? spec.title });
     this.list = new PagedList<DataRow>({
       fetch: spec.list,
       rows: tableRows,
@@ -142,6 +144,8 @@ export class OlderListScreen<R = Record<string, unknown>> {
 export interface OlderEditorSpec<R> extends Omit<EditorSpec<R>, 'generation'> {
   /** The key name of the record number in the address, e.g. "AddressBookNo". */
   key: string;
+  /** Asks the select method for record 0 too, for editors whose new record comes from the service. */
+  loadNew?: boolean;
 }
 
 /** An older editor screen: loads the record named in its address; Save, Delete and Cancel. */
@@ -157,7 +161,7 @@ export class OlderEditorScreen<R = Record<string, unknown>> {
   onDeviceReady(address?: string): Promise<void> {
     this.loginNo.value = sessionLoginNo();
     const no = recordNoFromAddress(this.spec.key, address);
-    if (no > 0) return this.editor.LoadData(no);
+    if (no > 0 || this.spec.loadNew) return this.editor.LoadData(no);
     hideLoading();
     return Promise.resolve();
   }

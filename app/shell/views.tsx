@@ -167,7 +167,9 @@ export function ListEditorView({ screen, title, row, editor, refresh = false, li
 
 /** An older list screen: back arrow, title, Refresh, Add New, the filter box and the rows. */
 export function OlderListView<R>({ screen, title, row, rowKey }: {
-  screen: OlderListScreen<R>; title: string; row: (r: R) => JSX.Element; rowKey: (r: R) => string | number;
+  screen: OlderListScreen<R>; title: string;
+  /** A row's content; `i` is its position in the list from 0, for the screens that number their entries. */
+  row: (r: R, i: number) => JSX.Element; rowKey: (r: R) => string | number;
 }) {
   return (
     <div class="ion-page view" id={LIST_VIEW}>
@@ -175,9 +177,9 @@ export function OlderListView<R>({ screen, title, row, rowKey }: {
       <ScrollContent view={LIST_VIEW} onBottom={() => void screen.bottomReached()}>
         <FilterBox list={screen.list as PagedList<unknown, unknown>} />
         <IonList id="ulList">
-          {screen.list.rows.value.map((r) => (
+          {screen.list.rows.value.map((r, i) => (
             <a class="list-row" key={rowKey(r)} href={`/${screen.rowAddress(r)}`} onClick={(e) => { e.preventDefault(); screen.openRow(r); }}>
-              <IonItem button detail={false}>{row(r)}</IonItem>
+              <IonItem button detail={false}>{row(r, i)}</IonItem>
             </a>
           ))}
         </IonList>
