@@ -7,7 +7,8 @@ import './shell/app.css';
 import { render } from 'preact';
 import { initPlatform } from './shell/platform';
 import { loadState } from './shell/state';
-import { startHistory, currentScreen, goBack } from './shell/nav';
+import { startHistory, currentScreen, goBack, replaceScreen } from './shell/nav';
+import { getSession } from './shell/state';
 import { Router } from './shell/router';
 import { LoadingOverlay } from './shell/loading';
 import { initIonic } from './shell/ionic';
@@ -33,6 +34,8 @@ async function start() {
   });
   followFocus();
   startHistory();
+  // An address opened without a sign-in in this run (a bookmark, a new tab) starts at the login.
+  if (currentScreen.value.name !== 'index' && !getSession('LoginNo')) replaceScreen('index.html');
   render(<App />, document.getElementById('app')!);
 }
 

@@ -2,12 +2,18 @@
 // this merges them so both ends see every method.
 import { adminMethods } from './admin';
 import { authMethods } from './auth';
+import { memoMethods } from './memos';
 import { shellMethods } from './shell';
+import { mainMethods } from './main';
+import { notifyMethods } from './notify';
 import type { MethodDef } from './types';
 
 export const methods = {
   ...authMethods,
+  ...memoMethods,
   ...shellMethods,
+  ...mainMethods,
+  ...notifyMethods,
   ...adminMethods,
 } as const;
 

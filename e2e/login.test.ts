@@ -10,8 +10,10 @@ afterAll(async () => run?.close());
 describe('login screen in Chromium', () => {
   test('remembered sign-in survives a reload; refusal and unreachable server are reported', async () => {
     const { page, context } = await run.newPage();
-    await page.goto(run.svc.url + '/');
+    // A screen's address opened without a sign-in starts at the login screen.
+    await page.goto(run.svc.url + '/MainPage.html');
     await page.waitForSelector('#txtLoginId input');
+    expect(new URL(page.url()).pathname).toBe('/index.html');
     // In a browser served by the service, the default server is the page's own host.
     await page.click('#btnSetting');
     await expect.poll(() => page.locator('#txtServerIP input').inputValue()).toBe(run.svc.address);

@@ -16,6 +16,11 @@ export interface ServiceConfig {
   /** Rows of generated demo data beyond the fixed demo company (benchmarks ask for many). */
   seedScale: number;
   logLevel: string;
+  /** Where device announcements go: "log" (the service log), "memory" (kept for tests) or "off". */
+  pubsubMode: string;
+  /** Keys of the hosted publish/subscribe service; only the service holds the publish key. */
+  pubsubPublishKey: string;
+  pubsubSubscribeKey: string;
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -23,6 +28,12 @@ function int(value: string | undefined, fallback: number, name: string): number 
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${value}"`);
   return n;
+}
+
+function oneOf(value: string | undefined, allowed: readonly string[], name: string): string {
+  if (value === undefined || value === '') return allowed[0]!;
+  if (!allowed.includes(value)) throw new Error(`${name} must be one of ${allowed.join(', ')}, not "${value}"`);
+  return value;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
@@ -41,6 +52,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       .filter(Boolean),
     seedScale: int(env.SEED_SCALE, 0, 'SEED_SCALE'),
     logLevel: env.LOG_LEVEL || 'warn',
+    pubsubMode: oneOf(env.PUBSUB_MODE, ['log', 'memory', 'off'], 'PUBSUB_MODE'),
+    pubsubPublishKey: env.PUBSUB_PUBLISH_KEY ?? '',
+    pubsubSubscribeKey: env.PUBSUB_SUBSCRIBE_KEY ?? '',
     ...overrides,
   };
 }

@@ -94,6 +94,20 @@ export async function createService(config: ServiceConfig, modules: ServiceModul
     });
   }
 
-  app.addHook('onClose', async () => db.close());
+  const timers = modules.flatMap((m) =>
+    (m.timers ?? []).map((t) =>
+      setInterval(() => {
+        try {
+          t.run(db);
+        } catch (err) {
+          app.log.error({ module: m.name, err: err instanceof Error ? err.message : String(err) }, 'timer failed');
+        }
+      }, t.everyMs).unref(),
+    ),
+  );
+  app.addHook('onClose', async () => {
+    for (const t of timers) clearInterval(t);
+    db.close();
+  });
   return { app, db, registry, config, seededPassword };
 }

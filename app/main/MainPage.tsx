@@ -1,22 +1,251 @@
-// Until the full main page lands: shows who is signed in.
-import { useEffect } from 'preact/hooks';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '../shell/ionic';
+import './mainPage.css';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { caretDown, checkmarkOutline, menuOutline, notificationsOutline, refreshOutline, trashOutline } from 'ionicons/icons';
+import { PlainAlert } from '../shell/dialogs';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '../shell/ionic';
 import { hideLoading } from '../shell/loading';
+import { openScreen } from '../shell/nav';
+import { platform } from '../shell/platform';
+import { WebLocation } from '../shell/service';
 import { getPersistent, getSession } from '../shell/state';
+import { playSound, startPushRegistration } from '../notify/push';
+import { menuIcon } from './icons';
+import { MainPageScreen, type MenuEntry, type PollBlock } from './mainPage';
+import type { TileView } from './dashboard';
+
+const SWIPE_PX = 50;
+const USER_MENU: Array<[label: string, address: string]> = [
+  ['Inbox', 'eMail.html'],
+  ['Profile', 'MyRecords.html'],
+  ['Setting', 'UserSetting.html'],
+  ['Logout', 'index.html'],
+];
+
+interface ShownSub {
+  code: string;
+  left: number;
+  anchorTop: number;
+  /** Touched: extends upward from the entry; hovered: level with it. */
+  upward: boolean;
+}
+
+function UserPicture({ name, onOpen }: { name: string; onOpen: () => void }) {
+  const base = WebLocation();
+  const logo = `${base}/img/Logo.png`;
+  const [src, setSrc] = useState(`${base}/img/${encodeURIComponent(name)}.jpg`);
+  return (
+    <img
+      id="imgUser" class="user-picture" title="User Profile" alt="User Profile" width={64} height={64} src={src}
+      onError={() => src !== logo && setSrc(logo)} onClick={onOpen}
+    />
+  );
+}
+
+function SubMenu({ entry, shown, s }: { entry: MenuEntry; shown: ShownSub; s: MainPageScreen }) {
+  const ref = useRef<HTMLUListElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const top = shown.upward ? shown.anchorTop + 40 - el.offsetHeight : shown.anchorTop;
+    // Never above the top of the window, where it could not be reached.
+    el.style.top = `${Math.max(0, top)}px`;
+    el.style.left = `${shown.left}px`;
+  });
+  return (
+    <ul class="sub-menu" ref={ref} data-parent={entry.code}>
+      {(entry.children.value ?? []).map((c) => (
+        <li key={c.code}>
+          <a class="sub-entry" data-code={c.code} onClick={(e) => { e.stopPropagation(); s.openAddress(c.name); }}>{c.caption}</a>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function Tile({ t, s }: { t: TileView; s: MainPageScreen }) {
+  const [touched, setTouched] = useState(false);
+  return (
+    <button
+      type="button"
+      class={`tile${touched ? ' touched' : ''}`}
+      data-page={t.page}
+      style={{ '--tile-bg': t.colour, '--tile-touch': t.touched }}
+      onPointerDown={() => setTouched(true)}
+      onPointerUp={() => setTouched(false)}
+      onPointerLeave={() => setTouched(false)}
+      onPointerCancel={() => setTouched(false)}
+      onClick={() => s.openAddress(t.page)}
+    >
+      <span class={`tile-count${t.count === null ? ' no-count' : ''}`}>{t.count ?? ''}</span>
+      <span class="tile-msg">{t.msg}</span>
+    </button>
+  );
+}
+
+function Poll({ block, s }: { block: PollBlock; s: MainPageScreen }) {
+  return (
+    <div class={`poll${block.leaving.value ? ' leaving' : ''}`} data-poll={block.pollNo}>
+      <b class="poll-question">{block.question}</b>
+      {block.options.map((o) => (
+        <label class="poll-option" key={o.id}>
+          <input type="radio" name={`poll-${block.pollNo}`} value={o.id} checked={block.chosen.value === o.id} onChange={() => s.choose(block, o.id)} />
+          <span>{o.text}</span>
+        </label>
+      ))}
+      <div class="poll-buttons">
+        <IonButton size="small" class="poll-submit" disabled={block.submitting.value} onClick={(e: Event) => { e.stopPropagation(); void s.submitPoll(block); }}>
+          <IonIcon slot="start" icon={checkmarkOutline} />
+          Summit
+        </IonButton>
+        <IonButton size="small" color="medium" class="poll-putaway" onClick={(e: Event) => { e.stopPropagation(); s.putAway(block); }}>
+          <IonIcon slot="start" icon={trashOutline} />
+          Delete
+        </IonButton>
+      </div>
+    </div>
+  );
+}
 
 export default function MainPage() {
-  useEffect(() => hideLoading(), []);
+  const s = useMemo(
+    () =>
+      new MainPageScreen({
+        alert: PlainAlert,
+        openScreen,
+        setTitle: (title) => (document.title = title),
+        later: (ms, fn) => void setTimeout(fn, ms),
+      }),
+    [],
+  );
+  const [userMenu, setUserMenu] = useState(false);
+  const [shownSub, setShownSub] = useState<ShownSub | null>(null);
+  const [shifted, setShifted] = useState(false);
+  const navRef = useRef<HTMLElement>(null);
+  const touchStart = useRef<{ x: number; y: number } | null>(null);
+
+  useEffect(() => {
+    void s.open();
+    hideLoading();
+    platform().onDeviceReady(() => {
+      hideLoading();
+      void startPushRegistration({
+        alert: PlainAlert,
+        openScreen,
+        playSound,
+        setBadge: (n) => void platform().push?.setBadge(n),
+      });
+      if (getPersistent('Platform') === 'ios') setShifted(true);
+    });
+  }, [s]);
+
+  const showSub = (entry: MenuEntry, el: HTMLElement, upward: boolean) => {
+    if (!entry.children.value?.length) return;
+    const rect = el.getBoundingClientRect();
+    const menuRight = navRef.current?.getBoundingClientRect().right ?? rect.right;
+    setShownSub({ code: entry.code, left: menuRight, anchorTop: rect.top, upward });
+  };
+
+  const onEntry = (entry: MenuEntry, e: MouseEvent) => {
+    e.stopPropagation();
+    if (entry.children.value?.length) {
+      if (shownSub?.code === entry.code && shownSub.upward) setShownSub(null);
+      else showSub(entry, e.currentTarget as HTMLElement, true);
+      return;
+    }
+    s.openAddress(entry.name);
+  };
+
+  const onTouchStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    touchStart.current = t ? { x: t.clientX, y: t.clientY } : null;
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const start = touchStart.current;
+    const t = e.changedTouches[0];
+    touchStart.current = null;
+    if (!start || !t) return;
+    const dx = t.clientX - start.x;
+    const dy = t.clientY - start.y;
+    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < Math.abs(dy)) return;
+    if (dx > 0) s.expand();
+    else s.collapse();
+  };
+
+  const expanded = s.expanded.value;
+  const state = expanded ? 'menu' : 'dashboard';
   return (
-    <div class="ion-page" id="pageid">
+    <div class={`ion-page main-page${shifted ? ' shifted' : ''}`} id="pageid" data-state={state}>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>{getPersistent('CompanyName') ?? 'Company'}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton id="btnNotification" aria-label="Notifications" onClick={() => openScreen('PendingNoti.html')}>
+              <IonIcon slot="icon-only" icon={notificationsOutline} />
+            </IonButton>
+            <IonButton id="btnRefresh" aria-label="Refresh" onClick={() => void s.refresh()}>
+              <IonIcon slot="icon-only" icon={refreshOutline} />
+            </IonButton>
+            <IonButton id="btnUser" onClick={(e: Event) => { e.stopPropagation(); setUserMenu(!userMenu); }}>
+              <span id="lblUserId">{getSession('UserId')}</span>
+              <IonIcon slot="end" icon={caretDown} />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent class="ion-padding">
-        <p id="lblUserName">{getSession('PrintingName')}</p>
-        <p id="lblUserId">{getSession('UserId')}</p>
-      </IonContent>
+      {userMenu && (
+        <ul class="user-menu" id="ulUserMenu" role="menu">
+          {USER_MENU.map(([label, address]) => (
+            <li key={label} role="menuitem" onClick={() => { setUserMenu(false); openScreen(address); }}>{label}</li>
+          ))}
+        </ul>
+      )}
+      <div
+        class="main-body"
+        onTouchStart={onTouchStart}
+        onTouchEnd={onTouchEnd}
+        onClick={() => { setUserMenu(false); setShownSub(null); }}
+      >
+        <nav
+          ref={navRef}
+          class={`side-menu${expanded ? ' expanded' : ''}${s.captionsShown.value ? ' captions' : ''}`}
+          id="divMenu"
+        >
+          <button type="button" class="menu-bars" id="btnMenuToggle" aria-label="Menu" onClick={(e) => { e.stopPropagation(); s.toggle(); }}>
+            <IonIcon icon={menuOutline} />
+          </button>
+          <UserPicture name={s.pictureName()} onOpen={() => openScreen('MyRecords.html')} />
+          <div class="user-name" id="lblUserName">{getSession('PrintingName')}</div>
+          <ul class="menu-entries" id="ulMenu">
+            {s.entries.value.map((entry) => (
+              <li
+                key={entry.code}
+                class="menu-entry"
+                data-code={entry.code}
+                onMouseEnter={(e) => !shownSub?.upward && showSub(entry, e.currentTarget as HTMLElement, false)}
+                onMouseLeave={() => shownSub && !shownSub.upward && setShownSub(null)}
+              >
+                <a class="entry" onClick={(e) => onEntry(entry, e)}>
+                  <IonIcon class="entry-icon" icon={menuIcon(entry.caption)} />
+                  <span class="caption">{entry.caption}</span>
+                  {entry.marker && <span class="marker" aria-hidden="true">»</span>}
+                </a>
+                {shownSub?.code === entry.code && <SubMenu entry={entry} shown={shownSub} s={s} />}
+              </li>
+            ))}
+          </ul>
+        </nav>
+        <main class="dashboard">
+          <div class={`tiles${s.fadeIn.value ? ' fade-in' : ''}`} id="divTiles">
+            {s.tiles.value.map((t) => <Tile key={`${t.n}-${t.page}`} t={t} s={s} />)}
+          </div>
+          <div class={`quick-polls${s.fadeIn.value ? ' fade-in' : ''}`} id="divPolls" onClick={() => s.collapse()}>
+            {s.polls.value.length > 0 && (
+              <ul class="poll-list" id="ulPolls">
+                <li>{s.polls.value.map((b) => <Poll key={b.pollNo} block={b} s={s} />)}</li>
+              </ul>
+            )}
+          </div>
+        </main>
+      </div>
     </div>
   );
 }

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { signal } from '@preact/signals';
 import { readDataSet, writeDataSet, type DataSet } from '../../contract/dataset';
 import { dataSetResult } from '../../contract/records';
 import type { Row } from '../../contract/types';
 import { startTestService, type TestService } from '../../tests/harness';
+import { ChoicePage } from './choicePage';
 import { DepartmentPicker } from './departments';
 import { RecordingDialogs, setDialogs } from './dialogs';
 import { Editor } from './editor';
@@ -226,6 +228,50 @@ describe('editor', () => {
       ['Do you want to save?', 'Save/Cancel', true],
       ['Do you want to Delete?', 'Delete/Cancel', false],
     ]);
+  });
+});
+
+describe('loading a record', () => {
+  test("fills the editor with the record's name as title; a reply overtaken by Add New is dropped", async () => {
+    const title = textField('txtTitle');
+    const replies = new Map<string, ReturnType<typeof deferred<DataSet>>>();
+    const editor = new Editor<DataSet>({
+      generation: 'newer', title: 'Office Memo', newTitle: 'New Office Memo Creation', fields: [title],
+      select: (no) => (replies.set(no, deferred<DataSet>()), replies.get(no)!.promise),
+      fill: (ds) => (title.value.value = ds.first('Table')!.text('Title')),
+      save: async () => undefined,
+    });
+    const memo = (t: string) => readDataSet(writeDataSet({ Table: [{ Title: t }] }));
+    const first = editor.LoadData('12');
+    replies.get('12')!.resolve(memo('Budget'));
+    await first;
+    expect([editor.recordNo.value, editor.title.value, title.value.value]).toEqual(['12', "Budget's Details", 'Budget']);
+
+    const late = editor.LoadData('13');
+    editor.AddNew();
+    replies.get('13')!.resolve(memo('Late'));
+    await late;
+    expect([editor.recordNo.value, editor.title.value, title.value.value]).toEqual(['0', 'New Office Memo Creation', '']);
+  });
+});
+
+describe('single-choice picker page', () => {
+  test('takes the tapped entry only on the check mark, and each showing starts again', async () => {
+    const target = { caption: 'Assign To', text: signal('[Any]'), key: signal('0') };
+    const asked: number[] = [];
+    const page = new ChoicePage({ fetch: async (p) => (asked.push(p), [{ id: '4', label: 'Sita' }, { id: '-1', label: 'Nobody' }]) });
+    await page.open(target);
+    expect([page.heading.value, currentView.value.name]).toEqual(['Select Assign To', 'Page02']);
+    page.confirm();
+    expect([target.text.value, target.key.value, currentView.value.name]).toEqual(['[Any]', '0', 'pageone']);
+    await page.open(target);
+    page.tap('-1');
+    page.cancel();
+    expect(target.key.value).toBe('0');
+    await page.open(target);
+    page.tap('-1');
+    page.confirm();
+    expect([target.text.value, target.key.value, asked]).toEqual(['Nobody', '-1', [0, 0, 0]]);
   });
 });
 

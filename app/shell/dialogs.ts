@@ -18,32 +18,27 @@ export interface DialogFacility {
   show(dialog: Dialog): Promise<string | null>;
 }
 
-/** Ionic's alert, each one created for its showing and removed when it closes. */
+/** Ionic's alert, created through its controller, which removes it once it has closed. */
 export const ionicDialogs: DialogFacility = {
   async show(d) {
-    const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
+    const [{ alertController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-alert.js'),
+    ]);
     defineCustomElement();
-    type AlertElement = HTMLElement & {
-      header?: string;
-      message?: string;
-      buttons?: Array<{ text: string; role?: string; handler?: () => void }>;
-      backdropDismiss?: boolean;
-      cssClass?: string;
-      present(): Promise<void>;
-      onDidDismiss(): Promise<{ role?: string }>;
-    };
-    const el = document.createElement('ion-alert') as AlertElement;
     let pressed: string | null = null;
-    el.header = d.title;
-    // Ionic renders a text message as text unless custom HTML is enabled, which we never do.
-    el.message = d.message;
-    el.backdropDismiss = d.backdropDismiss;
-    el.cssClass = `dialog-${d.kind}`;
-    el.buttons = d.buttons.map((text) => ({ text, handler: () => void (pressed = text) }));
-    document.body.appendChild(el);
-    await el.present();
-    await el.onDidDismiss();
-    el.remove();
+    const alert = await alertController.create({
+      header: d.title,
+      // Ionic renders a text message as text unless custom HTML is enabled, which we never do.
+      message: d.message,
+      backdropDismiss: d.backdropDismiss,
+      cssClass: `dialog-${d.kind}`,
+      buttons: d.buttons.map((text) => ({ text, handler: () => void (pressed = text) })),
+    });
+    // Listen before presenting: a quick tap can close it before present() settles.
+    const closed = alert.onDidDismiss();
+    await alert.present();
+    await closed;
     return pressed;
   },
 };

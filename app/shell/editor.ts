@@ -36,8 +36,8 @@ export interface EditorSpec<R = unknown> {
   fill?: (reply: R) => string | void;
   /** Older screens: the rights the record carries (rightsFromRecord). */
   rightsOf?: (reply: R) => Rights | undefined;
-  /** The save method with the fields' values; the hidden record number is given. */
-  save: (recordNo: string) => Promise<unknown>;
+  /** The save method with the fields' values; the hidden record number is given. A reading view has none. */
+  save?: (recordNo: string) => Promise<unknown>;
   delete?: (recordNo: string) => Promise<unknown>;
   /** After an accepted save; by default newer screens reset for a new record, older ones clear. */
   afterSave?: () => void;
@@ -139,7 +139,9 @@ export class Editor<R = unknown> {
   }
 
   async SaveMain(): Promise<void> {
-    await this.run(this.spec.save, this.texts.saved, () =>
+    const save = this.spec.save;
+    if (!save) return;
+    await this.run(save, this.texts.saved, () =>
       (this.spec.afterSave ?? (() => (this.spec.generation === 'newer' ? this.AddNew() : this.Clear())))(),
     );
   }

@@ -71,6 +71,13 @@ export function openScreen(address: string): void {
   apply(e);
 }
 
+/** Opens a screen in place of the current history step. */
+export function replaceScreen(address: string): void {
+  const e: HistoryEntry = { address: normalise(address), key: ++counter, view: null, param: '' };
+  if (hasHistory()) history.replaceState(e, '', urlOf(e));
+  apply(e);
+}
+
 /** Opens the same screen afresh in place of the current step (a screen "loaded afresh"). */
 export function reloadScreen(): void {
   const e: HistoryEntry = { address: currentScreen.value.address, key: ++counter, view: null, param: '' };

@@ -117,6 +117,8 @@ async function nativePlatform(): Promise<Platform> {
   };
   const push: PushFacility = {
     async register(h) {
+      // Registration runs on every opening of the main page: one set of handlers at a time.
+      await PushNotifications.removeAllListeners();
       await PushNotifications.addListener('registration', (t) => h.registered({ value: t.value }));
       await PushNotifications.addListener('registrationError', (e) => h.failed(String(e.error)));
       await PushNotifications.addListener('pushNotificationReceived', (n) =>

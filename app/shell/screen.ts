@@ -4,6 +4,7 @@
 import { signal } from '@preact/signals';
 import type { DataRow, DataSet } from '../../contract/dataset';
 import { rightsFromDataSet } from '../../contract/records';
+import { PlainAlert } from './dialogs';
 import { Editor, type EditorSpec } from './editor';
 import { hideLoading } from './loading';
 import { CallMainPage, goBack, openScreen, recordNoFromAddress, returnToView, showView } from './nav';
@@ -113,7 +114,8 @@ export class OlderListScreen<R = Record<string, unknown>> {
     this.list = new PagedList<R, unknown>({
       fetch: spec.list,
       rows: spec.rows ?? ((reply) => (Array.isArray(reply) ? (reply as R[]) : [])),
-      onFailure: spec.onFailure,
+      // Older lists report a failed page with the status text in a plain alert unless they say otherwise.
+      onFailure: spec.onFailure ?? ((f) => PlainAlert(f.short)),
     });
   }
 

@@ -2,13 +2,14 @@
 // "Top" button, the editor frame, pickers, the department picker, date fields and fragments.
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { add, arrowBack, arrowUp, ban, checkmark, refresh, trash } from 'ionicons/icons';
+import { add, arrowBack, arrowUp, ban, calendarOutline, checkmark, refresh, trash } from 'ionicons/icons';
 import type { DataRow } from '../../contract/dataset';
 import { fromJsDate, isoDate, parseDateText } from '../../contract/dates';
 import type { ButtonStates } from '../../contract/records';
+import type { ChoicePage } from './choicePage';
 import type { DepartmentPicker } from './departments';
-import { DEPARTMENT_PLACEHOLDER, DEPARTMENT_TITLE, DEPARTMENT_VIEW } from './departments';
-import type { DateField } from './fields';
+import { DEPARTMENT_PLACEHOLDER, DEPARTMENT_TITLE } from './departments';
+import type { DateField, Field } from './fields';
 import {
   IonButton, IonButtons, IonCheckbox, IonContent, IonDatetime, IonHeader, IonIcon, IonInput, IonItem, IonLabel,
   IonList, IonModal, IonRadio, IonRadioGroup, IonSearchbar, IonTextarea, IonTitle, IonToolbar,
@@ -281,12 +282,15 @@ function DepartmentEntryView({ fragment, code, ticked, hidden, onToggle }: {
   );
 }
 
-/** The department picker view `Page02`: the fragments as check boxes, a local filter, check mark and forbidden sign. */
+/**
+ * The department picker view's content (put it in `<View name="Page02">`): the fragments as check
+ * boxes, a local filter, check mark and forbidden sign.
+ */
 export function DepartmentView({ picker }: { picker: DepartmentPicker }) {
   const shown = new Set(picker.shown.value);
   const ticked = picker.ticked.value;
   return (
-    <div class="ion-page view" id={DEPARTMENT_VIEW}>
+    <>
       <IonHeader>
         <IonToolbar color="primary">
           <IonTitle>{DEPARTMENT_TITLE}</IonTitle>
@@ -304,11 +308,42 @@ export function DepartmentView({ picker }: { picker: DepartmentPicker }) {
           ))}
         </div>
       </IonContent>
-    </div>
+    </>
   );
 }
 
-/** A date field: its text, and a calendar in a modal when tapped. */
+/** The single-choice picker page: "Select …" heading, radio entries, check mark and forbidden sign. */
+export function ChoicePageView({ page }: { page: ChoicePage }) {
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>{page.heading.value}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton id="btnChoiceOk" aria-label="Done" onClick={() => page.confirm()}><IonIcon slot="icon-only" icon={checkmark} /></IonButton>
+            <IonButton id="btnChoiceCancel" aria-label="Cancel" onClick={() => page.cancel()}><IonIcon slot="icon-only" icon={ban} /></IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <ScrollContent view={page.view} top={false} onBottom={() => void page.bottomReached()}>
+        <IonRadioGroup value={page.picked.value?.id ?? null} onIonChange={(ev: Event) => page.tap(detailValue(ev))}>
+          <IonList id="ulChoice">
+            {page.entries.value.map((e, i) => (
+              <IonItem key={`${i}-${e.id}`}>
+                <IonRadio justify="start" labelPlacement="end" value={e.id}>{e.label}</IonRadio>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonRadioGroup>
+      </ScrollContent>
+    </>
+  );
+}
+
+/**
+ * A date field: its text, and a calendar in a modal. A read-only field opens it when tapped; a
+ * field that also takes typing opens it from the calendar button beside it.
+ */
 export function DateInput({ field, clearButton = false, label }: { field: DateField; clearButton?: boolean; label?: string }) {
   const [open, setOpen] = useState(false);
   const typed = field.typedLimit !== undefined;
@@ -317,13 +352,15 @@ export function DateInput({ field, clearButton = false, label }: { field: DateFi
     <div class="date-field">
       <IonInput
         id={field.id} aria-label={label ?? field.id} readonly={!typed} maxlength={field.typedLimit} value={field.text.value}
-        onClick={() => setOpen(true)} onIonInput={typed ? (e: Event) => field.type(detailValue(e)) : undefined}
+        onClick={typed ? undefined : () => setOpen(true)} onIonInput={typed ? (e: Event) => field.type(detailValue(e)) : undefined}
       />
+      {typed && <IonButton fill="clear" size="small" aria-label="Calendar" onClick={() => setOpen(true)}><IonIcon slot="icon-only" icon={calendarOutline} /></IonButton>}
       {clearButton && <IonButton fill="clear" size="small" aria-label="Clear date" onClick={() => field.setDate(null)}>Clear</IonButton>}
       <IonModal isOpen={open} onIonModalDidDismiss={() => setOpen(false)} class="date-modal">
         {open && (
           <IonDatetime
-            presentation="date" showDefaultButtons showClearButton value={d ? isoDate({ year: d.year, month: d.month, day: d.day }) : isoDate(fromJsDate(new Date()))}
+            presentation="date" showDefaultButtons showClearButton
+            value={isoDate(d ? { year: d.year, month: d.month, day: d.day } : fromJsDate(new Date()))}
             onIonChange={(e: Event) => {
               const v = (e as CustomEvent<{ value?: string | string[] | null }>).detail.value;
               field.setDate(typeof v === 'string' ? parseDateText(v.slice(0, 10)) : null);
@@ -334,6 +371,16 @@ export function DateInput({ field, clearButton = false, label }: { field: DateFi
         )}
       </IonModal>
     </div>
+  );
+}
+
+/** A time field: the platform's own time input, giving hours and minutes in 24-hour form. */
+export function TimeInput({ field, label }: { field: Field<string>; label?: string }) {
+  return (
+    <IonInput
+      id={field.id} type="time" aria-label={label ?? field.id} value={field.value.value} class="time-field"
+      onIonInput={(e: Event) => (field.value.value = detailValue(e))}
+    />
   );
 }
 

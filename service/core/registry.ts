@@ -33,6 +33,8 @@ export interface CallContext {
   rightsRow(form?: string): Rights;
   /** Refuses unless the caller holds the right. */
   require(right: Right, form?: string): void;
+  /** Save for a new record (number 0), Edit for an existing one. */
+  requireSaveOrEdit(recordNo: number, form?: string): void;
   page(index: string | number): Page;
 }
 
@@ -56,6 +58,8 @@ export interface ServiceModule {
   /** Fills demo data on first start; deterministic. */
   seed?(db: Db, ctx: SeedContext): void;
   register(r: Registry): void;
+  /** Work the module repeats while the service runs (events that fall due at a later time). */
+  timers?: Array<{ everyMs: number; run(db: Db): void }>;
 }
 
 export const REFUSED = 'You have no right to do this.';
@@ -169,6 +173,9 @@ export class Registry {
       rightsRow: (form) => rightsRow(rights(form)),
       require(right, form) {
         if (!rights(form)[right]) throw new Refusal(REFUSED);
+      },
+      requireSaveOrEdit(recordNo, form) {
+        if (!rights(form)[recordNo > 0 ? 'edit' : 'save']) throw new Refusal(REFUSED);
       },
       page: (index) => pageOf(index, config.pageSize),
     };

@@ -2,7 +2,11 @@
 import type { ServiceModule } from '../core/registry';
 import { coreModule } from './core';
 import { authModule } from './auth';
+import { memosModule } from './memos';
 import { shellModule } from './shell';
+import { mainModule } from './main';
+import { pollsModule } from './polls';
+import { notifyModule } from './notify';
 import { adminModule } from './admin/index';
 
-export const modules: ServiceModule[] = [coreModule, authModule, shellModule, adminModule];
+export const modules: ServiceModule[] = [coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, adminModule];

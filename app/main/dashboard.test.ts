@@ -1,0 +1,55 @@
+import { describe, expect, test } from 'vitest';
+import { readDataSet, writeDataSet } from '../../contract/dataset';
+import type { Row } from '../../contract/types';
+import { groupPolls, tileColour, tileViews, touchedColour } from './dashboard';
+
+const rowsOf = (rows: Row[]) => readDataSet(writeDataSet({ Table: rows })).rows('Table');
+
+describe('tiles', () => {
+  test.each([
+    [1, '#E26A6A', '#ff9292'],
+    [2, '#337ab7', '#5ba2df'],
+    [3, '#44B6AE', '#6cded6'],
+    [4, '#E26A6A', '#ff9292'],
+    [5, '#337ab7', '#5ba2df'],
+    [6, '#44B6AE', '#6cded6'],
+  ])('tile %i is %s, touched %s', (n, colour, touched) => {
+    expect(tileColour(n)).toBe(colour);
+    expect(touchedColour(colour)).toBe(touched);
+  });
+
+  test('touched colours stop at 255 per component', () => {
+    expect(touchedColour('#F0E0D0')).toBe('#fffff8');
+    expect(touchedColour('#000000')).toBe('#282828');
+  });
+
+  test('a count of 0 or more is shown; a negative or unreadable one leaves the first line empty', () => {
+    const views = tileViews(rowsOf([
+      { Page: 'A.html', listCount: '0', Msg: 'Zero' },
+      { Page: 'B.html', listCount: '-1', Msg: 'None' },
+      { Page: 'C.html', listCount: 'many', Msg: 'Odd' },
+      { Page: 'D.html', listCount: '12', Msg: 'Twelve' },
+    ]));
+    expect(views.map((v) => [v.page, v.count, v.msg])).toEqual([
+      ['A.html', '0', 'Zero'],
+      ['B.html', null, 'None'],
+      ['C.html', null, 'Odd'],
+      ['D.html', '12', 'Twelve'],
+    ]);
+  });
+});
+
+describe('poll grouping', () => {
+  test('rows for polls 5, 5, 7 give two blocks, the question from each first row', () => {
+    const blocks = groupPolls(rowsOf([
+      { PollNo: '5', Question: 'Lunch?', IIds: '11', OptionValues: 'Yes' },
+      { PollNo: '5', Question: 'Lunch?', IIds: '12', OptionValues: 'No' },
+      { PollNo: '7', Question: 'Bus?', IIds: '20', OptionValues: 'Sure' },
+    ]));
+    expect(blocks).toEqual([
+      { pollNo: '5', question: 'Lunch?', options: [{ id: '11', text: 'Yes' }, { id: '12', text: 'No' }] },
+      { pollNo: '7', question: 'Bus?', options: [{ id: '20', text: 'Sure' }] },
+    ]);
+    expect(groupPolls([])).toEqual([]);
+  });
+});

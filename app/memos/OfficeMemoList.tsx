@@ -1,0 +1,43 @@
+import './memos.css';
+import { useEffect, useMemo } from 'preact/hooks';
+import { ChoiceMenuView } from '../shell/choiceMenu';
+import { DateInput, FormRow, ListEditorView, TimeInput } from '../shell/views';
+import { TextArea, TickBox } from './fields';
+import { MemoRow } from './MemoRow';
+import { MEMO_TITLES, officeMemoScreen } from './officeMemo';
+
+export default function OfficeMemoList() {
+  const s = useMemo(officeMemoScreen, []);
+  useEffect(() => void s.screen.onDeviceReady(), [s]);
+  return (
+    <ListEditorView
+      screen={s.screen}
+      title={MEMO_TITLES.list}
+      row={(r) => <MemoRow row={r} />}
+      editor={
+        <div class="memo-form">
+          <FormRow label="Type:"><ChoiceMenuView menu={s.type} caption="Type" search={false} /></FormRow>
+          <FormRow label="Title:"><TextArea field={s.title} label="Title" /></FormRow>
+          <FormRow label="Memo Date:"><DateInput field={s.memoDate} clearButton label="Memo Date" /></FormRow>
+          <FormRow label="Description:"><TextArea field={s.description} label="Description" /></FormRow>
+          <FormRow label="Circulate To All:"><TickBox field={s.toAll} label="Circulate To All" onChange={s.setToAll} /></FormRow>
+          <FormRow label="Circultate To Group:"><ChoiceMenuView menu={s.groups} caption="Circultate To Group" /></FormRow>
+          <FormRow label="Circultate To User:"><ChoiceMenuView menu={s.users} caption="Circultate To User" /></FormRow>
+          <FormRow label="Save as Draft:"><TickBox field={s.draft} label="Save as Draft" /></FormRow>
+          <FormRow label="Circulate On Date:">
+            <div class="memo-datetime">
+              <DateInput field={s.circulateOn} label="Circulate On Date" />
+              <TimeInput field={s.circulateOnTime} label="Circulate On Time" />
+            </div>
+          </FormRow>
+          <FormRow label="Visible Till Date:">
+            <div class="memo-datetime">
+              <DateInput field={s.visibleTill} label="Visible Till Date" />
+              <TimeInput field={s.visibleTillTime} label="Visible Till Time" />
+            </div>
+          </FormRow>
+        </div>
+      }
+    />
+  );
+}

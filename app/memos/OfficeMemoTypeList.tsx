@@ -1,0 +1,37 @@
+import './memos.css';
+import { useEffect, useMemo } from 'preact/hooks';
+import { ChoiceMenuView } from '../shell/choiceMenu';
+import { FormRow, ListEditorView } from '../shell/views';
+import { TextInput, TickBox } from './fields';
+import { officeMemoTypeScreen, TYPE_TITLES } from './officeMemoType';
+
+export default function OfficeMemoTypeList() {
+  const s = useMemo(officeMemoTypeScreen, []);
+  useEffect(() => void s.screen.onDeviceReady(), [s]);
+  return (
+    <ListEditorView
+      screen={s.screen}
+      title={TYPE_TITLES.list}
+      row={(r) => (
+        <div class="memo-row">
+          <span class="memo-row-head">{r.text('TypeName')}</span>
+          <span class="memo-row-line">Detail :{r.text('Detail')}</span>
+        </div>
+      )}
+      editor={
+        <div class="memo-form">
+          <FormRow label="Type Name:"><TextInput field={s.name} label="Type Name" /></FormRow>
+          <FormRow label="Color:">
+            <input
+              type="color" id={s.color.id} class="memo-color" aria-label="Color" value={s.color.value.value}
+              onInput={(e) => (s.color.value.value = (e.target as HTMLInputElement).value)}
+            />
+          </FormRow>
+          <FormRow label="Default Group:"><ChoiceMenuView menu={s.groups} caption="Default Group" /></FormRow>
+          <FormRow label="Default User:"><ChoiceMenuView menu={s.users} caption="Default User" /></FormRow>
+          <FormRow label="Inactive"><TickBox field={s.inactive} label="Inactive" /></FormRow>
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,121 @@
+// Office memos: the list of memos the user may manage and the editor that writes and circulates them.
+import type { DataSet } from '../../contract/dataset';
+import { ChoiceMenu } from '../shell/choices';
+import { ErrorMsg } from '../shell/dialogs';
+import type { Rule } from '../shell/editor';
+import { checkField, DateField, textField } from '../shell/fields';
+import { ListEditorScreen } from '../shell/screen';
+import { call, DroppedReply, ServiceFailure } from '../shell/service';
+
+export const MEMO_TITLES = { list: 'Office Memo', newMemo: 'New Office Memo Creation' } as const;
+
+export function officeMemoScreen() {
+  const type = new ChoiceMenu({ id: 'cmbType', onChange: () => void typeChosen() });
+  const title = textField('txtTitle');
+  const memoDate = new DateField('dtpMemoDate', 'short');
+  const description = textField('txtDescription');
+  const toAll = checkField('chkCirculateToAll');
+  const groups = new ChoiceMenu({ id: 'cmbGroup', multiple: true });
+  const users = new ChoiceMenu({ id: 'cmbUser', multiple: true });
+  const draft = checkField('chkIsDraft');
+  const circulateOn = new DateField('dtpCirculateOnDate', 'short');
+  const circulateOnTime = textField('txtCirculateOnTime');
+  const visibleTill = new DateField('dtpVisibleTillDate', 'short');
+  const visibleTillTime = textField('txtVisibleTillTime');
+  let menusFilled = false;
+
+  const validation: Rule[] = [
+    [() => type.value.value === '', "Type can't Empty.", type.id],
+    [() => title.value.value === '', "Title can't Empty.", title.id],
+    [() => memoDate.date.value === null, "Memo date can't be empty", memoDate.id],
+    [() => description.value.value === '', "Description can't Empty.", description.id],
+    [() => circulateOn.date.value !== null && circulateOnTime.value.value === '', 'Enter Circulation Time.', circulateOnTime.id],
+    [() => visibleTill.date.value !== null && visibleTillTime.value.value === '', 'Enter Visibile Till Time.', visibleTillTime.id],
+  ];
+
+  /** Circulate To All disables the recipient menus; their choices stay but are not sent. */
+  function setToAll(on: boolean): void {
+    toAll.value.value = on;
+    groups.disabled.value = on;
+    users.disabled.value = on;
+  }
+
+  /** A date with its time after it, or nothing without a date. */
+  const withTime = (date: DateField, time: string) => (date.date.value ? date.serviceText(time) : '');
+
+  /** The author picked a type: its default recipients replace the current ones. */
+  async function typeChosen(): Promise<void> {
+    let ds: DataSet;
+    try {
+      ds = await call('OfficeMemoTypeSelect', { OfficeMemoTypeNo: type.value.value, LoginNo: screen.loginNo.value });
+    } catch (e) {
+      if (e instanceof ServiceFailure) ErrorMsg(e.full);
+      else if (!(e instanceof DroppedReply)) console.error(e);
+      return;
+    }
+    for (const row of ds.rows('Table')) {
+      groups.select(row.text('GroupName'));
+      users.select(row.text('UserName'));
+    }
+  }
+
+  const screen: ListEditorScreen = new ListEditorScreen({
+    title: MEMO_TITLES.list,
+    list: (page, keyword) => call('OfficeMemoSearchData', { LoginNo: screen.loginNo.value, PagingIndex: page, Keyword: keyword }),
+    onListReply: (ds) => {
+      if (menusFilled) return;
+      menusFilled = true;
+      type.addOptions(ds.rows('Table2'), 'OfficeMemoTypeNo', 'TypeName');
+      groups.addOptions(ds.rows('Table3'), 'UserGroupNo', 'GroupName');
+      users.addOptions(ds.rows('Table4'), 'UserNo', 'UserName');
+    },
+    rowNo: (row) => row.text('OfficeMemoNo'),
+    editor: {
+      newTitle: MEMO_TITLES.newMemo,
+      fields: [type, title, memoDate, description, toAll, groups, users, draft, circulateOn, circulateOnTime, visibleTill, visibleTillTime],
+      validation,
+      onClear: () => setToAll(false),
+      select: (no) => call('OfficeMemoSelect', { OfficeMemoNo: no, LoginNo: screen.loginNo.value }),
+      fill: (ds) => {
+        const row = ds.first('Table');
+        if (!row) return;
+        type.select(row.text('OfficeMemoTypeNo'));
+        title.value.value = row.text('Title');
+        description.value.value = row.text('Description');
+        memoDate.setFromColumn(row.text('MemoDate'));
+        circulateOn.setFromColumn(row.text('CirculateOnDate'));
+        visibleTill.setFromColumn(row.text('VisibleTillDate'));
+        circulateOnTime.value.value = circulateOn.date.value ? row.text('CirculateOnTime') : '';
+        visibleTillTime.value.value = visibleTill.date.value ? row.text('VisibleTillTime') : '';
+        groups.select(row.text('GroupName'));
+        users.select(row.text('UserName'));
+        draft.value.value = row.bool('IsDraft');
+        setToAll(row.bool('IsCirculateToAll'));
+        return row.text('Title');
+      },
+      save: (no) =>
+        call('OfficeMemoSave', {
+          OfficeMemoNo: no,
+          OfficeMemoTypeNo: type.value.value,
+          Title: title.value.value,
+          MemoDate: memoDate.serviceText(),
+          Description: description.value.value,
+          IsCirculateToAll: toAll.value.value,
+          IsDraft: draft.value.value,
+          CirculateOnDate: withTime(circulateOn, circulateOnTime.value.value),
+          VisibleTillDate: withTime(visibleTill, visibleTillTime.value.value),
+          GroupDetails: toAll.value.value ? '' : groups.value.value,
+          UserDetails: toAll.value.value ? '' : users.value.value,
+          LoginNo: screen.loginNo.value,
+        }),
+      delete: (no) => call('OfficeMemoDelete', { OfficeMemoNo: no }),
+    },
+  });
+
+  return {
+    screen, type, title, memoDate, description, toAll, groups, users, draft, circulateOn, circulateOnTime, visibleTill, visibleTillTime,
+    setToAll,
+  };
+}
+
+export type OfficeMemoScreen = ReturnType<typeof officeMemoScreen>;

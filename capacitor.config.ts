@@ -1,0 +1,21 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The phone shells wrap the built client. The server addresses offered on the login screen come
+// from the build settings VITE_LAN_ADDRESS and VITE_WAN_ADDRESS (see README).
+const config: CapacitorConfig = {
+  appId: process.env.APP_ID || 'com.example.mis',
+  appName: process.env.APP_NAME || 'MIS',
+  webDir: 'dist/app',
+  server: {
+    // Company servers answer on plain http inside their networks.
+    androidScheme: 'http',
+    cleartext: true,
+  },
+  plugins: {
+    // Service calls go through the native HTTP stack: no cross-origin or mixed-content limits.
+    CapacitorHttp: { enabled: true },
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+  },
+};
+
+export default config;

@@ -1,0 +1,138 @@
+import { defineMethods } from './types';
+
+const RIGHTS = ['IsSave', 'IsUpdate', 'IsDelete'] as const;
+const LIST_REQUEST = [
+  ['LoginNo', 'string'],
+  ['PagingIndex', 'number'],
+  ['Keyword', 'string'],
+] as const;
+const MEMO_ROW = ['OfficeMemoNo', 'TypeName', 'MemoDate', 'Title', 'Description'] as const;
+
+export const memoMethods = defineMethods({
+  OfficeMemoSearchData: {
+    request: LIST_REQUEST,
+    reply: 'DataSet',
+    reads: {
+      Table: MEMO_ROW,
+      Table1: RIGHTS,
+      Table2: ['OfficeMemoTypeNo', 'TypeName'],
+      Table3: ['UserGroupNo', 'GroupName'],
+      Table4: ['UserNo', 'UserName'],
+    },
+    kind: 'list',
+    form: 'OfficeMemoList',
+  },
+  OfficeMemoSelect: {
+    request: [
+      ['OfficeMemoNo', 'string'],
+      ['LoginNo', 'string'],
+    ],
+    reply: 'DataSet',
+    reads: {
+      Table: [
+        'OfficeMemoNo', 'OfficeMemoTypeNo', 'Title', 'MemoDate', 'Description', 'IsCirculateToAll', 'GroupName',
+        'UserName', 'IsDraft', 'CirculateOnDate', 'CirculateOnTime', 'VisibleTillDate', 'VisibleTillTime',
+      ],
+    },
+    kind: 'select',
+    form: 'OfficeMemoList',
+  },
+  OfficeMemoSave: {
+    request: [
+      ['OfficeMemoNo', 'string'],
+      ['OfficeMemoTypeNo', 'string'],
+      ['Title', 'string'],
+      ['MemoDate', 'string'],
+      ['Description', 'string'],
+      ['IsCirculateToAll', 'boolean'],
+      ['IsDraft', 'boolean'],
+      ['CirculateOnDate', 'string'],
+      ['VisibleTillDate', 'string'],
+      ['GroupDetails', 'string'],
+      ['UserDetails', 'string'],
+      ['LoginNo', 'string'],
+    ],
+    reply: 'DataSet',
+    reads: { Table: ['ID', 'Result'] },
+    kind: 'save',
+    form: 'OfficeMemoList',
+    result: true,
+    stores: ['Title', 'Description'],
+  },
+  OfficeMemoDelete: {
+    request: [['OfficeMemoNo', 'string']],
+    reply: 'DataSet',
+    reads: { Table: ['ID', 'Result'] },
+    kind: 'delete',
+    form: 'OfficeMemoList',
+    result: true,
+    actingUser: null,
+  },
+
+  OfficeMemoTypeSearchData: {
+    request: LIST_REQUEST,
+    reply: 'DataSet',
+    reads: {
+      Table: ['OfficeMemoTypeNo', 'TypeName', 'Detail'],
+      Table1: RIGHTS,
+      Table2: ['UserGroupNo', 'GroupName'],
+      Table3: ['UserNo', 'UserName'],
+    },
+    kind: 'list',
+    form: 'OfficeMemoTypeList',
+  },
+  OfficeMemoTypeSelect: {
+    request: [
+      ['OfficeMemoTypeNo', 'string'],
+      ['LoginNo', 'string'],
+    ],
+    reply: 'DataSet',
+    reads: { Table: ['OfficeMemoTypeNo', 'TypeName', 'Color', 'GroupName', 'UserName', 'InActive'] },
+    kind: 'select',
+    form: 'OfficeMemoTypeList',
+  },
+  OfficeMemoTypeSave: {
+    request: [
+      ['OfficeMemoTypeNo', 'string'],
+      ['TypeName', 'string'],
+      ['GroupDetails', 'string'],
+      ['UserDetails', 'string'],
+      ['Color', 'string'],
+      ['InActive', 'boolean'],
+      ['LoginNo', 'string'],
+    ],
+    reply: 'DataSet',
+    reads: { Table: ['ID', 'Result'] },
+    kind: 'save',
+    form: 'OfficeMemoTypeList',
+    result: true,
+    stores: ['TypeName'],
+  },
+  OfficeMemoTypeDelete: {
+    request: [['OfficeMemoTypeNo', 'string']],
+    reply: 'DataSet',
+    reads: { Table: ['ID', 'Result'] },
+    kind: 'delete',
+    form: 'OfficeMemoTypeList',
+    result: true,
+    actingUser: null,
+  },
+
+  // The reader: which memos a user sees is the circulation rule alone, so no form guards it.
+  OfficeMemoViewSearchData: {
+    request: LIST_REQUEST,
+    reply: 'DataSet',
+    reads: { Table: MEMO_ROW },
+    kind: 'list',
+  },
+  // Records that the caller has read the memo (the unread count goes down), hence a write.
+  OfficeMemoViewSelect: {
+    request: [
+      ['OfficeMemoNo', 'string'],
+      ['LoginNo', 'string'],
+    ],
+    reply: 'DataSet',
+    reads: { Table: ['OfficeMemoNo', 'TypeName', 'Title', 'MemoDate', 'Description'] },
+    kind: 'write',
+  },
+});

@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signIn, startBrowserRun, type BrowserRun } from './browser';
+
+let run: BrowserRun;
+beforeAll(async () => {
+  run = await startBrowserRun();
+});
+afterAll(async () => run?.close());
+
+const menuCodes = (page: Page) => page.$$eval('#ulMenu .menu-entry', (els) => els.map((e) => e.getAttribute('data-code')));
+
+async function mainPageOf(login: string) {
+  const { page, context } = await run.newPage();
+  await signIn(page, run, login);
+  await page.waitForSelector('#ulMenu .menu-entry[data-code="LOGOUT"]');
+  return { page, context };
+}
+
+describe('main page in Chromium', () => {
+  test('the administrator and a staff user see different menus; a sub-menu opens its screen', async () => {
+    const admin = await mainPageOf('admin');
+    const staff = await mainPageOf('staff1');
+    const adminCodes = await menuCodes(admin.page);
+    const staffCodes = await menuCodes(staff.page);
+    expect(adminCodes).toContain('MNU_MASTER');
+    expect(staffCodes).not.toContain('MNU_MASTER');
+    expect(staffCodes.every((c) => adminCodes.includes(c))).toBe(true);
+    expect(await admin.page.title()).toBe('Demo Company');
+
+    await staff.page.click('#btnMenuToggle');
+    await staff.page.click('.menu-entry[data-code="MNU_VIEWS"] .entry');
+    await staff.page.click('.sub-menu .sub-entry[data-code="MyTeam"]');
+    await staff.page.waitForSelector('[data-screen="MyTeam"]');
+    await admin.context.close();
+    await staff.context.close();
+  });
+
+  test('a tile opens its screen', async () => {
+    const { page, context } = await mainPageOf('staff1');
+    await page.click('.tile[data-page="PollResult.html"]');
+    await page.waitForSelector('[data-screen="PollResult"]');
+    await context.close();
+  });
+
+  test('an answered quick poll is gone when the main page opens again', async () => {
+    const { page, context } = await mainPageOf('staff2');
+    const poll = page.locator('#ulPolls .poll');
+    await expect.poll(() => poll.count()).toBe(1);
+    await page.click('#ulPolls .poll-submit');
+    await page.waitForSelector('.alert-message');
+    expect(await page.textContent('.alert-message')).toBe('Select valid Option');
+    await page.click('.alert-button');
+    await page.locator('#ulPolls .poll-option', { hasText: 'Sunday' }).click();
+    await page.click('#ulPolls .poll-submit');
+    await expect.poll(() => poll.count()).toBe(0);
+
+    await page.goto(run.svc.url + '/MainPage.html');
+    await page.waitForSelector('#ulMenu .menu-entry[data-code="LOGOUT"]');
+    await page.waitForSelector('.tile[data-page="PollResult.html"]');
+    expect(await page.locator('.poll').count()).toBe(0);
+    expect(await page.textContent('.tile[data-page="PollResult.html"] .tile-count')).toBe('0');
+    await context.close();
+  });
+
+  test('Clear All empties the pending list, which stays empty after reopening', async () => {
+    const { page, context } = await mainPageOf('manager');
+    await page.click('#btnNotification');
+    await page.waitForSelector('[data-screen="PendingNoti"]');
+    await expect.poll(() => page.locator('.noti-entry').count()).toBe(3);
+    await page.click('#chkClearAll');
+    await expect.poll(() => page.locator('.noti-entry').count()).toBe(0);
+
+    await page.click('#btnBack');
+    await page.waitForSelector('.tile[data-page="PendingNoti.html"]');
+    await expect.poll(() => page.textContent('.tile[data-page="PendingNoti.html"] .tile-count')).toBe('0');
+    await page.click('.tile[data-page="PendingNoti.html"]');
+    await page.waitForSelector('[data-screen="PendingNoti"] #chkClearAll');
+    // The list's reply has arrived when the loading indicator goes.
+    await page.waitForSelector('.loading-overlay', { state: 'detached' });
+    expect(await page.locator('.noti-entry').count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { readDataSet } from '../contract/dataset';
+import { startTestService, DEMO_PASSWORD, type TestService } from '../tests/harness';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(async () => svc?.close());
+
+const signInRow = async (userId: string, password: string) => {
+  const r = await svc.post('AuthenticateUser', { userId, password });
+  expect(r.status).toBe(200);
+  return readDataSet(r.body.d).first('Table')!;
+};
+
+describe('AuthenticateUser', () => {
+  test('accepts the right password and returns the session keys and a token', async () => {
+    const row = await signInRow('Staff1', DEMO_PASSWORD);
+    expect(row.text('ID')).not.toBe('0');
+    expect(row.text('UserId')).toBe('staff1');
+    expect(row.text('PrintingName')).toBe('Sita Staff');
+    expect(row.text('Emp_Code')).toBe('E0003');
+    expect(row.text('Token')).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    const stored = svc.service.db.prepare('SELECT password_hash, last_active FROM users WHERE login_id = ?').get('staff1') as {
+      password_hash: string;
+      last_active: string | null;
+    };
+    expect(stored.password_hash).toMatch(/^scrypt\$/);
+    expect(stored.password_hash).not.toContain(DEMO_PASSWORD);
+    expect(stored.last_active).not.toBeNull();
+    // Only a hash of the token is kept.
+    const tokens = svc.service.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    expect(tokens).not.toContain(row.text('Token'));
+  });
+
+  test.each([
+    ['a wrong password', 'staff1', 'nope'],
+    ['an unknown login id', 'ghost', DEMO_PASSWORD],
+    ['an empty password', 'staff1', ''],
+  ])('refuses %s with ID 0 and no token', async (_n, id, password) => {
+    const row = await signInRow(id, password);
+    expect(row.text('ID')).toBe('0');
+    expect(row.text('Token')).toBe('');
+  });
+
+  test('refuses an inactive user, and ends the sessions it already had', async () => {
+    const { token } = await svc.signIn('staff2');
+    svc.service.db.prepare('UPDATE users SET inactive = 1 WHERE login_id = ?').run('staff2');
+    try {
+      expect((await signInRow('staff2', DEMO_PASSWORD)).text('ID')).toBe('0');
+      const { sessionUser } = await import('./core/sessions');
+      expect(sessionUser(svc.service.db, token)).toBeNull();
+    } finally {
+      svc.service.db.prepare('UPDATE users SET inactive = 0 WHERE login_id = ?').run('staff2');
+    }
+  });
+
+  test.each([
+    ['a body that is not JSON', '{"userId":', 400],
+    ['a missing member', JSON.stringify({ userId: 'admin' }), 400],
+    ['a member of the wrong type', JSON.stringify({ userId: 'admin', password: 5 }), 400],
+    ['an array body', '[]', 400],
+  ])('answers %s with a plain reason', async (_n, raw, status) => {
+    const r = await svc.post('AuthenticateUser', raw, undefined, true);
+    expect(r.status).toBe(status);
+    expect(typeof r.body.Message).toBe('string');
+    expect(JSON.stringify(r.body)).not.toMatch(/at .*\.(ts|js):\d+/);
+  });
+
+  test('an unknown method answers 404', async () => {
+    expect((await svc.post('NoSuchMethod', {})).status).toBe(404);
+    expect((await svc.post('constructor', {})).status).toBe(404);
+  });
+});
+
+describe('files the service serves', () => {
+  test('logo, missing picture, and no path escapes', async () => {
+    const logo = await fetch(`${svc.url}/img/Logo.png`);
+    expect(logo.status).toBe(200);
+    expect(logo.headers.get('content-type')).toBe('image/png');
+    expect((await fetch(`${svc.url}/img/E0001.jpg`)).status).toBe(404);
+    expect((await fetch(`${svc.url}/img/..%2Fmis.db`)).status).toBe(404);
+  });
+});
+
+describe('sessions on signed-in methods', () => {
+  test('missing, unknown, expired and foreign-user tokens', async () => {
+    const { token, loginNo } = await svc.signIn('staff1');
+    const body = { LoginNo: loginNo };
+    expect((await svc.post('CreateMenu', body, token)).status).toBe(200);
+    expect((await svc.post('CreateMenu', body)).status).toBe(401);
+    expect((await svc.post('CreateMenu', body, 'not-a-token')).status).toBe(401);
+
+    const other = await svc.signIn('staff2');
+    const foreign = await svc.post('CreateMenu', { LoginNo: other.loginNo }, token);
+    expect(foreign.status).toBe(403);
+    expect(foreign.body.Message).toMatch(/LoginNo/);
+
+    const { createSession } = await import('./core/sessions');
+    const old = createSession(svc.service.db, Number(loginNo), 1, new Date(Date.now() - 2 * 3600_000));
+    expect((await svc.post('CreateMenu', body, old.token)).status).toBe(401);
+  });
+});

@@ -1,0 +1,45 @@
+// Announcements on the publish/subscribe channel of a device. The hosted service is reached only
+// from here, so the publish key never travels in the phone app; which implementation serves is a
+// setting (PUBSUB_MODE).
+import type { ServiceConfig } from '../config';
+
+export interface Announcement {
+  channel: string;
+  message: Record<string, unknown>;
+}
+
+export interface PubSub {
+  publish(channel: string, message: Record<string, unknown>): void;
+}
+
+export class MemoryPubSub implements PubSub {
+  readonly published: Announcement[] = [];
+  publish(channel: string, message: Record<string, unknown>): void {
+    this.published.push({ channel, message });
+  }
+}
+
+/** Stands in for the hosted service where there is none: a line in the service's output. */
+class LogPubSub implements PubSub {
+  publish(channel: string, message: Record<string, unknown>): void {
+    // Channels are cut from device ids: show only enough to tell them apart.
+    console.info(`pubsub: announced on channel ${channel.slice(0, 6)}... (members ${Object.keys(message).join(', ')})`);
+  }
+}
+
+const silent: PubSub = { publish() {} };
+const instances = new WeakMap<ServiceConfig, PubSub>();
+
+export function pubsubFor(config: ServiceConfig): PubSub {
+  let p = instances.get(config);
+  if (!p) {
+    p = config.pubsubMode === 'memory' ? new MemoryPubSub() : config.pubsubMode === 'off' ? silent : new LogPubSub();
+    instances.set(config, p);
+  }
+  return p;
+}
+
+/** A device's channel: its identifier from the ninth character on (empty when shorter). */
+export function channelOf(deviceId: string): string {
+  return deviceId.slice(8);
+}

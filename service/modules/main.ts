@@ -1,0 +1,80 @@
+// The main page: the side menu as the user's View rights allow it, the company name and the tiles.
+import type { Row } from '../../contract/types';
+import type { Db } from '../core/db';
+import { ALWAYS_VISIBLE } from '../core/forms';
+import { recordNo } from '../core/helpers';
+import type { ServiceModule } from '../core/registry';
+import { viewableFormNos } from '../core/rights';
+import { tileRows } from '../core/tiles';
+
+interface FormRow {
+  form_no: number;
+  form_code: string;
+  form_name: string;
+  caption: string;
+  parent_no: number | null;
+}
+
+const GROUP = '#';
+
+/** The menu entries the user may view, in the menu master's order. */
+export class UserMenu {
+  private readonly forms: FormRow[];
+
+  constructor(db: Db, userNo: number) {
+    const viewable = viewableFormNos(db, userNo);
+    const all = db
+      .prepare('SELECT form_no, form_code, form_name, caption, parent_no FROM forms WHERE in_menu = 1 ORDER BY seq, form_no')
+      .all() as FormRow[];
+    this.forms = all.filter((f) => viewable.has(f.form_no) || ALWAYS_VISIBLE.has(f.form_code));
+  }
+
+  /** Sub-entries of a visible entry: the screens under it (the menu has two levels). */
+  children(parentNo: number): FormRow[] {
+    if (!this.forms.some((f) => f.form_no === parentNo)) return [];
+    return this.forms.filter((f) => f.parent_no === parentNo && f.form_name !== GROUP);
+  }
+
+  /** Top-level entries; a group shows only when something under it does. */
+  top(): Array<FormRow & { children: number }> {
+    return this.forms
+      .filter((f) => f.parent_no === null)
+      .map((f) => ({ ...f, children: this.children(f.form_no).length }))
+      .filter((f) => f.form_name !== GROUP || f.children > 0);
+  }
+
+  canView(formCode: string): boolean {
+    return this.forms.some((f) => f.form_code === formCode);
+  }
+}
+
+export const mainModule: ServiceModule = {
+  name: 'main',
+  migrations: [],
+  register(r) {
+    r.method('CreateMenu', (ctx) => {
+      const menu = new UserMenu(ctx.db, ctx.user.userNo);
+      const entries: Row[] = menu.top().map((f) => ({
+        FormCode: f.form_code,
+        FormName: f.form_name,
+        Caption: f.caption,
+        hasChild: String(f.children),
+        FormNo: String(f.form_no),
+      }));
+      const companies = ctx.db.prepare('SELECT name AS CompanyName FROM company ORDER BY company_no').all() as Row[];
+      return {
+        Table: entries,
+        Table1: companies,
+        Table2: tileRows(ctx.db, ctx.user.userNo, (form) => menu.canView(form)),
+      };
+    });
+
+    r.method('CreateMenuChild', (ctx, body) => {
+      const parentNo = recordNo(body.FormNo, 'FormNo');
+      const menu = new UserMenu(ctx.db, ctx.user.userNo);
+      return {
+        Table: menu.children(parentNo).map((f) => ({ FormCode: f.form_code, FormName: f.form_name, Caption: f.caption })),
+      };
+    });
+  },
+};
