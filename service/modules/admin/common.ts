@@ -1,6 +1,5 @@
 // Pieces the administration handlers share.
 import { DataSetError, readDataSet, type DataRow } from '../../../contract/dataset';
-import type { CallContext } from '../../core/registry';
 import { Refusal } from '../../core/registry';
 import { BadInput } from '../../core/helpers';
 
@@ -25,11 +24,6 @@ export function detailFlag(row: DataRow, column: string, what: string): boolean 
   const t = row.text(column).trim();
   if (t !== 'true' && t !== 'false') throw new BadInput(`${what} holds a ${column} that is neither true nor false`);
   return t === 'true';
-}
-
-/** A new record needs the Save right, a change to an existing one the Edit right. */
-export function requireSaveOrEdit(ctx: CallContext, recordNo: number): void {
-  ctx.require(recordNo > 0 ? 'edit' : 'save');
 }
 
 function isForeignKeyFailure(e: unknown): boolean {

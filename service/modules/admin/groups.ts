@@ -3,7 +3,7 @@ import { jsonResult } from '../../../contract/records';
 import type { Db } from '../../core/db';
 import { containsPattern, parseIdList, recordNo } from '../../core/helpers';
 import { Refusal, type Registry } from '../../core/registry';
-import { deleteOrRefuse, requireSaveOrEdit, textFlag } from './common';
+import { deleteOrRefuse, textFlag } from './common';
 
 export const GROUP_MESSAGES = {
   noName: 'Enter User Group Name.',
@@ -56,7 +56,7 @@ export function registerGroups(r: Registry): void {
   r.method('UserGroupSave', (ctx, body) => {
     const { db } = ctx;
     const groupNo = recordNo(body.UserGroupNo, 'UserGroupNo');
-    requireSaveOrEdit(ctx, groupNo);
+    ctx.requireSaveOrEdit(groupNo);
     if (groupNo > 0 && !db.prepare('SELECT 1 FROM user_groups WHERE group_no = ?').pluck().get(groupNo)) {
       throw new Refusal(GROUP_MESSAGES.unknownGroup);
     }

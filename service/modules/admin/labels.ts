@@ -5,7 +5,7 @@ import type { Db, Migration } from '../../core/db';
 import { containsPattern, recordNo } from '../../core/helpers';
 import { Refusal, type Registry } from '../../core/registry';
 import { isAdministrator } from '../../core/rights';
-import { deleteOrRefuse, requireSaveOrEdit, textFlag } from './common';
+import { deleteOrRefuse, textFlag } from './common';
 
 export const LABEL_MESSAGES = {
   noName: 'Enter Label Name.',
@@ -82,7 +82,7 @@ export function registerLabels(r: Registry): void {
     const { db } = ctx;
     const me = ctx.user.userNo;
     const labelNo = recordNo(body.LabelNo, 'LabelNo');
-    requireSaveOrEdit(ctx, labelNo);
+    ctx.requireSaveOrEdit(labelNo);
     const old = labelNo > 0 ? visibleLabel(db, labelNo, me) : undefined;
     if (labelNo > 0 && !old) throw new Refusal(LABEL_MESSAGES.unknownLabel);
     if (old && !mayChange(db, old, me)) throw new Refusal(LABEL_MESSAGES.notOwner);

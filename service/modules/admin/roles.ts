@@ -3,7 +3,7 @@ import { dataSetResult } from '../../../contract/records';
 import type { Db } from '../../core/db';
 import { BadInput, containsPattern, recordNo } from '../../core/helpers';
 import { Refusal, type Registry } from '../../core/registry';
-import { deleteOrRefuse, detailFlag, detailNumber, detailRows, requireSaveOrEdit } from './common';
+import { deleteOrRefuse, detailFlag, detailNumber, detailRows } from './common';
 
 export const ROLE_MESSAGES = {
   noName: "Role Name can't Empty.",
@@ -91,7 +91,7 @@ export function registerRoles(r: Registry): void {
   r.method('RoleMasterSave', (ctx, body) => {
     const { db } = ctx;
     const roleNo = recordNo(body.RoleNoVal, 'RoleNoVal');
-    requireSaveOrEdit(ctx, roleNo);
+    ctx.requireSaveOrEdit(roleNo);
     if (roleNo > 0 && !db.prepare('SELECT 1 FROM roles WHERE role_no = ?').pluck().get(roleNo)) {
       throw new Refusal(ROLE_MESSAGES.unknownRole);
     }

@@ -163,13 +163,18 @@ describe('user master on the service', () => {
     expect(await saveUser({ UserId: 'sneaky', RoleType: '1', RoleDetails: NO_ROLES_DETAILS }, deputy)).toEqual({ ok: false, message: USER_MESSAGES.adminOnly });
     expect(db.prepare("SELECT role_type FROM users WHERE login_id = 'admin'").pluck().get()).toBe('1');
 
-    // With a second administrator the first may step down, and may be deleted by the second.
+    // With a second administrator the first may step down; deleting a user whose records remain
+    // (the seeded administrator wrote memos) is refused, not half done.
     const second = await newUser({ UserId: 'admin2', Password: 'pw-admin2', RoleType: '1', RoleDetails: NO_ROLES_DETAILS });
     const admin2 = { ...(await svc.signIn('admin2', 'pw-admin2')), loginNo: second };
-    expect(await saveUser({ UserNo: second, UserId: 'admin2', Password: PASSWORD_PLACEHOLDER, RoleType: '1', RoleDetails: NO_ROLES_DETAILS, PrintingName: 'Second' }, admin2)).toMatchObject({ ok: true });
+    expect(await saveUser({ ...keepAdmin, RoleType: '2' })).toMatchObject({ ok: true });
+    expect(db.prepare("SELECT role_type FROM users WHERE login_id = 'admin'").pluck().get()).toBe('2');
+    // ...and admin2, now the only one, may not.
+    expect(await saveUser({ UserNo: second, UserId: 'admin2', Password: PASSWORD_PLACEHOLDER, RoleType: '2', PrintingName: 'Second' }, admin2)).toEqual({ ok: false, message: USER_MESSAGES.lastAdmin });
     const deputyNo = String(db.prepare("SELECT user_no FROM users WHERE login_id = 'deputy'").pluck().get());
     expect(await del(deputyNo, admin2)).toMatchObject({ ok: true });
-    expect(await del(admin.loginNo, admin2)).toMatchObject({ ok: true });
+    expect(await del(admin.loginNo, admin2)).toEqual({ ok: false, message: USER_MESSAGES.inUse });
+    expect(db.prepare("SELECT COUNT(*) FROM users WHERE login_id = 'admin'").pluck().get()).toBe(1);
     expect(await del(second, admin2)).toEqual({ ok: false, message: USER_MESSAGES.deleteSelf });
   });
 

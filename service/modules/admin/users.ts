@@ -7,7 +7,7 @@ import { hashPasswordSync } from '../../core/passwords';
 import { Refusal, type Registry } from '../../core/registry';
 import { ADMIN_ROLE_TYPE, isAdministrator } from '../../core/rights';
 import { endSessions } from '../../core/sessions';
-import { deleteOrRefuse, detailNumber, detailRows, requireSaveOrEdit } from './common';
+import { deleteOrRefuse, detailNumber, detailRows } from './common';
 
 export const USER_MESSAGES = {
   noUserId: "User ID can't Empty.",
@@ -163,7 +163,7 @@ export function registerUsers(r: Registry): void {
   r.method('UserMasterSave', (ctx, body) => {
     const { db } = ctx;
     const userNo = recordNo(body.UserNo, 'UserNo');
-    requireSaveOrEdit(ctx, userNo);
+    ctx.requireSaveOrEdit(userNo);
     const old = userNo > 0 ? storedUser(db, userNo) : undefined;
     if (userNo > 0 && !old) throw new Refusal(USER_MESSAGES.unknownUser);
 
