@@ -157,7 +157,7 @@ describe('role master screen', () => {
     const s = roleMasterScreen();
     await s.screen.onDeviceReady();
     s.screen.AddNew();
-    const forms = db().prepare('SELECT COUNT(*) FROM forms').pluck().get() as number;
+    const forms = db().prepare("SELECT COUNT(*) FROM forms WHERE form_name <> '#'").pluck().get() as number;
     await vi.waitFor(() => expect(s.rights.value).toHaveLength(forms));
     expect(s.rights.value.every((r) => !r.IsView && !r.IsSave && !r.IsUpdate && !r.IsDelete)).toBe(true);
 

@@ -60,8 +60,8 @@ const ALL = { IsView: true, IsSave: true, IsUpdate: true, IsDelete: true };
 describe('roles', () => {
   test('a new role starts with no rights over every form; rights saved are the rights a user gets', async () => {
     const fresh = await rightsFor('0');
-    const forms = svc.service.db.prepare('SELECT COUNT(*) FROM forms').pluck().get();
-    expect(fresh).toHaveLength(forms as number);
+    const screens = svc.service.db.prepare("SELECT COUNT(*) FROM forms WHERE form_name <> '#'").pluck().get();
+    expect(fresh).toHaveLength(screens as number);
     expect(fresh.every((r) => !r.IsView && !r.IsSave && !r.IsUpdate && !r.IsDelete)).toBe(true);
 
     const memo = formNo('OfficeMemoList');
@@ -73,13 +73,21 @@ describe('roles', () => {
       { FormNo: memo, IsView: true, IsSave: true, IsUpdate: false, IsDelete: false },
     ]);
 
+    // Its group follows: the menu shows "Office Memo" because a screen under it is seen.
+    const viewed = svc.service.db
+      .prepare('SELECT f.form_code FROM role_rights rr JOIN forms f USING (form_no) WHERE rr.role_no = ? AND rr.can_view = 1 ORDER BY f.seq')
+      .pluck()
+      .all(roleNo);
+    expect(viewed).toEqual(['MNU_MEMO', 'OfficeMemoList']);
+
     // The user's rights row on the role master itself: none granted, so the list is refused.
     const writer = await userWithRole('writer', roleNo);
     expect((await svc.post('RoleMasterSearchData', { LoginNo: writer.loginNo, PagingIndex: 0, Keyword: '' }, writer.token)).status).toBe(403);
 
-    // Edit reads and writes IsUpdate; a second save replaces the rights.
-    expect((await saveRole('Memo writers', await rightsFor(roleNo, { [memo]: { IsUpdate: true, IsSave: false } }), roleNo)).ok).toBe(true);
-    expect((await rightsFor(roleNo)).find((r) => r.FormNo === memo)).toMatchObject({ IsView: true, IsSave: false, IsUpdate: true });
+    // Edit reads and writes IsUpdate; a second save replaces the rights, the group's too.
+    expect((await saveRole('Memo writers', await rightsFor(roleNo, { [memo]: { IsView: false, IsUpdate: true, IsSave: false } }), roleNo)).ok).toBe(true);
+    expect((await rightsFor(roleNo)).find((r) => r.FormNo === memo)).toMatchObject({ IsView: false, IsSave: false, IsUpdate: true });
+    expect(svc.service.db.prepare('SELECT COUNT(*) FROM role_rights WHERE role_no = ? AND can_view = 1').pluck().get(roleNo)).toBe(0);
   });
 
   test('refusals: empty or taken name, unknown form, and deleting a role that users hold', async () => {

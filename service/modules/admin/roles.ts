@@ -15,15 +15,19 @@ export const ROLE_MESSAGES = {
 
 const yes = (v: number | null) => (v ? 'true' : 'false');
 
-/** Every form in menu order with the role's rights; a role that does not exist (0) has none. */
+/** Menu entries that only group screens; they are seen when a screen under them is. */
+const GROUP = '#';
+
+/** Every screen in menu order with the role's rights; a role that does not exist (0) has none. */
 function rightsTable(db: Db, roleNo: number) {
   const rows = db
     .prepare(
       `SELECT f.form_no, f.caption, rr.can_view, rr.can_save, rr.can_edit, rr.can_delete
          FROM forms f LEFT JOIN role_rights rr ON rr.form_no = f.form_no AND rr.role_no = ?
+        WHERE f.form_name <> ?
         ORDER BY f.seq, f.form_no`,
     )
-    .all(roleNo) as Array<{
+    .all(roleNo, GROUP) as Array<{
     form_no: number; caption: string; can_view: number | null; can_save: number | null; can_edit: number | null; can_delete: number | null;
   }>;
   return rows.map((r) => ({
@@ -42,15 +46,18 @@ interface FormRight {
   save: boolean;
   edit: boolean;
   delete: boolean;
+  group?: boolean;
 }
 
+/** The rights sent for each screen; a row for a group is left out, as groups follow their screens. */
 function formRights(db: Db, text: string): FormRight[] {
   const what = 'FormDetails';
-  const known = db.prepare('SELECT 1 FROM forms WHERE form_no = ?').pluck();
+  const nameOf = db.prepare('SELECT form_name FROM forms WHERE form_no = ?').pluck();
   const seen = new Set<number>();
-  return detailRows(text, what).map((row) => {
+  const rights = detailRows(text, what).map((row) => {
     const formNo = detailNumber(row, 'FormNo', what);
-    if (!known.get(formNo)) throw new BadInput(`${what} names form ${formNo}, which does not exist`);
+    const name = nameOf.get(formNo) as string | undefined;
+    if (name === undefined) throw new BadInput(`${what} names form ${formNo}, which does not exist`);
     if (seen.has(formNo)) throw new BadInput(`${what} names form ${formNo} twice`);
     seen.add(formNo);
     return {
@@ -59,8 +66,10 @@ function formRights(db: Db, text: string): FormRight[] {
       save: detailFlag(row, 'IsSave', what),
       edit: detailFlag(row, 'IsUpdate', what),
       delete: detailFlag(row, 'IsDelete', what),
+      group: name === GROUP,
     };
   });
+  return rights.filter((r) => !r.group);
 }
 
 export function registerRoles(r: Registry): void {
@@ -116,6 +125,14 @@ export function registerRoles(r: Registry): void {
     for (const f of rights) {
       if (f.view || f.save || f.edit || f.delete) ins.run(saved, f.formNo, +f.view, +f.save, +f.edit, +f.delete);
     }
+    // A group is seen in the menu when a screen under it is.
+    db.prepare(
+      `INSERT INTO role_rights (role_no, form_no, can_view)
+       SELECT @role, g.form_no, 1 FROM forms g
+        WHERE g.form_name = @group AND EXISTS (
+          SELECT 1 FROM forms c JOIN role_rights rr ON rr.form_no = c.form_no AND rr.role_no = @role AND rr.can_view = 1
+           WHERE c.parent_no = g.form_no)`,
+    ).run({ role: saved, group: GROUP });
     return dataSetResult(true, String(saved));
   });
 
