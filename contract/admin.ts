@@ -62,8 +62,8 @@ export const adminMethods = defineMethods({
     kind: 'save',
     form: 'UserMasterList',
     result: true,
-    // UserId is trimmed before it is kept, so it is not among the texts kept verbatim.
-    stores: ['EmailID', 'ContactNo', 'PrintingName'],
+    stores: ['UserId', 'EmailID', 'ContactNo', 'PrintingName'],
+    readBack: 'UserMasterSelect',
   },
   UserMasterDelete: {
     request: [['UserNo', 'string']],
@@ -105,6 +105,7 @@ export const adminMethods = defineMethods({
     result: true,
     actingUser: 'LoginNoVal',
     stores: ['RoleNameVal'],
+    readBack: { method: 'RoleMasterSelect', copy: { RoleNo: 'RoleNoVal' } },
   },
   RoleMasterDelete: {
     request: [['RoleNoVal', 'string']],
@@ -142,6 +143,7 @@ export const adminMethods = defineMethods({
     form: 'UserGroupView',
     result: true,
     stores: ['GrpName'],
+    readBack: 'UserGroupSelect',
   },
   UserGroupDelete: {
     request: [['LoginNo', 'string'], ['UserGroupNo', 'string']],
@@ -177,6 +179,7 @@ export const adminMethods = defineMethods({
     form: 'LabelMasterView',
     result: true,
     stores: ['LabelName'],
+    readBack: 'LabelSelect',
   },
   LabelDelete: {
     request: [['LoginNo', 'string'], ['LabelNo', 'string']],

@@ -35,9 +35,29 @@ export interface MethodDef {
   readonly actingUser?: string | null;
   /** Set, with the reason, on the few methods callable without a session. */
   readonly open?: string;
-  /** Text members stored verbatim and returned by `readBack`, for the hostile-text tests. */
+  /** Text members stored verbatim: after a save the tests read each back through `readBack`. */
   readonly stores?: readonly string[];
+  /**
+   * Method whose reply shows the stored texts again (as plain columns, or escaped inside its
+   * fragments). Its body is derived like any other, with the members it shares by name with the
+   * saving body copied over; `copy` maps further members (read member to saving member). A record
+   * number sent as 0 (a new record) becomes the number of the row that now holds the stored text.
+   */
+  readonly readBack?: string | { readonly method: string; readonly copy?: Readonly<Record<string, string>> };
+  /** Reply columns that carry display fragments the service builds (inserted as markup). */
+  readonly fragments?: readonly string[];
+  /** Cross-cutting rules this method stands outside, each with the reason (see SafetyExemption). */
+  readonly exempt?: Readonly<Partial<Record<SafetyExemption, string>>>;
 }
+
+/**
+ * - actingUser: the body carries `LoginNo` but it may name someone other than the signed-in user
+ *   (declare `actingUser: null` as well, so the service does not compare it);
+ * - rights: a save or delete guarded by something other than a form right;
+ * - readOnly: a list/select/read that records something all the same (signing in does).
+ * The session rule has its own field, `open`, because the service reads it.
+ */
+export type SafetyExemption = 'actingUser' | 'rights' | 'readOnly';
 
 export type MethodTable = Readonly<Record<string, MethodDef>>;
 

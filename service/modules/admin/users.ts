@@ -167,8 +167,9 @@ export function registerUsers(r: Registry): void {
     const old = userNo > 0 ? storedUser(db, userNo) : undefined;
     if (userNo > 0 && !old) throw new Refusal(USER_MESSAGES.unknownUser);
 
-    const loginId = body.UserId.trim();
-    if (loginId === '') throw new Refusal(USER_MESSAGES.noUserId);
+    // Kept as typed: sign-in compares the login id exactly.
+    const loginId = body.UserId;
+    if (loginId.trim() === '') throw new Refusal(USER_MESSAGES.noUserId);
     const keepPassword = old !== undefined && (body.Password === '' || body.Password === PASSWORD_PLACEHOLDER);
     if (!keepPassword) {
       if (body.Password === '' || body.Password === PASSWORD_PLACEHOLDER) throw new Refusal(USER_MESSAGES.noPassword);
