@@ -11,5 +11,6 @@ export const authMethods = defineMethods({
     kind: 'read',
     actingUser: null,
     open: 'signs the user in: it is how a session token is obtained',
+    exempt: { readOnly: 'a sign-in records its session and the time the user was last active' },
   },
 });

@@ -79,6 +79,7 @@ export class DataSetError extends Error {}
 const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
 function decodeEntities(raw: string): string {
+  if (!raw.includes('&')) return raw;
   return raw.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-zA-Z]+);/g, (whole, ref: string) => {
     if (ref[0] === '#') {
       const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
@@ -133,6 +134,16 @@ export function readDataSet(xml: string): DataSet {
     pos = openTag.lastIndex;
     const el: Element = { name: m[1]!, children: [], text: [] };
     if (m[3] === '/') return el;
+    // Most elements are columns holding plain text: take it in one step.
+    const next = xml.indexOf('<', pos);
+    if (next >= 0 && xml.charCodeAt(next + 1) === 47 /* / */) {
+      const close = `</${el.name}>`;
+      if (xml.startsWith(close, next)) {
+        if (next > pos) el.text.push(decodeEntities(xml.slice(pos, next)));
+        pos = next + close.length;
+        return el;
+      }
+    }
     for (;;) {
       const lt = xml.indexOf('<', pos);
       if (lt < 0) throw new DataSetError(`unterminated element ${el.name}`);
@@ -169,7 +180,8 @@ export function readDataSet(xml: string): DataSet {
   skipMisc();
   if (pos < len) throw new DataSetError('content after the root element');
 
-  const allText = (el: Element): string => el.text.join('') + el.children.map(allText).join('');
+  const allText = (el: Element): string =>
+    el.children.length === 0 && el.text.length <= 1 ? (el.text[0] ?? '') : el.text.join('') + el.children.map(allText).join('');
   const tables = new Map<string, DataRow[]>();
   for (const rowEl of root.children) {
     const columns: Record<string, string> = {};

@@ -58,6 +58,7 @@ export const memoMethods = defineMethods({
     form: 'OfficeMemoList',
     result: true,
     stores: ['Title', 'Description'],
+    readBack: 'OfficeMemoSelect',
   },
   OfficeMemoDelete: {
     request: [['OfficeMemoNo', 'string']],
@@ -107,6 +108,7 @@ export const memoMethods = defineMethods({
     form: 'OfficeMemoTypeList',
     result: true,
     stores: ['TypeName'],
+    readBack: 'OfficeMemoTypeSelect',
   },
   OfficeMemoTypeDelete: {
     request: [['OfficeMemoTypeNo', 'string']],

@@ -13,6 +13,9 @@ export const notifyMethods = defineMethods({
     kind: 'write',
     result: true,
     actingUser: 'UserNo',
+    // Signing in hands the identifiers back.
+    stores: ['DeviceRegID', 'iOSDeviceID'],
+    readBack: 'AuthenticateUser',
   },
   Notification: {
     request: [['LoginNo', 'string']],

@@ -7,6 +7,7 @@ export const shellMethods = defineMethods({
     reply: 'JSON',
     // One check-box entry per department: a display fragment whose value is the department code.
     reads: { row: ['LvTxt'] },
+    fragments: ['LvTxt'],
     kind: 'read',
     actingUser: null,
   },

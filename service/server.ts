@@ -4,6 +4,8 @@ import fastifyStatic from '@fastify/static';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { methods } from '../contract/index';
+import type { MethodTable } from '../contract/types';
 import type { ServiceConfig } from './config';
 import { getMeta, migrate, openDatabase, setMeta, type Db } from './core/db';
 import { Registry } from './core/registry';
@@ -22,7 +24,11 @@ export interface Service {
 const ASSETS = path.join(import.meta.dirname, 'assets');
 
 /** Opens (creating and seeding on first start) the database and builds the HTTP service. */
-export async function createService(config: ServiceConfig, modules: ServiceModule[] = allModules): Promise<Service> {
+export async function createService(
+  config: ServiceConfig,
+  modules: ServiceModule[] = allModules,
+  table: MethodTable = methods,
+): Promise<Service> {
   const db = openDatabase(path.join(config.dataDir, 'mis.db'));
   migrate(db, modules.flatMap((m) => m.migrations));
 
@@ -36,7 +42,7 @@ export async function createService(config: ServiceConfig, modules: ServiceModul
     seededPassword = demoPassword;
   }
 
-  const registry = new Registry(db, config);
+  const registry = new Registry(db, config, table);
   for (const m of modules) m.register(registry);
   const missing = registry.missing();
   if (missing.length && modules === allModules) throw new Error(`methods without a handler: ${missing.join(', ')}`);

@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { readDataSet, type DataSet } from '../contract/dataset';
 import { loadConfig, type ServiceConfig } from '../service/config';
+import type { MethodTable } from '../contract/types';
+import type { ServiceModule } from '../service/core/registry';
 import { createService, type Service } from '../service/server';
 
 export const DEMO_PASSWORD = 'demo-pass-1';
@@ -23,10 +25,16 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export async function startTestService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
+/** Modules and method table to run instead of the real ones (tests of the cross-cutting checks). */
+export interface TestSetup {
+  modules?: ServiceModule[];
+  methods?: MethodTable;
+}
+
+export async function startTestService(overrides: Partial<ServiceConfig> = {}, setup: TestSetup = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mis-test-'));
   const config = loadConfig({}, { dataDir, port: 0, host: '127.0.0.1', demoPassword: DEMO_PASSWORD, logLevel: 'silent', ...overrides });
-  const service = await createService(config);
+  const service = await createService(config, setup.modules, setup.methods);
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = service.app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;

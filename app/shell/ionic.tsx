@@ -1,7 +1,10 @@
-// Ionic core elements, each defined only when first used so a screen's chunk carries just its own.
-// Event props are written onIonChange etc.; Preact needs them as onionChange to keep the case.
+// Ionic core elements, each defined when first used. The login screen's own elements are bundled
+// with the app's entry; the others (`lazyIon`) load as chunks of their own on first use, so the
+// first screen does not carry them. Event props are written onIonChange etc.; Preact needs them
+// as onionChange to keep the case.
 import { h, type ComponentChildren, type Ref } from 'preact';
 import { forwardRef } from 'preact/compat';
+import { useEffect, useState } from 'preact/hooks';
 import { initialize } from '@ionic/core/components';
 
 let initialised = false;
@@ -30,18 +33,46 @@ function ion<E extends HTMLElement = HTMLElement>(tag: string, define: () => voi
       define();
       defined = true;
     }
-    const out: Record<string, unknown> = { ref: ref as Ref<E> };
-    for (const [k, v] of Object.entries(props)) {
-      out[k.startsWith('onIon') ? `onion${k.slice(5)}` : k] = v;
-    }
-    return h(tag, out);
+    return h(tag, eventProps(props, ref as Ref<E>));
+  });
+  C.displayName = tag;
+  return C;
+}
+
+function eventProps(props: IonProps, ref: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = { ref };
+  for (const [k, v] of Object.entries(props)) out[k.startsWith('onIon') ? `onion${k.slice(5)}` : k] = v;
+  return out;
+}
+
+/**
+ * An element whose definition loads on first use. It renders once defined, so properties (objects,
+ * functions, booleans) reach the element itself rather than attributes of an unknown tag.
+ */
+function lazyIon<E extends HTMLElement = HTMLElement>(tag: string, load: () => Promise<{ defineCustomElement(): void }>) {
+  let loading: Promise<void> | null = null;
+  const ensure = () =>
+    (loading ??= load().then((m) => {
+      initIonic();
+      m.defineCustomElement();
+    }));
+  const C = forwardRef<E, IonProps>((props, ref) => {
+    const [ready, setReady] = useState(() => customElements.get(tag) !== undefined);
+    useEffect(() => {
+      if (ready) return;
+      let live = true;
+      void ensure().then(() => live && setReady(true));
+      return () => {
+        live = false;
+      };
+    }, [ready]);
+    return ready ? h(tag, eventProps(props, ref as Ref<E>)) : null;
   });
   C.displayName = tag;
   return C;
 }
 
 import { defineCustomElement as dButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as dButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as dCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as dContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as dHeader } from '@ionic/core/components/ion-header.js';
@@ -55,17 +86,9 @@ import { defineCustomElement as dSegmentButton } from '@ionic/core/components/io
 import { defineCustomElement as dSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as dTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as dToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as dSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { defineCustomElement as dModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as dDatetime } from '@ionic/core/components/ion-datetime.js';
-import { defineCustomElement as dRadio } from '@ionic/core/components/ion-radio.js';
-import { defineCustomElement as dRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import { defineCustomElement as dTextarea } from '@ionic/core/components/ion-textarea.js';
-import { defineCustomElement as dReorder } from '@ionic/core/components/ion-reorder.js';
-import { defineCustomElement as dReorderGroup } from '@ionic/core/components/ion-reorder-group.js';
 
 export const IonButton = ion('ion-button', dButton);
-export const IonButtons = ion('ion-buttons', dButtons);
+export const IonButtons = lazyIon('ion-buttons', () => import('@ionic/core/components/ion-buttons.js'));
 export const IonCheckbox = ion<IonCheckboxElement>('ion-checkbox', dCheckbox);
 export const IonContent = ion<IonContentElement>('ion-content', dContent);
 export const IonHeader = ion('ion-header', dHeader);
@@ -79,14 +102,14 @@ export const IonSegmentButton = ion('ion-segment-button', dSegmentButton);
 export const IonSpinner = ion('ion-spinner', dSpinner);
 export const IonTitle = ion('ion-title', dTitle);
 export const IonToolbar = ion('ion-toolbar', dToolbar);
-export const IonSearchbar = ion('ion-searchbar', dSearchbar);
-export const IonModal = ion('ion-modal', dModal);
-export const IonDatetime = ion('ion-datetime', dDatetime);
-export const IonRadio = ion('ion-radio', dRadio);
-export const IonRadioGroup = ion('ion-radio-group', dRadioGroup);
-export const IonTextarea = ion<IonInputElement>('ion-textarea', dTextarea);
-export const IonReorder = ion('ion-reorder', dReorder);
-export const IonReorderGroup = ion('ion-reorder-group', dReorderGroup);
+export const IonSearchbar = lazyIon('ion-searchbar', () => import('@ionic/core/components/ion-searchbar.js'));
+export const IonModal = lazyIon('ion-modal', () => import('@ionic/core/components/ion-modal.js'));
+export const IonDatetime = lazyIon('ion-datetime', () => import('@ionic/core/components/ion-datetime.js'));
+export const IonRadio = lazyIon('ion-radio', () => import('@ionic/core/components/ion-radio.js'));
+export const IonRadioGroup = lazyIon('ion-radio-group', () => import('@ionic/core/components/ion-radio-group.js'));
+export const IonTextarea = lazyIon<IonInputElement>('ion-textarea', () => import('@ionic/core/components/ion-textarea.js'));
+export const IonReorder = lazyIon('ion-reorder', () => import('@ionic/core/components/ion-reorder.js'));
+export const IonReorderGroup = lazyIon('ion-reorder-group', () => import('@ionic/core/components/ion-reorder-group.js'));
 
-/** Other screens add their own elements here in the same way. */
-export { ion as defineIonWrapper };
+/** Further elements: `ion` for ones the login screen needs, `lazyIon` for the rest. */
+export { ion as defineIonWrapper, lazyIon as defineLazyIonWrapper };

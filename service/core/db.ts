@@ -16,7 +16,34 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  cacheStatements(db);
   return db;
+}
+
+/**
+ * Handlers prepare their SQL on every call; preparing is the larger part of a simple call's cost,
+ * so statements are kept by their text. A cached statement is handed out with its modes reset,
+ * since pluck/raw/expand change the statement object itself.
+ */
+function cacheStatements(db: Db): void {
+  const cache = new Map<string, Database.Statement>();
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((sql: string) => {
+    let stmt = cache.get(sql);
+    if (!stmt) {
+      stmt = prepare(sql);
+      cache.set(sql, stmt);
+    } else if (stmt.reader) {
+      stmt.pluck(false).expand(false).raw(false);
+    }
+    return stmt;
+  }) as Db['prepare'];
+  // A schema change makes prepared statements stale.
+  const exec = db.exec.bind(db);
+  db.exec = ((sql: string) => {
+    cache.clear();
+    return exec(sql);
+  }) as Db['exec'];
 }
 
 /** Applies, in order, every migration not yet recorded. Each runs in its own transaction. */

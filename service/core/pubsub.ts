@@ -23,7 +23,7 @@ export class MemoryPubSub implements PubSub {
 class LogPubSub implements PubSub {
   publish(channel: string, message: Record<string, unknown>): void {
     // Channels are cut from device ids: show only enough to tell them apart.
-    console.info(`pubsub: announced on channel ${channel.slice(0, 6)}... (members ${Object.keys(message).join(', ')})`);
+    console.info(`pubsub: announced on channel ${JSON.stringify(channel.slice(0, 6))}... (members ${JSON.stringify(Object.keys(message))})`);
   }
 }
 

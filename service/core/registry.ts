@@ -3,7 +3,7 @@
 import { writeDataSet } from '../../contract/dataset';
 import { methods, type MethodName, type Methods } from '../../contract/index';
 import { dataSetResult, jsonResult, rightsRow, type FormRights, type Rights } from '../../contract/records';
-import type { MethodDef, RequestOf, Row, Tables } from '../../contract/types';
+import type { MethodDef, MethodTable, RequestOf, Row, Tables } from '../../contract/types';
 import type { ServiceConfig } from '../config';
 import type { Db, Migration } from './db';
 import { BadInput, pageOf, type Page } from './helpers';
@@ -95,6 +95,8 @@ export class Registry {
   constructor(
     private readonly db: Db,
     private readonly config: ServiceConfig,
+    /** The contract's table; tests pass a wider one to register methods of their own. */
+    private readonly table: MethodTable = methods,
   ) {}
 
   method<N extends MethodName>(name: N, handler: Handler<N>): void {
@@ -112,11 +114,11 @@ export class Registry {
 
   /** Contract methods without a handler: the start refuses to run with any. */
   missing(): string[] {
-    return Object.keys(methods).filter((n) => !this.handlers.has(n));
+    return Object.keys(this.table).filter((n) => !this.handlers.has(n));
   }
 
   async call(name: string, body: unknown, token: string | undefined): Promise<Outcome> {
-    const def: MethodDef | undefined = Object.hasOwn(methods, name) ? (methods as Record<string, MethodDef>)[name] : undefined;
+    const def: MethodDef | undefined = Object.hasOwn(this.table, name) ? this.table[name] : undefined;
     const handler = this.handlers.get(name);
     if (!def || !handler) return { status: 404, text: `Unknown web service method ${name}.` };
 

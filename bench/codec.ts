@@ -1,0 +1,100 @@
+// DataSet reply codec against JSON on the same rows: a page of a realistic list, as a list method
+// answers it (numbers, dates, short texts, a flag, and the ready-made list entry).
+import { readDataSet, writeDataSet } from '../contract/dataset';
+import type { Row } from '../contract/types';
+import { html } from '../service/core/helpers';
+import { consume, fmtRate, fmtRatio, sideBySide, type SummaryRow } from './measure';
+
+const NAMES = ['Asha Rao', 'Vikram Shah', 'O\'Neil & Sons', 'Meera Iyer', 'Karan <Ops>', 'Ravi Kumar', 'Priya Nair'];
+const DEPARTMENTS = ['Production', 'Quality', 'Stores', 'Accounts', 'Design', 'Maintenance'];
+const WORDS = ['check', 'pump', 'order', 'invoice', 'drawing', 'line 3', 'vendor', 'audit', 'shift', 'report', 'spares'];
+const STATUSES = ['Open', 'In progress', 'On hold', 'Closed'];
+
+const day = (n: number) => {
+  const d = new Date(Date.UTC(2024, 0, 1 + n));
+  return d.toISOString().replace(/\.\d{3}Z$/, '');
+};
+
+/** Deterministic rows; texts include the characters both encoders must escape. */
+export function listRows(count: number): Row[] {
+  const rows: Row[] = [];
+  let seed = 12345;
+  const rnd = (n: number) => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return seed % n;
+  };
+  for (let i = 1; i <= count; i++) {
+    const title = `${WORDS[rnd(WORDS.length)]} ${WORDS[rnd(WORDS.length)]} #${i}`;
+    const owner = NAMES[rnd(NAMES.length)]!;
+    const status = STATUSES[rnd(STATUSES.length)]!;
+    const due = day(rnd(365));
+    const comments = rnd(12);
+    rows.push({
+      TaskNo: i,
+      TaskName: title,
+      StartDate: day(rnd(300)),
+      EndDate: due,
+      CreatedOn: new Date(Date.UTC(2024, 0, 1, 8, 30) + i * 3_600_000),
+      PrintingName: owner,
+      DepartmentName: DEPARTMENTS[rnd(DEPARTMENTS.length)]!,
+      Priority: 1 + rnd(3),
+      Progress: rnd(101),
+      Rating: rnd(50) / 10,
+      StatusName: status,
+      IsDraft: rnd(5) === 0,
+      listCount: count,
+      LvTxt: String(
+        html`<li><a href="#pagetwo?${i}"><h2>${title}</h2><p>${owner} · ${status} · due ${due.slice(0, 10)}</p><span class="ui-li-count">${comments}</span></a></li>`,
+      ),
+    });
+  }
+  return rows;
+}
+
+export interface CodecResult {
+  rows: number;
+  columns: number;
+  xmlBytes: number;
+  jsonBytes: number;
+  rates: { writeDataSet: number; stringify: number; readDataSet: number; parse: number };
+}
+
+export function runCodec(opts = { rows: 1000, rounds: 5, ms: 700, warmupMs: 500 }): CodecResult {
+  const rows = listRows(opts.rows);
+  const tables = { Table: rows, Table1: [{ IsSave: 1, IsUpdate: 1, IsDelete: 0 }] };
+  const xml = writeDataSet(tables);
+  const json = JSON.stringify(tables);
+
+  // Both readers must see the same rows, or the comparison means nothing.
+  const back = readDataSet(xml).rows('Table');
+  if (back.length !== rows.length || back[7]!.text('LvTxt') !== rows[7]!.LvTxt || back[7]!.text('PrintingName') !== rows[7]!.PrintingName) {
+    throw new Error('the DataSet reply did not carry the rows back unchanged');
+  }
+
+  const rates = sideBySide(
+    {
+      writeDataSet: () => consume(writeDataSet(tables).length),
+      stringify: () => consume(JSON.stringify(tables).length),
+      readDataSet: () => consume(readDataSet(xml).rows('Table').length),
+      parse: () => consume((JSON.parse(json) as { Table: unknown[] }).Table.length),
+    },
+    opts,
+  );
+  return { rows: opts.rows, columns: Object.keys(rows[0]!).length, xmlBytes: Buffer.byteLength(xml), jsonBytes: Buffer.byteLength(json), rates: rates as CodecResult['rates'] };
+}
+
+export function codecReport(r: CodecResult): { lines: string[]; summary: SummaryRow[] } {
+  const { rates } = r;
+  const lines = [
+    `DataSet codec, ${r.rows} rows of ${r.columns} columns (XML ${(r.xmlBytes / 1024).toFixed(0)} KiB, JSON ${(r.jsonBytes / 1024).toFixed(0)} KiB):`,
+    `  encode  writeDataSet ${fmtRate(rates.writeDataSet)} ops/s   JSON.stringify ${fmtRate(rates.stringify)} ops/s   ratio ${fmtRatio(rates.writeDataSet / rates.stringify)}`,
+    `  decode  readDataSet  ${fmtRate(rates.readDataSet)} ops/s   JSON.parse     ${fmtRate(rates.parse)} ops/s   ratio ${fmtRatio(rates.readDataSet / rates.parse)}`,
+  ];
+  return {
+    lines,
+    summary: [
+      { metric: `encode ${r.rows} rows (ops/s)`, ours: fmtRate(rates.writeDataSet), baseline: `${fmtRate(rates.stringify)} JSON`, ratio: fmtRatio(rates.writeDataSet / rates.stringify) },
+      { metric: `decode ${r.rows} rows (ops/s)`, ours: fmtRate(rates.readDataSet), baseline: `${fmtRate(rates.parse)} JSON`, ratio: fmtRatio(rates.readDataSet / rates.parse) },
+    ],
+  };
+}

@@ -1,0 +1,45 @@
+// npm run bench [codec] [calls] [client]: runs the benchmarks (all of them by default). Each one
+// measures ours and a baseline side by side in the same run and prints both and their ratio:
+//   codec   DataSet reply encode/decode (writeDataSet, readDataSet) of 1,000 list rows against
+//           JSON.stringify/JSON.parse of the same rows, in ops/s;
+//   calls   calls/s of the cheapest signed-in read of the reference service against a bare Fastify
+//           hello-world, on loopback at 64 keep-alive connections;
+//   client  gzip size of the JavaScript and CSS the login screen and the main page load, against a
+//           bare page of the same Ionic elements; whether the other screens are chunks of their own;
+//           time from navigation to a clickable login button in headless Chromium at 4x CPU slowdown.
+// Then a compact table. Ratios are ours / baseline: above 1 is faster for rates, heavier or slower
+// for sizes and times. Figures depend on the machine; nothing here is a pass or fail.
+import { callsReport, runCalls } from './calls';
+import { clientReport, runClient } from './client';
+import { codecReport, runCodec } from './codec';
+import { table, type SummaryRow } from './measure';
+
+type Report = { lines: string[]; summary: SummaryRow[] };
+
+const sections: Record<string, () => Promise<Report>> = {
+  codec: async () => codecReport(runCodec()),
+  calls: async () => callsReport(await runCalls()),
+  client: async () => clientReport(await runClient()),
+};
+
+const asked = process.argv.slice(2).filter((a) => a !== '--');
+const unknown = asked.filter((a) => !Object.hasOwn(sections, a));
+if (unknown.length) {
+  console.error(`unknown benchmark ${unknown.join(', ')}; choose from ${Object.keys(sections).join(', ')}`);
+  process.exit(2);
+}
+
+const summary: SummaryRow[] = [];
+let failed = false;
+for (const name of asked.length ? asked : Object.keys(sections)) {
+  try {
+    const r = await sections[name]!();
+    console.log(r.lines.join('\n') + '\n');
+    summary.push(...r.summary);
+  } catch (e) {
+    failed = true;
+    console.error(`${name} could not run: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+  }
+}
+if (summary.length) console.log(table(summary));
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,104 @@
+// Valid request bodies for any method, derived from its members and metadata. Only a method that
+// needs a value no rule can derive (a record that exists, a code the service checks) gets a sample.
+import type { FieldType, MethodDef } from '../../contract/types';
+import type { Db } from '../../service/core/db';
+import { actingMember } from '../../service/core/registry';
+import { DEMO_PASSWORD } from '../harness';
+
+export interface Caller {
+  userNo: number;
+  login: string;
+  token: string;
+}
+
+export type Json = string | number | boolean | null | Json[] | { [k: string]: Json };
+export type Body = Record<string, Json>;
+
+const today = new Date().toISOString().slice(0, 10);
+
+/** Values by member name, first match wins; a number member takes the value as a number. */
+const BY_NAME: ReadonlyArray<readonly [RegExp, string]> = [
+  [/^PagingIndex$/, '0'],
+  [/^Keyword$/, ''],
+  [/^(Is|Chk)[A-Z]|^InActive$/i, 'false'],
+  // Record numbers: 0 asks for a new record, or none.
+  [/(No|ID|Id)(Val)?$/, '0'],
+  [/Date$/, today],
+  [/Month$/, today.slice(0, 7)],
+];
+
+interface TypeValues {
+  /** The valid value: the one a name rule gave, else the type's own. */
+  valid(named?: string): Json;
+  /** A value of the wrong JSON type. */
+  wrong: Json;
+}
+
+const BY_TYPE = {
+  // Empty: an optional text, an empty list of numbers, no filter. Stored texts get one below.
+  string: { valid: (named) => named ?? '', wrong: 7 },
+  number: { valid: (named) => (named !== undefined && named !== '' && Number.isFinite(Number(named)) ? Number(named) : 0), wrong: '7' },
+  boolean: { valid: (named) => named === 'true', wrong: 'true' },
+  // Record numbers sent as text, or as the number 0 for a new record.
+  'string|number': { valid: (named) => named ?? '0', wrong: true },
+} satisfies Record<string, TypeValues>;
+// A member type without values here fails the typecheck.
+const everyType: Record<FieldType, TypeValues> = BY_TYPE;
+
+export function wrongType(type: FieldType): Json {
+  return everyType[type].wrong;
+}
+
+export function typed(value: string, type: FieldType): Json {
+  return everyType[type].valid(value);
+}
+
+export interface SampleEnv {
+  db: Db;
+  caller: Caller;
+}
+
+/**
+ * Per-method values the rules above cannot derive, merged over them (the acting member is always
+ * the caller). Keep it small: prefer a rule when several methods share a member.
+ */
+export const SAMPLES: Record<string, (env: SampleEnv) => Body> = {
+  AuthenticateUser: () => ({ userId: 'admin', password: DEMO_PASSWORD }),
+  OfficeMemoSave: ({ db }) => ({ OfficeMemoTypeNo: first(db, 'SELECT type_no FROM office_memo_types WHERE inactive = 0'), IsCirculateToAll: true }),
+  OfficeMemoViewSelect: ({ db }) => ({ OfficeMemoNo: first(db, 'SELECT memo_no FROM office_memos WHERE to_all = 1 AND is_draft = 0') }),
+  UserPollingSave: ({ db }) => ({
+    Ids: first(db, 'SELECT o.option_id FROM poll_options o JOIN polls p ON p.poll_no = o.poll_no WHERE p.is_closed = 0 AND p.circulate_to_all = 1'),
+  }),
+  NotificationSeen: ({ db, caller }) => ({ NotiNo: first(db, 'SELECT noti_no FROM notifications WHERE user_no = ?', caller.userNo) }),
+  AddressBookSave: () => ({ VisibleTo: '1' }),
+  ImportantURLSave: () => ({ URLPath: 'https://example.com/safety' }),
+  FamilyMemberSave: ({ caller }) => ({ UserNo: String(caller.userNo), RelationNo: '1' }),
+  // The saves run first: by then the caller has a family member.
+  FamilyMemberSelect: ({ db, caller }) => ({ FamilyMemberNo: first(db, 'SELECT family_member_no FROM family_members WHERE owner_no = ?', caller.userNo) }),
+  UserMasterSave: ({ db }) => ({
+    Password: 'Safety-pass-1',
+    RoleType: '2',
+    RoleDetails: `<DocumentElement><Table><RoleNo>${first(db, 'SELECT role_no FROM roles WHERE inactive = 0')}</RoleNo></Table></DocumentElement>`,
+  }),
+  RoleMasterSave: () => ({ FormDetails: '<DocumentElement></DocumentElement>' }),
+  UserGroupSave: ({ caller }) => ({ UserDetails: String(caller.userNo) }),
+};
+
+/** The first value a query finds, as text ("0" for none). */
+function first(db: Db, sql: string, ...params: unknown[]): string {
+  return String(db.prepare(sql).pluck().get(...params) ?? '0');
+}
+
+export function validBody(name: string, def: MethodDef, env: SampleEnv): Body {
+  const body: Body = {};
+  for (const [member, type] of def.request) {
+    const named = def.stores?.includes(member) ? 'Safety check' : BY_NAME.find(([re]) => re.test(member))?.[1];
+    body[member] = everyType[type].valid(named);
+  }
+  const sample = SAMPLES[name]?.(env) ?? {};
+  for (const [member, value] of Object.entries(sample)) if (Object.hasOwn(body, member)) body[member] = value;
+  const acting = actingMember(def);
+  const actingType = def.request.find(([m]) => m === acting)?.[1];
+  if (acting && actingType) body[acting] = typed(String(env.caller.userNo), actingType);
+  return body;
+}
