@@ -1,5 +1,6 @@
 // The one table of service methods. Each subsystem declares its methods in its own file;
 // this merges them so both ends see every method.
+import { adminMethods } from './admin';
 import { authMethods } from './auth';
 import { memoMethods } from './memos';
 import { shellMethods } from './shell';
@@ -15,6 +16,7 @@ export const methods = {
   ...mainMethods,
   ...notifyMethods,
   ...directoryMethods,
+  ...adminMethods,
 } as const;
 
 export type Methods = typeof methods;

@@ -23,6 +23,8 @@ export function sessionLoginNo(): string {
 export interface ListEditorSpec {
   /** The list header title; the editor's too until a load or Add New changes it. */
   title: string;
+  /** The editor's header title before a load or Add New sets it, when it differs from the list's. */
+  editorTitle?: string;
   /** The list method for one page (DataSet reply: rows in "Table", the rights row in "Table1"). */
   list: (pageIndex: number, keyword: string) => Promise<DataSet>;
   /** What else the screen reads from each list reply (choice lists from "Table2" and on). */
@@ -42,7 +44,7 @@ export class ListEditorScreen {
   readonly loginNo = signal('');
 
   constructor(readonly spec: ListEditorSpec) {
-    this.editor = new Editor<DataSet>({ ...spec.editor, generation: 'newer', title: spec.title });
+    this.editor = new Editor<DataSet>({ ...spec.editor, generation: 'newer', title: spec.editorTitle ?? spec.title });
     this.list = new PagedList<DataRow>({
       fetch: spec.list,
       rows: tableRows,

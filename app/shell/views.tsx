@@ -169,7 +169,9 @@ export function ListEditorView({ screen, title, row, editor, refresh = false, li
 
 /** An older list screen: back arrow, title, Refresh, Add New, the filter box and the rows. */
 export function OlderListView<R>({ screen, title, row, rowKey }: {
-  screen: OlderListScreen<R>; title: string; row: (r: R, index: number) => JSX.Element; rowKey: (r: R) => string | number;
+  screen: OlderListScreen<R>; title: string;
+  /** A row's content; `i` is its position in the list from 0, for the screens that number their entries. */
+  row: (r: R, i: number) => JSX.Element; rowKey: (r: R) => string | number;
 }) {
   return (
     <div class="ion-page view" id={LIST_VIEW}>

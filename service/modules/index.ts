@@ -8,5 +8,8 @@ import { mainModule } from './main';
 import { pollsModule } from './polls';
 import { notifyModule } from './notify';
 import { directoryModule } from './directory/index';
+import { adminModule } from './admin/index';
 
-export const modules: ServiceModule[] = [coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule];
+export const modules: ServiceModule[] = [
+  coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule,
+];

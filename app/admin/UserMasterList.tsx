@@ -1,0 +1,66 @@
+import './admin.css';
+import { useEffect, useMemo } from 'preact/hooks';
+import { FormRow, ListEditorView, PickerButton } from '../shell/views';
+import { CellTick, TextInput, TickBox } from './controls';
+import { USER_TEXTS, userMasterScreen, type UserMasterScreen } from './userMaster';
+
+function RoleTable({ s }: { s: UserMasterScreen }) {
+  return (
+    <table id="tblRoles" class="admin-table">
+      <thead>
+        <tr><th hidden /><th>Select</th><th>Role Name</th></tr>
+      </thead>
+      <tbody>
+        {s.roles.value.map((r) => (
+          <tr key={r.RoleNo} data-role-no={r.RoleNo}>
+            <td hidden>{r.RoleNo}</td>
+            <td><CellTick checked={r.selected} label={`Select ${r.RoleName}`} onChange={(on) => s.toggleRole(r.RoleNo, on)} /></td>
+            <td>{r.RoleName}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+export default function UserMasterList() {
+  const s = useMemo(userMasterScreen, []);
+  useEffect(() => void s.screen.onDeviceReady(), [s]);
+  return (
+    <ListEditorView
+      screen={s.screen}
+      title={USER_TEXTS.list}
+      refresh
+      row={(r) => (
+        <div class="admin-row">
+          <b>{r.text('UserId')}</b>
+          <span>Display Name : <b>{r.text('PrintingName')}</b></span>
+          <span>Role-{r.text('RoleTypeName')}</span>
+        </div>
+      )}
+      editor={
+        <div class="admin-form">
+          <FormRow label="User Id:"><TextInput field={s.userId} label="User Id" /></FormRow>
+          <FormRow label="Password:"><TextInput field={s.password} label="Password" type="password" /></FormRow>
+          <FormRow label="Role Type:">
+            <select
+              id={s.roleType.id} class="admin-select" aria-label="Role Type" value={s.roleType.value.value}
+              onChange={(e) => (s.roleType.value.value = (e.target as HTMLSelectElement).value)}
+            >
+              {s.roleTypes.value.map((o) => <option key={o.value} value={o.value}>{o.text}</option>)}
+            </select>
+          </FormRow>
+          <FormRow label="Emp Name:"><PickerButton control={s.employee} panel={s.screen.picker} /></FormRow>
+          <FormRow label="Email :"><TextInput field={s.email} label="Email" /></FormRow>
+          <FormRow label="Contact No.:"><TextInput field={s.contactNo} label="Contact No." /></FormRow>
+          <FormRow label="Display Name:"><TextInput field={s.printingName} label="Display Name" /></FormRow>
+          <FormRow label="Last Active Date:"><TextInput field={s.lastActive} label="Last Active Date" readonly /></FormRow>
+          <div class="form-row"><TickBox field={s.excludeFromSearch} label="Exclude From Search" /></div>
+          <div class="form-row"><TickBox field={s.excludeFromGroup} label="Exclude From Group" /></div>
+          <div class="form-row"><TickBox field={s.inactive} label="InActive" /></div>
+          <RoleTable s={s} />
+        </div>
+      }
+    />
+  );
+}

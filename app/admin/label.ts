@@ -1,0 +1,58 @@
+// Labels: the list, and the editor with the inactive and "Visible To All" flags.
+import { checkField, textField } from '../shell/fields';
+import { ErrorMsg } from '../shell/dialogs';
+import { arrayRows } from '../shell/paged';
+import { OlderEditorScreen, OlderListScreen } from '../shell/screen';
+import { call } from '../shell/service';
+
+export const LABEL_TEXTS = { list: 'Label', editor: 'Label Master' } as const;
+export const LABEL_NAME_MAX = 100;
+
+export interface LabelRow {
+  LabelNo: number | string;
+  LabelName: string;
+}
+
+export function labelListScreen() {
+  const screen: OlderListScreen<LabelRow> = new OlderListScreen<LabelRow>({
+    list: (page, keyword) => call('LabelSearch', { LoginNo: screen.loginNo.value, PagingIndex: String(page), Keyword: keyword }),
+    rows: (reply) => arrayRows<LabelRow>(reply),
+    onFailure: (f) => ErrorMsg(f.short),
+    editor: { screen: 'LabelMaster', key: 'LabelNo', recordNo: (r) => r.LabelNo, withLoginNo: true },
+  });
+  return { screen };
+}
+
+export function labelEditorScreen() {
+  const name = textField('txtLabelName');
+  const inactive = checkField('chkInactive');
+  const isGlobal = checkField('chkIsGlobal');
+
+  const screen: OlderEditorScreen = new OlderEditorScreen({
+    key: 'LabelNo',
+    title: LABEL_TEXTS.editor,
+    loadNew: true,
+    fields: [name, inactive, isGlobal],
+    validation: [[() => name.value.value === '', 'Enter Label Name.', name.id]],
+    select: (no) => call('LabelSelect', { LoginNo: screen.loginNo.value, LabelNo: no }) as Promise<Record<string, unknown>>,
+    fill: (rec) => {
+      screen.editor.recordNo.value = String(rec.LabelNo ?? '0');
+      name.value.value = String(rec.LabelName ?? '');
+      inactive.value.value = rec.Inactive === true;
+      isGlobal.value.value = rec.IsGlobal === true;
+    },
+    save: (no) =>
+      call('LabelSave', {
+        LoginNo: screen.loginNo.value,
+        LabelNo: no === '' ? '0' : no,
+        LabelName: name.value.value,
+        Inactive: String(inactive.value.value),
+        IsGlobal: String(isGlobal.value.value),
+      }),
+    delete: (no) => call('LabelDelete', { LoginNo: screen.loginNo.value, LabelNo: no }),
+  });
+
+  return { screen, name, inactive, isGlobal };
+}
+
+export type LabelEditorScreen = ReturnType<typeof labelEditorScreen>;

@@ -1,0 +1,85 @@
+// The role master: a role's name, inactive flag and its View, Save, Edit and Delete rights per form.
+import { signal } from '@preact/signals';
+import type { DataSet } from '../../contract/dataset';
+import { formDetailsText, type FormRightsDetail } from '../../contract/detailTable';
+import { ErrorMsg } from '../shell/dialogs';
+import { checkField, textField } from '../shell/fields';
+import { ListEditorScreen } from '../shell/screen';
+import { call, ServiceFailure } from '../shell/service';
+
+export const ROLE_TITLE = 'Role Master';
+
+export interface FormRightsRow extends FormRightsDetail {
+  FormName: string;
+}
+
+export type RightColumn = 'IsView' | 'IsSave' | 'IsUpdate' | 'IsDelete';
+
+export function roleMasterScreen() {
+  const roleName = textField('txtRoleName');
+  const inactive = checkField('chkInActive');
+  const rights = signal<readonly FormRightsRow[]>([]);
+  let rightsLoads = 0;
+
+  const fillRights = (ds: DataSet) => {
+    rights.value = ds.rows('Table1').map((r) => ({
+      FormNo: r.text('FormNo'),
+      FormName: r.text('FormName'),
+      IsView: r.bool('IsView'),
+      IsSave: r.bool('IsSave'),
+      IsUpdate: r.bool('IsUpdate'),
+      IsDelete: r.bool('IsDelete'),
+    }));
+  };
+
+  /** The rights a new role starts with: one row per form. */
+  async function loadNewRights(): Promise<void> {
+    const load = ++rightsLoads;
+    try {
+      const ds = await call('RoleMasterSelect', { RoleNo: '0', LoginNo: screen.loginNo.value });
+      if (load === rightsLoads) fillRights(ds);
+    } catch (e) {
+      if (e instanceof ServiceFailure) ErrorMsg(e.full);
+    }
+  }
+
+  const screen: ListEditorScreen = new ListEditorScreen({
+    title: ROLE_TITLE,
+    list: (page, keyword) => call('RoleMasterSearchData', { LoginNo: screen.loginNo.value, PagingIndex: page, Keyword: keyword }),
+    rowNo: (row) => row.text('RoleNo'),
+    editor: {
+      fields: [roleName, inactive],
+      validation: [[() => roleName.value.value === '', "Role Name can't Empty.", roleName.id]],
+      select: (no) => {
+        rightsLoads++;
+        return call('RoleMasterSelect', { RoleNo: no, LoginNo: screen.loginNo.value });
+      },
+      fill: (ds) => {
+        const row = ds.first('Table');
+        if (row) {
+          roleName.value.value = row.text('RoleName');
+          inactive.value.value = row.bool('InActive');
+        }
+        fillRights(ds);
+      },
+      onClear: () => void loadNewRights(),
+      save: (no) =>
+        call('RoleMasterSave', {
+          RoleNoVal: no,
+          RoleNameVal: roleName.value.value,
+          InActiveVal: inactive.value.value,
+          LoginNoVal: screen.loginNo.value,
+          FormDetails: formDetailsText(rights.value),
+        }),
+      delete: (no) => call('RoleMasterDelete', { RoleNoVal: no }),
+    },
+  });
+
+  const tick = (formNo: string, column: RightColumn, on: boolean) => {
+    rights.value = rights.value.map((r) => (r.FormNo === formNo ? { ...r, [column]: on } : r));
+  };
+
+  return { screen, roleName, inactive, rights, tick };
+}
+
+export type RoleMasterScreen = ReturnType<typeof roleMasterScreen>;

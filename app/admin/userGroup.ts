@@ -1,0 +1,89 @@
+// User groups: the list, and the editor with its member table whose search keeps hidden ticks.
+import { computed, signal } from '@preact/signals';
+import { checkField, textField } from '../shell/fields';
+import { ErrorMsg } from '../shell/dialogs';
+import { arrayRows } from '../shell/paged';
+import { OlderEditorScreen, OlderListScreen } from '../shell/screen';
+import { call } from '../shell/service';
+
+export const GROUP_TITLE = 'User Group';
+
+export interface GroupRow {
+  UGNo: number | string;
+  GrpName: string;
+}
+
+export interface Member {
+  UNo: string;
+  UID: string;
+  PName: string;
+  ticked: boolean;
+}
+
+export function userGroupListScreen() {
+  const screen: OlderListScreen<GroupRow> = new OlderListScreen<GroupRow>({
+    list: (page, keyword) => call('UserGroupSearchData', { LoginNo: screen.loginNo.value, PagingIndex: String(page), Keyword: keyword }),
+    rows: (reply) => arrayRows<GroupRow>(reply),
+    onFailure: (f) => ErrorMsg(f.short),
+    editor: { screen: 'UserGroupNew', key: 'UserGroupNo', recordNo: (r) => r.UGNo, withLoginNo: true },
+  });
+  return { screen };
+}
+
+/** Members as sent: each ticked user's number after a comma, none after the last (",5,9"). */
+export function memberDetails(members: readonly Member[]): string {
+  return members
+    .filter((m) => m.ticked)
+    .map((m) => `,${m.UNo}`)
+    .join('');
+}
+
+export function userGroupEditorScreen() {
+  const name = textField('txtGrpName');
+  const inactive = checkField('chkInactive');
+  const members = signal<readonly Member[]>([]);
+  const search = signal('');
+  /** Rows the search box lets through; the others stay, ticks and all. */
+  const shown = computed(() => {
+    const text = search.value.toLowerCase();
+    return members.value.filter((m) => text === '' || `${m.UID} ${m.PName}`.toLowerCase().includes(text));
+  });
+
+  const screen: OlderEditorScreen = new OlderEditorScreen({
+    key: 'UserGroupNo',
+    title: GROUP_TITLE,
+    loadNew: true,
+    fields: [name, inactive],
+    validation: [
+      [() => name.value.value === '', 'Enter User Group Name.', name.id],
+      [() => !members.value.some((m) => m.ticked), 'Select atleast one user.', ''],
+    ],
+    select: (no) => call('UserGroupSelect', { LoginNo: screen.loginNo.value, UserGroupNo: no }) as Promise<Record<string, unknown>>,
+    fill: (rec) => {
+      screen.editor.recordNo.value = String(rec.UGNo ?? '0');
+      name.value.value = String(rec.GrpName ?? '');
+      inactive.value.value = rec.InAct === true;
+      const list = Array.isArray(rec.objUserDetail) ? (rec.objUserDetail as Array<Record<string, unknown>>) : [];
+      members.value = list.map((u) => ({ UNo: String(u.UNo), UID: String(u.UID ?? ''), PName: String(u.PName ?? ''), ticked: u.ISsel === true }));
+    },
+    save: (no) =>
+      call('UserGroupSave', {
+        LoginNo: screen.loginNo.value,
+        UserGroupNo: no,
+        GrpName: name.value.value,
+        Inactive: String(inactive.value.value),
+        UserDetails: memberDetails(members.value),
+      }),
+    delete: (no) => call('UserGroupDelete', { LoginNo: screen.loginNo.value, UserGroupNo: no }),
+    // The member table keeps its rows; only the ticks go.
+    onClear: () => (members.value = members.value.map((m) => ({ ...m, ticked: false }))),
+  });
+
+  const tick = (userNo: string, on: boolean) => {
+    members.value = members.value.map((m) => (m.UNo === userNo ? { ...m, ticked: on } : m));
+  };
+
+  return { screen, name, inactive, members, search, shown, tick };
+}
+
+export type UserGroupEditorScreen = ReturnType<typeof userGroupEditorScreen>;

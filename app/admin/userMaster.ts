@@ -1,0 +1,180 @@
+// The user master: users with their employee, role type and roles, and the employee picker.
+import { signal } from '@preact/signals';
+import type { DataSet } from '../../contract/dataset';
+import { NO_ROLES_DETAILS, roleDetailsText } from '../../contract/detailTable';
+import { ErrorMsg, ValidateMsg } from '../shell/dialogs';
+import { checkField, textField } from '../shell/fields';
+import { PickerControl, pickerMethod } from '../shell/picker';
+import { ListEditorScreen } from '../shell/screen';
+import { call, ServiceFailure } from '../shell/service';
+
+export const USER_TEXTS = {
+  list: 'User Master',
+  editor: 'User Detail',
+  newUser: 'New User Creation',
+  picker: 'Employee',
+  firstPrompt: 'Click to select Employee.',
+  prompt: 'Click to select valid Employee.',
+  noRole: 'Select atleast one Role.',
+} as const;
+
+/** A new user's role type; "1" (the administrator) needs no roles. */
+export const NEW_ROLE_TYPE = '2';
+export const ADMIN_ROLE_TYPE = '1';
+
+export interface RoleChoice {
+  RoleNo: string;
+  RoleName: string;
+  selected: boolean;
+}
+
+export interface RoleTypeOption {
+  value: string;
+  text: string;
+}
+
+export function userMasterScreen() {
+  const userId = textField('txtUserId');
+  const password = textField('txtPassword');
+  const roleType = textField('cmbRoleType', NEW_ROLE_TYPE);
+  const email = textField('txtEmailID');
+  const contactNo = textField('txtContactNo');
+  const printingName = textField('txtPrintingName');
+  const lastActive = textField('txtLastActiveDate');
+  const excludeFromSearch = checkField('chkIsExcludefromSearch');
+  const excludeFromGroup = checkField('chkIsExcludeFromGroup');
+  const inactive = checkField('chkInActive');
+  const roleTypes = signal<readonly RoleTypeOption[]>([]);
+  const roles = signal<readonly RoleChoice[]>([]);
+  // A role table that arrives after a newer one was asked for is dropped.
+  let roleLoads = 0;
+
+  const fillRoles = (ds: DataSet) => {
+    roles.value = ds.rows('Table1').map((r) => ({ RoleNo: r.text('RoleNo'), RoleName: r.text('RoleName'), selected: r.bool('Selected') }));
+  };
+
+  const employee: PickerControl = new PickerControl({
+    id: 'btnEmployee',
+    caption: USER_TEXTS.picker,
+    prompt: USER_TEXTS.prompt,
+    ignoreZero: true,
+    search: pickerMethod('EmployeeComboSearch'),
+    onChange: () => void employeeChosen(),
+  });
+  employee.prompt.value = USER_TEXTS.firstPrompt;
+
+  /** A chosen employee fills the user's id, mail, contact number and display name. */
+  async function employeeChosen(): Promise<void> {
+    const empNo = employee.ids.value;
+    if (!(Number(empNo) > 0)) {
+      employee.prompt.value = USER_TEXTS.prompt;
+      return;
+    }
+    let ds: DataSet;
+    try {
+      ds = await call('UserMasterEmpDetail', { EmpNo: empNo });
+    } catch (e) {
+      if (e instanceof ServiceFailure) ErrorMsg(e.full);
+      return;
+    }
+    const row = ds.first('Table');
+    if (!row) return;
+    userId.value.value = row.text('Emp_Code');
+    email.value.value = row.text('E_Mail_Id');
+    contactNo.value.value = row.text('EMG_Contact_No');
+    printingName.value.value = row.text('Emp_Name');
+  }
+
+  /** The role table of a new user. */
+  async function loadNewRoles(): Promise<void> {
+    const load = ++roleLoads;
+    try {
+      const ds = await call('UserMasterSelect', { UserNo: '0' });
+      if (load === roleLoads) fillRoles(ds);
+    } catch (e) {
+      if (e instanceof ServiceFailure) ErrorMsg(e.full);
+    }
+  }
+
+  const screen: ListEditorScreen = new ListEditorScreen({
+    title: USER_TEXTS.list,
+    editorTitle: USER_TEXTS.editor,
+    list: (page, keyword) => call('UserMasterSearchData', { LoginNo: screen.loginNo.value, PagingIndex: page, Keyword: keyword }),
+    onListReply: (ds) => {
+      roleTypes.value = ds.rows('Table2').map((r) => ({ value: r.text('RoleType'), text: r.text('RoleTypeName') }));
+    },
+    rowNo: (row) => row.text('UserNo'),
+    editor: {
+      newTitle: USER_TEXTS.newUser,
+      fields: [userId, password, roleType, employee, email, contactNo, printingName, lastActive, excludeFromSearch, excludeFromGroup, inactive],
+      validation: [
+        [() => userId.value.value === '', "User ID can't Empty.", userId.id],
+        [() => password.value.value === '', "Password can't Empty.", password.id],
+        [() => password.value.value.length < 2, 'Password atleast have 1 charcter.', password.id],
+        [() => roleType.value.value === '', "RoleType can't Empty.", roleType.id],
+        [() => printingName.value.value === '', "Display Name can't Empty.", printingName.id],
+      ],
+      select: (no) => {
+        roleLoads++;
+        return call('UserMasterSelect', { UserNo: no });
+      },
+      fill: (ds) => {
+        const row = ds.first('Table');
+        if (!row) return;
+        employee.set(row.text('EmpNo'), row.text('Emp_Name'));
+        userId.value.value = row.text('UserId');
+        // The service sends a stand-in, never the password; sent back unchanged it keeps the password.
+        password.value.value = row.text('Password');
+        roleType.value.value = row.text('RoleType');
+        email.value.value = row.text('EmailID');
+        contactNo.value.value = row.text('ContactNo');
+        printingName.value.value = row.text('PrintingName');
+        lastActive.value.value = row.text('LastActiveDate');
+        excludeFromSearch.value.value = row.bool('IsExcludefromSearch');
+        excludeFromGroup.value.value = row.bool('IsExcludeFromGroup');
+        inactive.value.value = row.bool('Inactive');
+        fillRoles(ds);
+        return row.text('UserId');
+      },
+      onClear: () => void loadNewRoles(),
+      save: async (no) => {
+        let details = NO_ROLES_DETAILS;
+        if (roleType.value.value !== ADMIN_ROLE_TYPE) {
+          const ticked = roles.value.filter((r) => r.selected);
+          if (ticked.length === 0) {
+            ValidateMsg(USER_TEXTS.noRole);
+            return null;
+          }
+          details = roleDetailsText(ticked.map((r) => r.RoleNo));
+        }
+        return call('UserMasterSave', {
+          UserNo: no,
+          UserId: userId.value.value,
+          Password: password.value.value,
+          RoleType: roleType.value.value,
+          EmpNo: employee.ids.value,
+          EmailID: email.value.value,
+          ContactNo: contactNo.value.value,
+          PrintingName: printingName.value.value,
+          IsExcludefromSearch: excludeFromSearch.value.value,
+          IsExcludeFromGroup: excludeFromGroup.value.value,
+          InActive: inactive.value.value,
+          LoginNo: screen.loginNo.value,
+          RoleDetails: details,
+        });
+      },
+      delete: (no) => call('UserMasterDelete', { UserNo: no }),
+    },
+  });
+
+  const toggleRole = (roleNo: string, selected: boolean) => {
+    roles.value = roles.value.map((r) => (r.RoleNo === roleNo ? { ...r, selected } : r));
+  };
+
+  return {
+    screen, userId, password, roleType, employee, email, contactNo, printingName, lastActive,
+    excludeFromSearch, excludeFromGroup, inactive, roleTypes, roles, toggleRole,
+  };
+}
+
+export type UserMasterScreen = ReturnType<typeof userMasterScreen>;

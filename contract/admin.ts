@@ -1,0 +1,209 @@
+// Administration and the menu master: users, roles, user groups, labels and the order of the forms.
+import { defineMethods } from './types';
+
+const RIGHTS_ROW = ['IsSave', 'IsUpdate', 'IsDelete'] as const;
+
+/**
+ * What `UserMasterSelect` sends in place of a password. The service never returns a password;
+ * this text (or an empty one) coming back for an existing user keeps the stored one.
+ */
+export const PASSWORD_PLACEHOLDER = '\u2022\u2022\u2022\u2022\u2022\u2022\u2022\u2022';
+
+export const adminMethods = defineMethods({
+  // Users
+  UserMasterSearchData: {
+    request: [['LoginNo', 'string'], ['PagingIndex', 'number'], ['Keyword', 'string']],
+    reply: 'DataSet',
+    reads: {
+      Table: ['UserNo', 'UserId', 'PrintingName', 'RoleTypeName'],
+      Table1: RIGHTS_ROW,
+      Table2: ['RoleType', 'RoleTypeName'],
+    },
+    kind: 'list',
+    form: 'UserMasterList',
+  },
+  UserMasterSelect: {
+    request: [['UserNo', 'string']],
+    reply: 'DataSet',
+    reads: {
+      Table: [
+        'UserId', 'Password', 'RoleType', 'Emp_Name', 'EmpNo', 'EmailID', 'ContactNo', 'PrintingName',
+        'LastActiveDate', 'IsExcludefromSearch', 'IsExcludeFromGroup', 'Inactive',
+      ],
+      Table1: ['RoleNo', 'RoleName', 'Selected'],
+    },
+    kind: 'select',
+    form: 'UserMasterList',
+    actingUser: null,
+  },
+  UserMasterEmpDetail: {
+    request: [['EmpNo', 'string']],
+    reply: 'DataSet',
+    reads: { Table: ['Emp_Code', 'E_Mail_Id', 'EMG_Contact_No', 'Emp_Name'] },
+    kind: 'select',
+    form: 'UserMasterList',
+    actingUser: null,
+  },
+  EmployeeComboSearch: {
+    request: [['PagingIndex', 'number'], ['LoginNo', 'string'], ['Keyword', 'string'], ['ID', 'string']],
+    reply: 'DataSet',
+    reads: { Table: ['ID', 'Description'] },
+    kind: 'list',
+  },
+  UserMasterSave: {
+    request: [
+      ['UserNo', 'string'], ['UserId', 'string'], ['Password', 'string'], ['RoleType', 'string'], ['EmpNo', 'string'],
+      ['EmailID', 'string'], ['ContactNo', 'string'], ['PrintingName', 'string'],
+      ['IsExcludefromSearch', 'boolean'], ['IsExcludeFromGroup', 'boolean'], ['InActive', 'boolean'],
+      ['LoginNo', 'string'], ['RoleDetails', 'string'],
+    ],
+    reply: 'DataSet',
+    reads: { Table: ['ID', 'Result'] },
+    kind: 'save',
+    form: 'UserMasterList',
+    result: true,
+    stores: ['UserId', 'EmailID', 'ContactNo', 'PrintingName'],
+    readBack: 'UserMasterSelect',
+  },
+  UserMasterDelete: {
+    request: [['UserNo', 'string']],
+    reply: 'DataSet',
+    reads: { Table: ['ID', 'Result'] },
+    kind: 'delete',
+    form: 'UserMasterList',
+    result: true,
+    actingUser: null,
+  },
+
+  // Roles
+  RoleMasterSearchData: {
+    request: [['LoginNo', 'string'], ['PagingIndex', 'number'], ['Keyword', 'string']],
+    reply: 'DataSet',
+    reads: { Table: ['RoleNo', 'RoleName'], Table1: RIGHTS_ROW },
+    kind: 'list',
+    form: 'RoleMasterList',
+  },
+  RoleMasterSelect: {
+    request: [['RoleNo', 'string'], ['LoginNo', 'string']],
+    reply: 'DataSet',
+    reads: {
+      Table: ['RoleName', 'InActive'],
+      Table1: ['FormNo', 'FormName', 'IsView', 'IsSave', 'IsUpdate', 'IsDelete'],
+    },
+    kind: 'select',
+    form: 'RoleMasterList',
+  },
+  RoleMasterSave: {
+    request: [
+      ['RoleNoVal', 'string'], ['RoleNameVal', 'string'], ['InActiveVal', 'boolean'], ['LoginNoVal', 'string'],
+      ['FormDetails', 'string'],
+    ],
+    reply: 'DataSet',
+    reads: { Table: ['ID', 'Result'] },
+    kind: 'save',
+    form: 'RoleMasterList',
+    result: true,
+    actingUser: 'LoginNoVal',
+    stores: ['RoleNameVal'],
+    readBack: { method: 'RoleMasterSelect', copy: { RoleNo: 'RoleNoVal' } },
+  },
+  RoleMasterDelete: {
+    request: [['RoleNoVal', 'string']],
+    reply: 'DataSet',
+    reads: { Table: ['ID', 'Result'] },
+    kind: 'delete',
+    form: 'RoleMasterList',
+    result: true,
+    actingUser: null,
+  },
+
+  // User groups
+  UserGroupSearchData: {
+    request: [['LoginNo', 'string'], ['PagingIndex', 'string'], ['Keyword', 'string']],
+    reply: 'JSON',
+    reads: { row: ['UGNo', 'GrpName'] },
+    kind: 'list',
+    form: 'UserGroupView',
+  },
+  UserGroupSelect: {
+    request: [['LoginNo', 'string'], ['UserGroupNo', 'string']],
+    reply: 'JSON',
+    reads: { row: ['UGNo', 'GrpName', 'InAct', 'objUserDetail'], objUserDetail: ['UNo', 'UID', 'PName', 'ISsel'] },
+    kind: 'select',
+    form: 'UserGroupView',
+  },
+  UserGroupSave: {
+    request: [
+      ['LoginNo', 'string'], ['UserGroupNo', 'string'], ['GrpName', 'string'], ['Inactive', 'string'],
+      ['UserDetails', 'string'],
+    ],
+    reply: 'JSON',
+    reads: { row: ['ResultNo', 'ResultMsg'] },
+    kind: 'save',
+    form: 'UserGroupView',
+    result: true,
+    stores: ['GrpName'],
+    readBack: 'UserGroupSelect',
+  },
+  UserGroupDelete: {
+    request: [['LoginNo', 'string'], ['UserGroupNo', 'string']],
+    reply: 'JSON',
+    reads: { row: ['ResultNo', 'ResultMsg'] },
+    kind: 'delete',
+    form: 'UserGroupView',
+    result: true,
+  },
+
+  // Labels
+  LabelSearch: {
+    request: [['LoginNo', 'string'], ['PagingIndex', 'string'], ['Keyword', 'string']],
+    reply: 'JSON',
+    reads: { row: ['LabelNo', 'LabelName'] },
+    kind: 'list',
+    form: 'LabelMasterView',
+  },
+  LabelSelect: {
+    request: [['LoginNo', 'string'], ['LabelNo', 'string']],
+    reply: 'JSON',
+    reads: { row: ['LabelNo', 'LabelName', 'Inactive', 'IsGlobal'] },
+    kind: 'select',
+    form: 'LabelMasterView',
+  },
+  LabelSave: {
+    request: [
+      ['LoginNo', 'string'], ['LabelNo', 'string'], ['LabelName', 'string'], ['Inactive', 'string'], ['IsGlobal', 'string'],
+    ],
+    reply: 'JSON',
+    reads: { row: ['ResultNo', 'ResultMsg'] },
+    kind: 'save',
+    form: 'LabelMasterView',
+    result: true,
+    stores: ['LabelName'],
+    readBack: 'LabelSelect',
+  },
+  LabelDelete: {
+    request: [['LoginNo', 'string'], ['LabelNo', 'string']],
+    reply: 'JSON',
+    reads: { row: ['ResultNo', 'ResultMsg'] },
+    kind: 'delete',
+    form: 'LabelMasterView',
+    result: true,
+  },
+
+  // Menu master
+  FormMasterSelect: {
+    request: [['LoginNo', 'string']],
+    reply: 'JSON',
+    reads: { row: ['FormName', 'FormNo', 'ParentForm'] },
+    kind: 'select',
+    form: 'FormMaster',
+  },
+  FormMasterSave: {
+    request: [['LoginNo', 'string'], ['FormDetails', 'string']],
+    reply: 'JSON',
+    reads: { row: ['ResultNo', 'ResultMsg'] },
+    kind: 'save',
+    form: 'FormMaster',
+    result: true,
+  },
+});

@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { fill, signIn, startBrowserRun, type BrowserRun } from './browser';
+
+let run: BrowserRun;
+beforeAll(async () => {
+  run = await startBrowserRun();
+});
+afterAll(async () => run?.close());
+
+const alertButton = (page: Page, kind: string, text: string) => page.locator(`ion-alert.dialog-${kind} button`, { hasText: text });
+const menuCodes = (page: Page) => page.$$eval('#ulMenu .menu-entry', (els) => els.map((e) => e.getAttribute('data-code')));
+const formNo = (code: string) => String(run.svc.service.db.prepare('SELECT form_no FROM forms WHERE form_code = ?').pluck().get(code));
+
+/** Save, confirm, and close the success message. */
+async function saveAndConfirm(page: Page, success: string) {
+  await page.click('#btnSave');
+  await alertButton(page, 'confirm', 'Save').click();
+  await expect.poll(() => page.textContent('ion-alert.dialog-success .alert-message')).toBe(success);
+  await alertButton(page, 'success', 'Ok').click();
+}
+
+describe('administration in Chromium', () => {
+  test('a role granted by the administrator shapes a user\'s menu and buttons; the menu order follows the menu master', async () => {
+    const admin = await run.newPage();
+    const a = admin.page;
+    await signIn(a, run, 'admin');
+
+    // A role with View and Save on the office memo form only.
+    await a.goto(`${run.svc.url}/RoleMasterList.html`);
+    await a.waitForSelector('#ulList .list-row');
+    await a.click('#btnAddNew');
+    const memoRow = `#tblRights tr[data-form-no="${formNo('OfficeMemoList')}"]`;
+    await a.waitForSelector(memoRow);
+    await fill(a, '#txtRoleName', 'Memo clerks');
+    await a.click(`${memoRow} td.right-view ion-checkbox`);
+    await a.click(`${memoRow} td.right-save ion-checkbox`);
+    await saveAndConfirm(a, 'Save Succesfully');
+
+    // A user holding that role.
+    await a.goto(`${run.svc.url}/UserMasterList.html`);
+    await a.waitForSelector('#ulList .list-row');
+    await a.click('#btnAddNew');
+    await expect.poll(() => a.textContent('#pagetwo .editor-title')).toBe('New User Creation');
+    const role = a.locator('#tblRoles tr', { hasText: 'Memo clerks' });
+    await role.waitFor();
+    await fill(a, '#txtUserId', 'clerk1');
+    await fill(a, '#txtPassword', 'clerk-pw');
+    await fill(a, '#txtPrintingName', 'Memo Clerk');
+    await role.locator('ion-checkbox').click();
+    await saveAndConfirm(a, 'Save Succesfully');
+
+    // Signed in as that user: office memos, no administration.
+    const clerk = await run.newPage();
+    const c = clerk.page;
+    await signIn(c, run, 'clerk1', 'clerk-pw');
+    await c.waitForSelector('#ulMenu .menu-entry[data-code="LOGOUT"]');
+    expect(await menuCodes(c)).toEqual(['MNU_MEMO', 'PrivacyPolicy', 'LOGOUT']);
+    expect(await c.locator('[data-code="UserMasterList"], [data-code="MNU_MASTER"]').count()).toBe(0);
+    await c.click('#btnMenuToggle');
+    await c.click('.menu-entry[data-code="MNU_MEMO"] .entry');
+    await c.click('.sub-menu .sub-entry[data-code="OfficeMemoList"]');
+    await c.waitForSelector('[data-screen="OfficeMemoList"] #pageone #btnAddNew');
+    await c.click('#pageone #btnAddNew');
+    await c.waitForSelector('#pagetwo #btnSave');
+    expect(await c.locator('#pagetwo #btnDelete').count()).toBe(0);
+
+    // The administrator moves Log Out above Privacy Policy in the menu master.
+    await a.goto(`${run.svc.url}/FormMaster.html`);
+    const logout = a.locator(`ion-reorder-group .menu-row[data-form-no="${formNo('LOGOUT')}"]`);
+    const policy = a.locator(`ion-reorder-group .menu-row[data-form-no="${formNo('PrivacyPolicy')}"]`);
+    await logout.scrollIntoViewIfNeeded();
+    const from = (await logout.locator('ion-reorder').boundingBox())!;
+    const to = (await policy.locator('ion-reorder').boundingBox())!;
+    await a.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await a.mouse.down();
+    await a.mouse.move(from.x + from.width / 2, to.y + 4, { steps: 10 });
+    await a.mouse.up();
+    await expect.poll(async () => Number(await policy.locator('ion-reorder').textContent()) - Number(await logout.locator('ion-reorder').textContent())).toBe(1);
+    // The heading row is not one of the rows that move.
+    expect(await a.locator('ion-reorder-group .menu-heading').count()).toBe(0);
+    await saveAndConfirm(a, 'Saved Successfully');
+
+    await c.goto(`${run.svc.url}/MainPage.html`);
+    await c.waitForSelector('#ulMenu .menu-entry[data-code="LOGOUT"]');
+    expect(await menuCodes(c)).toEqual(['MNU_MEMO', 'LOGOUT', 'PrivacyPolicy']);
+    await admin.context.close();
+    await clerk.context.close();
+  });
+});
