@@ -28,12 +28,14 @@ describe('tiles', () => {
       { Page: 'A.html', listCount: '0', Msg: 'Zero' },
       { Page: 'B.html', listCount: '-1', Msg: 'None' },
       { Page: 'C.html', listCount: 'many', Msg: 'Odd' },
+      { Page: 'E.html', listCount: '', Msg: 'Blank' },
       { Page: 'D.html', listCount: '12', Msg: 'Twelve' },
     ]));
     expect(views.map((v) => [v.page, v.count, v.msg])).toEqual([
       ['A.html', '0', 'Zero'],
       ['B.html', null, 'None'],
       ['C.html', null, 'Odd'],
+      ['E.html', null, 'Blank'],
       ['D.html', '12', 'Twelve'],
     ]);
   });

@@ -28,7 +28,9 @@ export interface TileView {
 export function tileViews(rows: readonly DataRow[]): TileView[] {
   return rows.map((row, i) => {
     const n = i + 1;
-    const count = row.num('listCount');
+    // An empty count is no number either, not 0.
+    const text = row.text('listCount').trim();
+    const count = text === '' ? NaN : Number(text);
     const colour = tileColour(n);
     return {
       n,

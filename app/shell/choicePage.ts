@@ -1,10 +1,10 @@
 // The single-choice picker page (layout of `Page02`): one value at a time for a field that shows a
 // label and keeps an id, with a check mark that takes the picked entry and a forbidden sign.
 import { signal, type Signal } from '@preact/signals';
-import { ErrorMsg } from './dialogs';
 import { returnToView, showView } from './nav';
+import { pageRequest } from './paged';
 import type { Choice } from './picker';
-import { DroppedReply, ServiceFailure } from './service';
+import type { ServiceFailure } from './service';
 
 export interface ChoiceTarget {
   /** The parameter's caption; the header shows "Select " and it. */
@@ -66,21 +66,16 @@ export class ChoicePage<T extends ChoiceTarget = ChoiceTarget> {
     if (!target) return Promise.resolve();
     const generation = this.generation;
     const page = this.pageIndex.value;
-    this.inFlight.value = true;
-    return this.options.fetch(page, target).then(
-      (rows) => {
-        if (generation !== this.generation) return;
+    return pageRequest({
+      inFlight: this.inFlight,
+      fetch: () => this.options.fetch(page, target),
+      current: () => generation === this.generation,
+      reply: (rows) => {
         this.entries.value = [...this.entries.value, ...rows];
         this.pageIndex.value = page + 1;
-        this.inFlight.value = false;
       },
-      (e: unknown) => {
-        if (generation !== this.generation) return;
-        this.inFlight.value = false;
-        if (e instanceof ServiceFailure) (this.options.onFailure ?? ((f) => ErrorMsg(f.full)))(e);
-        else if (!(e instanceof DroppedReply)) console.error(e);
-      },
-    );
+      onFailure: this.options.onFailure,
+    });
   }
 
   bottomReached(): Promise<void> | undefined {

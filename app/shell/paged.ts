@@ -33,6 +33,41 @@ export function arrayRows<T = Record<string, unknown>>(reply: unknown): readonly
   return Array.isArray(reply) ? (reply as T[]) : [];
 }
 
+export interface PageRequest<P> {
+  inFlight: Signal<boolean>;
+  fetch: () => Promise<P>;
+  /** False once the list has restarted since the request went out: its answer is dropped. */
+  current: () => boolean;
+  /** Handles a reply of the current generation (after `settle`). */
+  reply: (reply: P) => void;
+  /** A transport failure; by default the full form with ErrorMsg. */
+  onFailure?: (failure: ServiceFailure) => void;
+  /** Runs first on either answer of the current generation; clears the in-flight flag by default. */
+  settle?: () => void;
+}
+
+/**
+ * One page request of a list that restarts (paged list, picker, choice page). A failure leaves the
+ * page index alone, so the next bottom reach asks for the same page again.
+ */
+export function pageRequest<P>(r: PageRequest<P>): Promise<void> {
+  r.inFlight.value = true;
+  const settle = r.settle ?? (() => void (r.inFlight.value = false));
+  return r.fetch().then(
+    (reply) => {
+      if (!r.current()) return;
+      settle();
+      r.reply(reply);
+    },
+    (e: unknown) => {
+      if (!r.current()) return;
+      settle();
+      if (e instanceof ServiceFailure) (r.onFailure ?? ((f) => ErrorMsg(f.full)))(e);
+      else if (!(e instanceof DroppedReply)) console.error(e);
+    },
+  );
+}
+
 export class PagedList<R, P = DataSet> {
   readonly rows = signal<readonly R[]>([]);
   readonly pageIndex = signal(0);
@@ -67,30 +102,23 @@ export class PagedList<R, P = DataSet> {
   GenerateList(): Promise<void> {
     const generation = this.generation;
     const page = this.pageIndex.value;
-    this.inFlight.value = true;
-    const current = () => generation === this.generation;
-    const settle = () => {
-      this.inFlight.value = false;
-      this.refreshing.value = false;
-      hideLoading();
-    };
-    return this.options.fetch(page, this.keyword.value).then(
-      (reply) => {
-        if (!current()) return;
+    return pageRequest({
+      inFlight: this.inFlight,
+      fetch: () => this.options.fetch(page, this.keyword.value),
+      current: () => generation === this.generation,
+      settle: () => {
+        this.inFlight.value = false;
+        this.refreshing.value = false;
+        hideLoading();
+      },
+      reply: (reply) => {
         this.pageIndex.value = page + 1;
-        settle();
         const rows = this.options.rows(reply);
         if (rows.length) this.rows.value = [...this.rows.value, ...rows];
         this.options.onPage?.(reply, page);
       },
-      (e: unknown) => {
-        if (!current()) return;
-        // The index stays, so the next bottom reach asks for the same page again.
-        settle();
-        if (e instanceof ServiceFailure) (this.options.onFailure ?? ((f) => ErrorMsg(f.full)))(e);
-        else if (!(e instanceof DroppedReply)) console.error(e);
-      },
-    );
+      onFailure: this.options.onFailure,
+    });
   }
 
   /** The bottom edge was reached: the next page, unless one is already on its way. */

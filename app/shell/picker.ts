@@ -4,11 +4,11 @@
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { DataSet } from '../../contract/dataset';
 import type { MethodName } from '../../contract/index';
-import { ErrorMsg } from './dialogs';
 import type { Resettable } from './fields';
 import { joinCodes, parseCodes } from './lists';
 import { returnToView, showView } from './nav';
-import { call, DroppedReply, ServiceFailure } from './service';
+import { pageRequest } from './paged';
+import { call, type ServiceFailure } from './service';
 
 export interface PickerRequest {
   PagingIndex: number;
@@ -141,26 +141,21 @@ export class PickerPanel {
     if (!control) return Promise.resolve();
     const generation = this.generation;
     const page = this.pageIndex.value;
-    this.inFlight.value = true;
     const body: PickerRequest = { PagingIndex: page, LoginNo: this.options.loginNo(), Keyword: this.keyword.value, ID: control.ids.value };
-    return control.spec.search(body).then(
-      (ds) => {
-        if (generation !== this.generation) return;
+    return pageRequest({
+      inFlight: this.inFlight,
+      fetch: () => control.spec.search(body),
+      current: () => generation === this.generation,
+      reply: (ds) => {
         const rows = ds.rows('Table').map((r) => {
           const id = r.text('ID');
           return { id, label: r.text('Description'), ticked: control.has(id) };
         });
         this.entries.value = [...this.entries.value, ...rows];
         this.pageIndex.value = page + 1;
-        this.inFlight.value = false;
       },
-      (e: unknown) => {
-        if (generation !== this.generation) return;
-        this.inFlight.value = false;
-        if (e instanceof ServiceFailure) (this.options.onFailure ?? ((f) => ErrorMsg(f.full)))(e);
-        else if (!(e instanceof DroppedReply)) console.error(e);
-      },
-    );
+      onFailure: this.options.onFailure,
+    });
   }
 
   /** The bottom of the picker list was reached while the picker view shows. */

@@ -17,7 +17,7 @@ import {
 } from './ionic';
 import { currentView } from './nav';
 import { atBottom, type PagedList } from './paged';
-import { PICKER_VIEW, type PickerControl, type PickerPanel } from './picker';
+import { PICKER_VIEW, type Choice, type PickerControl, type PickerPanel } from './picker';
 import { EDITOR_VIEW, LIST_VIEW, type ListEditorScreen, type OlderEditorScreen, type OlderListScreen } from './screen';
 import { GoToTop, registerContent } from './scroll';
 
@@ -222,6 +222,23 @@ export function PickerButton({ control, panel }: { control: PickerControl; panel
   );
 }
 
+/** Entries as radio choices, one of them picked. */
+function RadioEntries({ id, entries, value, onPick }: {
+  id: string; entries: readonly Choice[]; value: string | null; onPick: (id: string) => void;
+}) {
+  return (
+    <IonRadioGroup value={value} onIonChange={(ev: Event) => onPick(detailValue(ev))}>
+      <IonList id={id}>
+        {entries.map((e, i) => (
+          <IonItem key={`${i}-${e.id}`}>
+            <IonRadio justify="start" labelPlacement="end" value={e.id}>{e.label}</IonRadio>
+          </IonItem>
+        ))}
+      </IonList>
+    </IonRadioGroup>
+  );
+}
+
 /** The picker view `popupPanel`: heading, search field and the entries as radios or check boxes. */
 export function PickerView({ panel }: { panel: PickerPanel }) {
   const control = panel.control.value;
@@ -241,15 +258,7 @@ export function PickerView({ panel }: { panel: PickerPanel }) {
             ))}
           </IonList>
         ) : (
-          <IonRadioGroup value={tickedOne ?? null} onIonChange={(ev: Event) => panel.tap(detailValue(ev))}>
-            <IonList id="ulPicker">
-              {entries.map((e) => (
-                <IonItem key={e.id}>
-                  <IonRadio justify="start" labelPlacement="end" value={e.id}>{e.label}</IonRadio>
-                </IonItem>
-              ))}
-            </IonList>
-          </IonRadioGroup>
+          <RadioEntries id="ulPicker" entries={entries} value={tickedOne ?? null} onPick={(id) => panel.tap(id)} />
         )}
       </ScrollContent>
     </>
@@ -327,15 +336,7 @@ export function ChoicePageView({ page }: { page: ChoicePage }) {
         </IonToolbar>
       </IonHeader>
       <ScrollContent view={page.view} top={false} onBottom={() => void page.bottomReached()}>
-        <IonRadioGroup value={page.picked.value?.id ?? null} onIonChange={(ev: Event) => page.tap(detailValue(ev))}>
-          <IonList id="ulChoice">
-            {page.entries.value.map((e, i) => (
-              <IonItem key={`${i}-${e.id}`}>
-                <IonRadio justify="start" labelPlacement="end" value={e.id}>{e.label}</IonRadio>
-              </IonItem>
-            ))}
-          </IonList>
-        </IonRadioGroup>
+        <RadioEntries id="ulChoice" entries={page.entries.value} value={page.picked.value?.id ?? null} onPick={(id) => page.tap(id)} />
       </ScrollContent>
     </>
   );
