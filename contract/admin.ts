@@ -23,7 +23,8 @@ export const adminMethods = defineMethods({
     form: 'UserMasterList',
   },
   UserMasterSelect: {
-    request: [['UserNo', 'string']],
+    // Text for a user, the JSON number 0 for a new one.
+    request: [['UserNo', 'string|number']],
     reply: 'DataSet',
     reads: {
       Table: [
@@ -84,7 +85,8 @@ export const adminMethods = defineMethods({
     form: 'RoleMasterList',
   },
   RoleMasterSelect: {
-    request: [['RoleNo', 'string'], ['LoginNo', 'string']],
+    // Text for a role, the JSON number 0 for a new one.
+    request: [['RoleNo', 'string|number'], ['LoginNo', 'string']],
     reply: 'DataSet',
     reads: {
       Table: ['RoleName', 'InActive'],

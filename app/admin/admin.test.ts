@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PASSWORD_PLACEHOLDER } from '../../contract/admin';
 import { startTestService, type TestService } from '../../tests/harness';
 import { RecordingDialogs, setDialogs } from '../shell/dialogs';
@@ -181,6 +181,33 @@ describe('role master screen', () => {
     expect(db().prepare('SELECT can_view, can_edit FROM role_rights WHERE role_no = ?').get(no)).toEqual({ can_view: 0, can_edit: 1 });
     await s.screen.openRow(String(no));
     expect(s.rights.value.find((r) => r.FormNo === memo.FormNo)).toMatchObject({ IsUpdate: true, IsSave: false });
+  });
+});
+
+describe('the selects of a new record', () => {
+  /** Bodies sent to one method, as they went on the wire. */
+  function sentTo(method: string): Array<Record<string, unknown>> {
+    const bodies: Array<Record<string, unknown>> = [];
+    const real = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (String(input).endsWith(`/${method}`)) bodies.push(JSON.parse(String(init?.body)));
+      return real(input, init);
+    });
+    return bodies;
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  test.each([
+    ['UserMasterSelect', 'UserNo', () => userMasterScreen().screen],
+    ['RoleMasterSelect', 'RoleNo', () => roleMasterScreen().screen],
+  ])('%s asks for a new record with the number 0 and for a row with its number as text', async (method, member, open) => {
+    const bodies = sentTo(method);
+    const screen = open();
+    await screen.onDeviceReady();
+    screen.AddNew();
+    await vi.waitFor(() => expect(bodies).toHaveLength(1));
+    await screen.openRow(screen.spec.rowNo(screen.list.rows.value[0]!));
+    expect(bodies.map((b) => b[member])).toEqual([0, screen.spec.rowNo(screen.list.rows.value[0]!)]);
   });
 });
 

@@ -1,9 +1,8 @@
 // Labels: the list, and the editor with the inactive and "Visible To All" flags.
 import { checkField, textField } from '../shell/fields';
-import { ErrorMsg } from '../shell/dialogs';
-import { arrayRows } from '../shell/paged';
-import { OlderEditorScreen, OlderListScreen } from '../shell/screen';
+import { OlderEditorScreen } from '../shell/screen';
 import { call } from '../shell/service';
+import { adminListScreen } from './olderList';
 
 export const LABEL_TEXTS = { list: 'Label', editor: 'Label Master' } as const;
 export const LABEL_NAME_MAX = 100;
@@ -14,12 +13,10 @@ export interface LabelRow {
 }
 
 export function labelListScreen() {
-  const screen: OlderListScreen<LabelRow> = new OlderListScreen<LabelRow>({
-    list: (page, keyword) => call('LabelSearch', { LoginNo: screen.loginNo.value, PagingIndex: String(page), Keyword: keyword }),
-    rows: (reply) => arrayRows<LabelRow>(reply),
-    onFailure: (f) => ErrorMsg(f.short),
-    editor: { screen: 'LabelMaster', key: 'LabelNo', recordNo: (r) => r.LabelNo, withLoginNo: true },
-  });
+  const screen = adminListScreen<LabelRow>(
+    (LoginNo, page, Keyword) => call('LabelSearch', { LoginNo, PagingIndex: String(page), Keyword }),
+    { screen: 'LabelMaster', key: 'LabelNo', recordNo: (r) => r.LabelNo },
+  );
   return { screen };
 }
 

@@ -36,7 +36,7 @@ export function roleMasterScreen() {
   async function loadNewRights(): Promise<void> {
     const load = ++rightsLoads;
     try {
-      const ds = await call('RoleMasterSelect', { RoleNo: '0', LoginNo: screen.loginNo.value });
+      const ds = await call('RoleMasterSelect', { RoleNo: 0, LoginNo: screen.loginNo.value });
       if (load === rightsLoads) fillRights(ds);
     } catch (e) {
       if (e instanceof ServiceFailure) ErrorMsg(e.full);

@@ -1,10 +1,9 @@
 // User groups: the list, and the editor with its member table whose search keeps hidden ticks.
 import { computed, signal } from '@preact/signals';
 import { checkField, textField } from '../shell/fields';
-import { ErrorMsg } from '../shell/dialogs';
-import { arrayRows } from '../shell/paged';
-import { OlderEditorScreen, OlderListScreen } from '../shell/screen';
+import { OlderEditorScreen } from '../shell/screen';
 import { call } from '../shell/service';
+import { adminListScreen } from './olderList';
 
 export const GROUP_TITLE = 'User Group';
 
@@ -21,12 +20,10 @@ export interface Member {
 }
 
 export function userGroupListScreen() {
-  const screen: OlderListScreen<GroupRow> = new OlderListScreen<GroupRow>({
-    list: (page, keyword) => call('UserGroupSearchData', { LoginNo: screen.loginNo.value, PagingIndex: String(page), Keyword: keyword }),
-    rows: (reply) => arrayRows<GroupRow>(reply),
-    onFailure: (f) => ErrorMsg(f.short),
-    editor: { screen: 'UserGroupNew', key: 'UserGroupNo', recordNo: (r) => r.UGNo, withLoginNo: true },
-  });
+  const screen = adminListScreen<GroupRow>(
+    (LoginNo, page, Keyword) => call('UserGroupSearchData', { LoginNo, PagingIndex: String(page), Keyword }),
+    { screen: 'UserGroupNew', key: 'UserGroupNo', recordNo: (r) => r.UGNo },
+  );
   return { screen };
 }
 

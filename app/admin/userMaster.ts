@@ -89,7 +89,7 @@ export function userMasterScreen() {
   async function loadNewRoles(): Promise<void> {
     const load = ++roleLoads;
     try {
-      const ds = await call('UserMasterSelect', { UserNo: '0' });
+      const ds = await call('UserMasterSelect', { UserNo: 0 });
       if (load === roleLoads) fillRoles(ds);
     } catch (e) {
       if (e instanceof ServiceFailure) ErrorMsg(e.full);

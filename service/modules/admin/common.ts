@@ -1,7 +1,7 @@
 // Pieces the administration handlers share.
 import { DataSetError, readDataSet, type DataRow } from '../../../contract/dataset';
-import { Refusal } from '../../core/registry';
-import { BadInput } from '../../core/helpers';
+import { Refusal, type CallContext } from '../../core/registry';
+import { BadInput, recordNo } from '../../core/helpers';
 
 /** Rows of a detail table text; anything but plain rows of plain columns is refused. */
 export function detailRows(text: string, what: string): readonly DataRow[] {
@@ -43,4 +43,15 @@ export function deleteOrRefuse(run: () => void, inUse: string): void {
 /** Texts "true"/"false" of the older screens as a stored flag. */
 export function textFlag(value: string): 0 | 1 {
   return value.trim().toLowerCase() === 'true' ? 1 : 0;
+}
+
+/**
+ * The record a save names: 0 makes a new one (the Save right), a number above 0 changes one that
+ * exists (the Edit right). Rights come first, so a refused caller learns nothing about the number.
+ */
+export function recordToSave(ctx: CallContext, text: string, member: string, exists: (no: number) => boolean, unknown: string): number {
+  const no = recordNo(text, member);
+  ctx.requireSaveOrEdit(no);
+  if (no > 0 && !exists(no)) throw new Refusal(unknown);
+  return no;
 }

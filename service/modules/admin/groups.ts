@@ -3,7 +3,7 @@ import { jsonResult } from '../../../contract/records';
 import type { Db } from '../../core/db';
 import { containsPattern, parseIdList, recordNo } from '../../core/helpers';
 import { Refusal, type Registry } from '../../core/registry';
-import { deleteOrRefuse, textFlag } from './common';
+import { deleteOrRefuse, recordToSave, textFlag } from './common';
 
 export const GROUP_MESSAGES = {
   noName: 'Enter User Group Name.',
@@ -55,11 +55,8 @@ export function registerGroups(r: Registry): void {
 
   r.method('UserGroupSave', (ctx, body) => {
     const { db } = ctx;
-    const groupNo = recordNo(body.UserGroupNo, 'UserGroupNo');
-    ctx.requireSaveOrEdit(groupNo);
-    if (groupNo > 0 && !db.prepare('SELECT 1 FROM user_groups WHERE group_no = ?').pluck().get(groupNo)) {
-      throw new Refusal(GROUP_MESSAGES.unknownGroup);
-    }
+    const exists = (no: number) => Boolean(db.prepare('SELECT 1 FROM user_groups WHERE group_no = ?').pluck().get(no));
+    const groupNo = recordToSave(ctx, body.UserGroupNo, 'UserGroupNo', exists, GROUP_MESSAGES.unknownGroup);
     const name = body.GrpName;
     if (name.trim() === '') throw new Refusal(GROUP_MESSAGES.noName);
     const members = [...new Set(parseIdList(body.UserDetails))];

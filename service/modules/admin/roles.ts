@@ -3,7 +3,7 @@ import { dataSetResult } from '../../../contract/records';
 import type { Db } from '../../core/db';
 import { BadInput, containsPattern, recordNo } from '../../core/helpers';
 import { Refusal, type Registry } from '../../core/registry';
-import { deleteOrRefuse, detailFlag, detailNumber, detailRows } from './common';
+import { deleteOrRefuse, detailFlag, detailNumber, detailRows, recordToSave } from './common';
 
 export const ROLE_MESSAGES = {
   noName: "Role Name can't Empty.",
@@ -99,11 +99,8 @@ export function registerRoles(r: Registry): void {
 
   r.method('RoleMasterSave', (ctx, body) => {
     const { db } = ctx;
-    const roleNo = recordNo(body.RoleNoVal, 'RoleNoVal');
-    ctx.requireSaveOrEdit(roleNo);
-    if (roleNo > 0 && !db.prepare('SELECT 1 FROM roles WHERE role_no = ?').pluck().get(roleNo)) {
-      throw new Refusal(ROLE_MESSAGES.unknownRole);
-    }
+    const exists = (no: number) => Boolean(db.prepare('SELECT 1 FROM roles WHERE role_no = ?').pluck().get(no));
+    const roleNo = recordToSave(ctx, body.RoleNoVal, 'RoleNoVal', exists, ROLE_MESSAGES.unknownRole);
     const name = body.RoleNameVal;
     if (name.trim() === '') throw new Refusal(ROLE_MESSAGES.noName);
     if (db.prepare('SELECT 1 FROM roles WHERE name = ? AND role_no <> ?').pluck().get(name, roleNo)) {

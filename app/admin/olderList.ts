@@ -1,0 +1,19 @@
+// The older administration lists (user groups, labels) share their shape: the reply is the array
+// of rows, a failed page shows the status form through ErrorMsg, and a row opens its editor with
+// the user and the record number in the address.
+import { ErrorMsg } from '../shell/dialogs';
+import { arrayRows } from '../shell/paged';
+import { OlderListScreen } from '../shell/screen';
+
+export function adminListScreen<R>(
+  list: (loginNo: string, pageIndex: number, keyword: string) => Promise<unknown>,
+  editor: { screen: string; key: string; recordNo: (row: R) => string | number },
+): OlderListScreen<R> {
+  const screen: OlderListScreen<R> = new OlderListScreen<R>({
+    list: (page, keyword) => list(screen.loginNo.value, page, keyword),
+    rows: (reply) => arrayRows<R>(reply),
+    onFailure: (f) => ErrorMsg(f.short),
+    editor: { ...editor, withLoginNo: true },
+  });
+  return screen;
+}
