@@ -6,6 +6,7 @@ import type { Rule } from '../shell/editor';
 import { checkField, DateField, textField } from '../shell/fields';
 import { ListEditorScreen } from '../shell/screen';
 import { call, DroppedReply, ServiceFailure } from '../shell/service';
+import { fillMenusOnce } from './menus';
 
 export const MEMO_TITLES = { list: 'Office Memo', newMemo: 'New Office Memo Creation' } as const;
 
@@ -22,7 +23,6 @@ export function officeMemoScreen() {
   const circulateOnTime = textField('txtCirculateOnTime');
   const visibleTill = new DateField('dtpVisibleTillDate', 'short');
   const visibleTillTime = textField('txtVisibleTillTime');
-  let menusFilled = false;
   /** Counts type choices, loads and clears: a type's reply is used only if nothing came after it. */
   let recipientsSetBy = 0;
 
@@ -66,13 +66,11 @@ export function officeMemoScreen() {
   const screen: ListEditorScreen = new ListEditorScreen({
     title: MEMO_TITLES.list,
     list: (page, keyword) => call('OfficeMemoSearchData', { LoginNo: screen.loginNo.value, PagingIndex: page, Keyword: keyword }),
-    onListReply: (ds) => {
-      if (menusFilled) return;
-      menusFilled = true;
-      type.addOptions(ds.rows('Table2'), 'OfficeMemoTypeNo', 'TypeName');
-      groups.addOptions(ds.rows('Table3'), 'UserGroupNo', 'GroupName');
-      users.addOptions(ds.rows('Table4'), 'UserNo', 'UserName');
-    },
+    onListReply: fillMenusOnce(
+      [type, 'Table2', 'OfficeMemoTypeNo', 'TypeName'],
+      [groups, 'Table3', 'UserGroupNo', 'GroupName'],
+      [users, 'Table4', 'UserNo', 'UserName'],
+    ),
     rowNo: (row) => row.text('OfficeMemoNo'),
     editor: {
       newTitle: MEMO_TITLES.newMemo,
