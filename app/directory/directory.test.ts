@@ -104,6 +104,18 @@ describe('address book editor', () => {
     });
   });
 
+  test('a picked date of birth longer than the typing limit is kept whole, and deleting from it does not cut it to the limit', async () => {
+    const e = await opened('AddressBook.html', addressBookEditor);
+    e.dateOfBirth.setDate({ year: 2021, month: 9, day: 29 });
+    const picked = 'Wednesday, 29 September, 2021';
+    expect(e.dateOfBirth.displayedText()).toBe(picked);
+    e.dateOfBirth.type(picked.slice(0, -4));
+    expect(e.dateOfBirth.text.value).toBe('Wednesday, 29 September, ');
+    e.dateOfBirth.type('');
+    e.dateOfBirth.type('Friday, 1 July, 2016 and more');
+    expect(e.dateOfBirth.text.value).toBe('Friday, 1 July, 2016');
+  });
+
   test('None empties the department box; the list shows only what the user may see', async () => {
     const e = await opened('AddressBook.html', addressBookEditor);
     e.chooseVisibleTo('3');

@@ -5,7 +5,8 @@ import { isWebAddress } from '../../contract/links';
 import { buttonsFor, rightsFromRecord } from '../../contract/records';
 import { textField, type Field } from '../shell/fields';
 import { addressPart, openScreen } from '../shell/nav';
-import { editorAddress, OlderEditorScreen, OlderListScreen, sessionLoginNo } from '../shell/screen';
+import type { Rule } from '../shell/editor';
+import { OlderEditorScreen, OlderListScreen, sessionLoginNo } from '../shell/screen';
 import { call, DroppedReply, ServiceFailure } from '../shell/service';
 import type { InputKind } from './inputs';
 import { linesText, type RowLine } from './lines';
@@ -159,6 +160,43 @@ const entry = (id: string, member: string, label: string, kind: InputKind = 'tex
 /** The copy flag: the text after the third "?" less "Copy=". */
 export const copyFlag = () => addressPart(3, 'Copy');
 
+interface PublishedEditorSpec {
+  key: string;
+  title: string;
+  fields: Record<string, EntryInput>;
+  validation: readonly Rule[];
+  select: (no: string) => Promise<unknown>;
+  /** The hidden number is given as the JSON number 0 when it is empty. */
+  save: (no: string | number) => Promise<unknown>;
+  /** The hidden number is given as "0" when it is empty. */
+  delete: (no: string) => Promise<unknown>;
+}
+
+/**
+ * The editor of a published entry: its select is called for a new entry too (for the rights
+ * row), and an entry opened through "Copy" keeps its details but not its number.
+ */
+function publishedEditor(spec: PublishedEditorSpec) {
+  const inputs = Object.values(spec.fields);
+  const screen: OlderEditorScreen<Record<string, unknown>> = new OlderEditorScreen<Record<string, unknown>>({
+    key: spec.key,
+    title: spec.title,
+    loadNew: true,
+    fields: inputs.map((i) => i.field),
+    validation: spec.validation,
+    select: (no) => spec.select(no) as Promise<Record<string, unknown>>,
+    fill: (rec) => {
+      // A copy keeps the details and drops the number, so saving it adds an entry.
+      screen.editor.recordNo.value = copyFlag() === '1' ? '0' : String(rec[spec.key] ?? 0);
+      for (const i of inputs) i.field.value.value = String(rec[i.member] ?? '');
+    },
+    rightsOf: (rec) => rightsFromRecord(rec),
+    save: (no) => spec.save(no === '' ? 0 : no),
+    delete: (no) => spec.delete(no === '' ? '0' : no),
+  });
+  return { screen, onDeviceReady: () => screen.onDeviceReady() };
+}
+
 export function officeAddressEditor() {
   const f = {
     AddressType: entry('txtAddressType', 'AddressType', 'Address Type', 'text', 100),
@@ -174,27 +212,20 @@ export function officeAddressEditor() {
     EmailId: entry('txtEmailId', 'EmailId', 'Email Id', 'email', 100),
   };
   const v = (k: keyof typeof f) => f[k].field.value.value;
-  const screen: OlderEditorScreen<Record<string, unknown>> = new OlderEditorScreen<Record<string, unknown>>({
+  const editor = publishedEditor({
     key: 'AddressNo',
     title: 'Office Address',
-    loadNew: true,
-    fields: Object.values(f).map((i) => i.field),
+    fields: f,
     validation: [
       [() => v('AddressType') === '', 'Enter Address Type.', 'txtAddressType'],
       [() => v('Alias') === '', 'Enter Alias.', 'txtAlias'],
       [() => v('Address1') === '', 'Enter Address.', 'txtAddress1'],
     ],
-    select: (no) => call('OfficeAddressSelect', { LoginNo: sessionLoginNo(), AddressNo: no }) as Promise<Record<string, unknown>>,
-    fill: (rec) => {
-      // A copy keeps the details and drops the number, so saving it adds an address.
-      screen.editor.recordNo.value = copyFlag() === '1' ? '0' : String(rec.AddressNo ?? 0);
-      for (const i of Object.values(f)) i.field.value.value = String(rec[i.member] ?? '');
-    },
-    rightsOf: (rec) => rightsFromRecord(rec),
+    select: (no) => call('OfficeAddressSelect', { LoginNo: sessionLoginNo(), AddressNo: no }),
     save: (no) =>
       call('OfficeAddressSave', {
         LoginNo: sessionLoginNo(),
-        AddressNo: no === '' ? 0 : no,
+        AddressNo: no,
         AddressType: v('AddressType'),
         Alias: v('Alias'),
         Address1: v('Address1'),
@@ -207,9 +238,9 @@ export function officeAddressEditor() {
         EmailId: v('EmailId'),
         Pincode: v('Pincode'),
       }),
-    delete: (no) => call('OfficeAddressDelete', { LoginNo: sessionLoginNo(), AddressNo: no === '' ? '0' : no }),
+    delete: (no) => call('OfficeAddressDelete', { LoginNo: sessionLoginNo(), AddressNo: no }),
   });
-  return { screen, fields: f, onDeviceReady: () => screen.onDeviceReady() };
+  return { ...editor, fields: f };
 }
 
 export function importantLinkEditor() {
@@ -220,34 +251,28 @@ export function importantLinkEditor() {
     Description: entry('txtDescription', 'URLDescription', 'Description', 'text', 100),
   };
   const v = (k: keyof typeof f) => f[k].field.value.value;
-  const screen: OlderEditorScreen<Record<string, unknown>> = new OlderEditorScreen<Record<string, unknown>>({
+  const editor = publishedEditor({
     key: 'URLNo',
     title: 'Important Link',
-    loadNew: true,
-    fields: Object.values(f).map((i) => i.field),
+    fields: f,
     validation: [
       [() => v('URLType') === '', 'Enter URL Type.', 'txtURLType'],
       [() => v('URLTitle') === '', 'Enter Title.', 'txtURLTitle'],
       [() => v('URLPath') === '', 'Enter URL Path.', 'txtURLPath'],
     ],
-    select: (no) => call('ImportantURLSelect', { LoginNo: sessionLoginNo(), URLNo: no }) as Promise<Record<string, unknown>>,
-    fill: (rec) => {
-      screen.editor.recordNo.value = copyFlag() === '1' ? '0' : String(rec.URLNo ?? 0);
-      for (const i of Object.values(f)) i.field.value.value = String(rec[i.member] ?? '');
-    },
-    rightsOf: (rec) => rightsFromRecord(rec),
+    select: (no) => call('ImportantURLSelect', { LoginNo: sessionLoginNo(), URLNo: no }),
     save: (no) =>
       call('ImportantURLSave', {
         LoginNo: sessionLoginNo(),
-        URLNo: no === '' ? 0 : no,
+        URLNo: no,
         URLType: v('URLType'),
         URLTitle: v('URLTitle'),
         URLPath: v('URLPath'),
         Description: v('Description'),
       }),
-    delete: (no) => call('ImportantURLDelete', { LoginNo: sessionLoginNo(), URLNo: no === '' ? '0' : no }),
+    delete: (no) => call('ImportantURLDelete', { LoginNo: sessionLoginNo(), URLNo: no }),
   });
-  return { screen, fields: f, onDeviceReady: () => screen.onDeviceReady() };
+  return { ...editor, fields: f };
 }
 
 /** Opens a stored link in the system browser, outside the app; anything but a web address is refused. */

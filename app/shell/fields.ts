@@ -57,9 +57,12 @@ export class DateField implements Resettable {
   setFromColumn(text: string): void {
     this.setDate(parseDateText(text));
   }
-  /** Typed text; longer input is cut at the limit. */
+  /** Typed text; growth past the limit is cut, but a picked date longer than it may still be edited down. */
   type(text: string): void {
-    this.text.value = this.typedLimit !== undefined ? text.slice(0, this.typedLimit) : text;
+    const limit = this.typedLimit;
+    const now = this.text.value;
+    if (limit !== undefined && text.length > limit && text.length > now.length) text = now.length >= limit ? now : text.slice(0, limit);
+    this.text.value = text;
   }
   reset(): void {
     this.text.value = '';

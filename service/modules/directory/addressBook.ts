@@ -5,6 +5,7 @@ import { jsonResult } from '../../../contract/records';
 import type { Db } from '../../core/db';
 import { BadInput, commaWrapped, containsPattern, nowIso, parseIdList, recordNo } from '../../core/helpers';
 import { Refusal, type CallContext, type Registry } from '../../core/registry';
+import { numberToDelete, numberToSave } from './records';
 
 export const VISIBLE_ALL = 1;
 export const VISIBLE_NONE = 2;
@@ -140,9 +141,7 @@ export function registerAddressBook(r: Registry): void {
   });
 
   r.method('AddressBookSave', (ctx, body) => {
-    const no = recordNo(body.AddressBookNo, 'AddressBookNo');
-    ctx.require(no === 0 ? 'save' : 'edit');
-    if (no !== 0 && !visibleContact(ctx, no)) throw new Refusal(CONTACT_MISSING);
+    const no = numberToSave(ctx, body.AddressBookNo, 'AddressBookNo', (n) => visibleContact(ctx, n), CONTACT_MISSING);
 
     if (body.ContactName.trim() === '') throw new Refusal('Enter Contact Name.');
     if (body.Pincode !== '' && body.Pincode.length !== 6) throw new Refusal('Length of pincode should be 6.');
@@ -183,10 +182,7 @@ export function registerAddressBook(r: Registry): void {
   });
 
   r.method('AddressBookDelete', (ctx, body) => {
-    const no = recordNo(body.AddressBookNo, 'AddressBookNo');
-    ctx.require('delete');
-    if (no === 0) throw new Refusal('Open a contact to delete it.');
-    if (!visibleContact(ctx, no)) throw new Refusal(CONTACT_MISSING);
+    const no = numberToDelete(ctx, body.AddressBookNo, 'AddressBookNo', (n) => visibleContact(ctx, n), CONTACT_MISSING, 'Open a contact to delete it.');
     ctx.db.prepare('DELETE FROM address_book WHERE address_book_no = ?').run(no);
     return jsonResult(true, 'Deleted Successfully');
   });

@@ -5,17 +5,17 @@ import { dataSetResult, jsonResult } from '../../../contract/records';
 import type { Row } from '../../../contract/types';
 import { containsPattern, nowIso, recordNo } from '../../core/helpers';
 import { HttpError, Refusal, type CallContext, type Registry } from '../../core/registry';
+import { numberToDelete, numberToSave } from './records';
 
 export const NOTE_MISSING = 'This note does not exist or is not yours.';
 export const MEMBER_MISSING = 'This family member does not exist or is not yours.';
 export const NOTE_MAX = 500;
 
-function ownNote(ctx: CallContext, no: number): { notes_no: number; description: string } {
-  const row = ctx.db.prepare('SELECT notes_no, description FROM notes WHERE notes_no = ? AND owner_no = ?').get(no, ctx.user.userNo) as
+/** The caller's own note of that number, if there is one. */
+function ownNote(ctx: CallContext, no: number): { notes_no: number; description: string } | undefined {
+  return ctx.db.prepare('SELECT notes_no, description FROM notes WHERE notes_no = ? AND owner_no = ?').get(no, ctx.user.userNo) as
     | { notes_no: number; description: string }
     | undefined;
-  if (!row) throw new Refusal(NOTE_MISSING);
-  return row;
 }
 
 function createdText(iso: string): string {
@@ -57,12 +57,11 @@ interface MemberRow {
   blood_group_no: number | null;
 }
 
-function ownMember(ctx: CallContext, no: number): MemberRow {
-  const row = ctx.db.prepare('SELECT * FROM family_members WHERE family_member_no = ? AND owner_no = ?').get(no, ctx.user.userNo) as
+/** The caller's own family member of that number, if there is one. */
+function ownMember(ctx: CallContext, no: number): MemberRow | undefined {
+  return ctx.db.prepare('SELECT * FROM family_members WHERE family_member_no = ? AND owner_no = ?').get(no, ctx.user.userNo) as
     | MemberRow
     | undefined;
-  if (!row) throw new Refusal(MEMBER_MISSING);
-  return row;
 }
 
 export function registerPersonal(r: Registry): void {
@@ -89,13 +88,12 @@ export function registerPersonal(r: Registry): void {
     const no = recordNo(body.NotesNo, 'NotesNo');
     if (no === 0) return { NotesNo: 0, Description: '' };
     const n = ownNote(ctx, no);
+    if (!n) throw new Refusal(NOTE_MISSING);
     return { NotesNo: n.notes_no, Description: n.description };
   });
 
   r.method('NotesSave', (ctx, body) => {
-    const no = recordNo(body.NotesNo, 'NotesNo');
-    ctx.require(no === 0 ? 'save' : 'edit');
-    if (no !== 0) ownNote(ctx, no);
+    const no = numberToSave(ctx, body.NotesNo, 'NotesNo', (n) => ownNote(ctx, n), NOTE_MISSING);
     if (body.Description.trim() === '') throw new Refusal('Enter Description.');
     if (body.Description.length > NOTE_MAX) throw new Refusal(`A note holds at most ${NOTE_MAX} characters.`);
     const now = nowIso();
@@ -108,10 +106,7 @@ export function registerPersonal(r: Registry): void {
   });
 
   r.method('NotesDelete', (ctx, body) => {
-    const no = recordNo(body.NotesNo, 'NotesNo');
-    ctx.require('delete');
-    if (no === 0) throw new Refusal('Open a note to delete it.');
-    ownNote(ctx, no);
+    const no = numberToDelete(ctx, body.NotesNo, 'NotesNo', (n) => ownNote(ctx, n), NOTE_MISSING, 'Open a note to delete it.');
     ctx.db.prepare('DELETE FROM notes WHERE notes_no = ? AND owner_no = ?').run(no, ctx.user.userNo);
     return jsonResult(true, 'Deleted Successfully');
   });
@@ -136,6 +131,7 @@ export function registerPersonal(r: Registry): void {
   r.method('FamilyMemberSelect', (ctx, body) => {
     ctx.require('view');
     const m = ownMember(ctx, recordNo(body.FamilyMemberNo, 'FamilyMemberNo'));
+    if (!m) throw new Refusal(MEMBER_MISSING);
     return {
       Table: [
         {
@@ -160,9 +156,7 @@ export function registerPersonal(r: Registry): void {
     // The member's owner is named twice; both must be the session's user.
     if (body.UserNo !== String(ctx.user.userNo)) throw new HttpError(403, 'UserNo does not match the signed-in user.');
     // An emptied number (after Add New) is a new member.
-    const no = recordNo(body.FamilyMemberNo, 'FamilyMemberNo');
-    ctx.require(no === 0 ? 'save' : 'edit');
-    if (no !== 0) ownMember(ctx, no);
+    const no = numberToSave(ctx, body.FamilyMemberNo, 'FamilyMemberNo', (n) => ownMember(ctx, n), MEMBER_MISSING);
     if (body.FamilyMemberName.trim() === '') throw new Refusal("Family Member Name can't Empty.");
     const relation = recordNo(body.RelationNo, 'RelationNo');
     if (relation === 0 || !ctx.db.prepare('SELECT 1 FROM relations WHERE relation_no = ?').get(relation)) throw new Refusal('Select valid Relation');
@@ -203,10 +197,7 @@ export function registerPersonal(r: Registry): void {
   });
 
   r.method('FamilyMemberDelete', (ctx, body) => {
-    const no = recordNo(body.FamilyMemberNo, 'FamilyMemberNo');
-    ctx.require('delete');
-    if (no === 0) throw new Refusal('Open a family member to delete it.');
-    ownMember(ctx, no);
+    const no = numberToDelete(ctx, body.FamilyMemberNo, 'FamilyMemberNo', (n) => ownMember(ctx, n), MEMBER_MISSING, 'Open a family member to delete it.');
     ctx.db.prepare('DELETE FROM family_members WHERE family_member_no = ? AND owner_no = ?').run(no, ctx.user.userNo);
     return dataSetResult(true, 'Delete Succesfully');
   });

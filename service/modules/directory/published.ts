@@ -3,7 +3,8 @@
 import { jsonResult } from '../../../contract/records';
 import { isWebAddress } from '../../../contract/links';
 import { nowIso, recordNo } from '../../core/helpers';
-import { Refusal, type Registry } from '../../core/registry';
+import { Refusal, type CallContext, type Registry } from '../../core/registry';
+import { numberToDelete, numberToSave } from './records';
 
 export const ADDRESS_MISSING = 'This address does not exist any more.';
 export const LINK_MISSING = 'This link does not exist any more.';
@@ -73,6 +74,9 @@ function grouped<R, E>(rows: R[], typeOf: (r: R) => string, header: (type: strin
   return out;
 }
 
+const addressExists = (ctx: CallContext) => (no: number) => ctx.db.prepare('SELECT 1 FROM office_addresses WHERE address_no = ?').get(no);
+const linkExists = (ctx: CallContext) => (no: number) => ctx.db.prepare('SELECT 1 FROM important_links WHERE url_no = ?').get(no);
+
 export function registerPublished(r: Registry): void {
   r.method('GetOfficeAddress', (ctx) => {
     ctx.require('view');
@@ -97,9 +101,7 @@ export function registerPublished(r: Registry): void {
   });
 
   r.method('OfficeAddressSave', (ctx, body) => {
-    const no = recordNo(body.AddressNo, 'AddressNo');
-    ctx.require(no === 0 ? 'save' : 'edit');
-    if (no !== 0 && !ctx.db.prepare('SELECT 1 FROM office_addresses WHERE address_no = ?').get(no)) throw new Refusal(ADDRESS_MISSING);
+    const no = numberToSave(ctx, body.AddressNo, 'AddressNo', addressExists(ctx), ADDRESS_MISSING);
     if (body.AddressType.trim() === '') throw new Refusal('Enter Address Type.');
     if (body.Alias.trim() === '') throw new Refusal('Enter Alias.');
     if (body.Address1.trim() === '') throw new Refusal('Enter Address.');
@@ -129,10 +131,8 @@ export function registerPublished(r: Registry): void {
   });
 
   r.method('OfficeAddressDelete', (ctx, body) => {
-    const no = recordNo(body.AddressNo, 'AddressNo');
-    ctx.require('delete');
-    if (no === 0) throw new Refusal('Open an address to delete it.');
-    if (ctx.db.prepare('DELETE FROM office_addresses WHERE address_no = ?').run(no).changes === 0) throw new Refusal(ADDRESS_MISSING);
+    const no = numberToDelete(ctx, body.AddressNo, 'AddressNo', addressExists(ctx), ADDRESS_MISSING, 'Open an address to delete it.');
+    ctx.db.prepare('DELETE FROM office_addresses WHERE address_no = ?').run(no);
     return jsonResult(true, 'Deleted Successfully');
   });
 
@@ -160,9 +160,7 @@ export function registerPublished(r: Registry): void {
   });
 
   r.method('ImportantURLSave', (ctx, body) => {
-    const no = recordNo(body.URLNo, 'URLNo');
-    ctx.require(no === 0 ? 'save' : 'edit');
-    if (no !== 0 && !ctx.db.prepare('SELECT 1 FROM important_links WHERE url_no = ?').get(no)) throw new Refusal(LINK_MISSING);
+    const no = numberToSave(ctx, body.URLNo, 'URLNo', linkExists(ctx), LINK_MISSING);
     if (body.URLType.trim() === '') throw new Refusal('Enter URL Type.');
     if (body.URLTitle.trim() === '') throw new Refusal('Enter Title.');
     if (body.URLPath.trim() === '') throw new Refusal('Enter URL Path.');
@@ -182,10 +180,8 @@ export function registerPublished(r: Registry): void {
   });
 
   r.method('ImportantURLDelete', (ctx, body) => {
-    const no = recordNo(body.URLNo, 'URLNo');
-    ctx.require('delete');
-    if (no === 0) throw new Refusal('Open a link to delete it.');
-    if (ctx.db.prepare('DELETE FROM important_links WHERE url_no = ?').run(no).changes === 0) throw new Refusal(LINK_MISSING);
+    const no = numberToDelete(ctx, body.URLNo, 'URLNo', linkExists(ctx), LINK_MISSING, 'Open a link to delete it.');
+    ctx.db.prepare('DELETE FROM important_links WHERE url_no = ?').run(no);
     return jsonResult(true, 'Deleted Successfully');
   });
 }
