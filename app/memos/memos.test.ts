@@ -124,6 +124,22 @@ describe('office memo editor', () => {
     expect([s.groups.disabled.value, s.users.disabled.value]).toEqual([false, false]);
   });
 
+  test("a type's defaults that arrive after Add New or a later choice are dropped", async () => {
+    const s = await openedMemoScreen();
+    s.screen.AddNew();
+    s.type.select(ids['General']!);
+    const cleared = s.typeChosen();
+    s.screen.AddNew();
+    await cleared;
+    expect([s.groups.value.value, s.users.value.value]).toEqual(['', '']);
+
+    s.type.select(ids['General']!);
+    const first = s.typeChosen();
+    s.type.select(ids['HR Notice']!);
+    await Promise.all([first, s.typeChosen()]);
+    expect([s.groups.value.value, s.users.value.value]).toEqual(['', ids['staff2']]);
+  });
+
   test('a loaded memo selects exactly its groups and keeps its number when saved again', async () => {
     const s = await openedMemoScreen();
     fillValid(s, 'Two teams');

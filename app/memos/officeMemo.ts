@@ -6,6 +6,7 @@ import type { Rule } from '../shell/editor';
 import { checkField, DateField, textField } from '../shell/fields';
 import { ListEditorScreen } from '../shell/screen';
 import { call, DroppedReply, ServiceFailure } from '../shell/service';
+import { fillMenusOnce } from './menus';
 
 export const MEMO_TITLES = { list: 'Office Memo', newMemo: 'New Office Memo Creation' } as const;
 
@@ -22,7 +23,8 @@ export function officeMemoScreen() {
   const circulateOnTime = textField('txtCirculateOnTime');
   const visibleTill = new DateField('dtpVisibleTillDate', 'short');
   const visibleTillTime = textField('txtVisibleTillTime');
-  let menusFilled = false;
+  /** Counts type choices, loads and clears: a type's reply is used only if nothing came after it. */
+  let recipientsSetBy = 0;
 
   const validation: Rule[] = [
     [() => type.value.value === '', "Type can't Empty.", type.id],
@@ -45,40 +47,44 @@ export function officeMemoScreen() {
 
   /** The author picked a type: its default recipients replace the current ones. */
   async function typeChosen(): Promise<void> {
+    const choice = ++recipientsSetBy;
     let ds: DataSet;
     try {
       ds = await call('OfficeMemoTypeSelect', { OfficeMemoTypeNo: type.value.value, LoginNo: screen.loginNo.value });
     } catch (e) {
+      if (choice !== recipientsSetBy) return;
       if (e instanceof ServiceFailure) ErrorMsg(e.full);
       else if (!(e instanceof DroppedReply)) console.error(e);
       return;
     }
-    for (const row of ds.rows('Table')) {
-      groups.select(row.text('GroupName'));
-      users.select(row.text('UserName'));
-    }
+    if (choice !== recipientsSetBy) return;
+    const row = ds.first('Table');
+    groups.select(row?.text('GroupName') ?? '');
+    users.select(row?.text('UserName') ?? '');
   }
 
   const screen: ListEditorScreen = new ListEditorScreen({
     title: MEMO_TITLES.list,
     list: (page, keyword) => call('OfficeMemoSearchData', { LoginNo: screen.loginNo.value, PagingIndex: page, Keyword: keyword }),
-    onListReply: (ds) => {
-      if (menusFilled) return;
-      menusFilled = true;
-      type.addOptions(ds.rows('Table2'), 'OfficeMemoTypeNo', 'TypeName');
-      groups.addOptions(ds.rows('Table3'), 'UserGroupNo', 'GroupName');
-      users.addOptions(ds.rows('Table4'), 'UserNo', 'UserName');
-    },
+    onListReply: fillMenusOnce(
+      [type, 'Table2', 'OfficeMemoTypeNo', 'TypeName'],
+      [groups, 'Table3', 'UserGroupNo', 'GroupName'],
+      [users, 'Table4', 'UserNo', 'UserName'],
+    ),
     rowNo: (row) => row.text('OfficeMemoNo'),
     editor: {
       newTitle: MEMO_TITLES.newMemo,
       fields: [type, title, memoDate, description, toAll, groups, users, draft, circulateOn, circulateOnTime, visibleTill, visibleTillTime],
       validation,
-      onClear: () => setToAll(false),
+      onClear: () => {
+        recipientsSetBy++;
+        setToAll(false);
+      },
       select: (no) => call('OfficeMemoSelect', { OfficeMemoNo: no, LoginNo: screen.loginNo.value }),
       fill: (ds) => {
         const row = ds.first('Table');
         if (!row) return;
+        recipientsSetBy++;
         type.select(row.text('OfficeMemoTypeNo'));
         title.value.value = row.text('Title');
         description.value.value = row.text('Description');
@@ -114,7 +120,7 @@ export function officeMemoScreen() {
 
   return {
     screen, type, title, memoDate, description, toAll, groups, users, draft, circulateOn, circulateOnTime, visibleTill, visibleTillTime,
-    setToAll,
+    setToAll, typeChosen,
   };
 }
 

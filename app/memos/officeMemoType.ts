@@ -3,6 +3,7 @@ import { ChoiceMenu } from '../shell/choices';
 import { checkField, textField } from '../shell/fields';
 import { ListEditorScreen } from '../shell/screen';
 import { call } from '../shell/service';
+import { fillMenusOnce } from './menus';
 
 export const TYPE_TITLES = { list: 'Office Memo Type', newType: 'New Office Memo Type Creation' } as const;
 export const DEFAULT_COLOR = '#ffffff';
@@ -13,17 +14,11 @@ export function officeMemoTypeScreen() {
   const groups = new ChoiceMenu({ id: 'cmbDefaultGroup', multiple: true });
   const users = new ChoiceMenu({ id: 'cmbDefaultUser', multiple: true });
   const inactive = checkField('chkInActive');
-  let menusFilled = false;
 
   const screen: ListEditorScreen = new ListEditorScreen({
     title: TYPE_TITLES.list,
     list: (page, keyword) => call('OfficeMemoTypeSearchData', { LoginNo: screen.loginNo.value, PagingIndex: page, Keyword: keyword }),
-    onListReply: (ds) => {
-      if (menusFilled) return;
-      menusFilled = true;
-      groups.addOptions(ds.rows('Table2'), 'UserGroupNo', 'GroupName');
-      users.addOptions(ds.rows('Table3'), 'UserNo', 'UserName');
-    },
+    onListReply: fillMenusOnce([groups, 'Table2', 'UserGroupNo', 'GroupName'], [users, 'Table3', 'UserNo', 'UserName']),
     rowNo: (row) => row.text('OfficeMemoTypeNo'),
     editor: {
       newTitle: TYPE_TITLES.newType,

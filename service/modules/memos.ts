@@ -120,6 +120,17 @@ export function localStamp(at = new Date()): string {
 }
 
 /**
+ * Memo `m` is addressed to the user `who` (a fixed SQL expression, never request text): to all, to
+ * the user, or to an active group the user belongs to.
+ */
+const addressedTo = (who: string) => `(m.to_all = 1
+    OR EXISTS (SELECT 1 FROM office_memo_users mu WHERE mu.memo_no = m.memo_no AND mu.user_no = ${who})
+    OR EXISTS (SELECT 1 FROM office_memo_groups mg
+                 JOIN user_groups g ON g.group_no = mg.group_no AND g.inactive = 0
+                 JOIN user_group_members gm ON gm.group_no = mg.group_no AND gm.user_no = ${who}
+                WHERE mg.memo_no = m.memo_no))`;
+
+/**
  * The reader's rule, as SQL over memo `m` with parameters @user and @now: not a draft; circulated
  * to all, to an active group of the user or to the user; within the circulate-on to visible-till window.
  */
@@ -127,12 +138,7 @@ const CIRCULATED_TO_USER = `
   m.is_draft = 0
   AND (m.circulate_on IS NULL OR m.circulate_on <= @now)
   AND (m.visible_till IS NULL OR m.visible_till >= @now)
-  AND (m.to_all = 1
-    OR EXISTS (SELECT 1 FROM office_memo_users mu WHERE mu.memo_no = m.memo_no AND mu.user_no = @user)
-    OR EXISTS (SELECT 1 FROM office_memo_groups mg
-                 JOIN user_groups g ON g.group_no = mg.group_no AND g.inactive = 0
-                 JOIN user_group_members gm ON gm.group_no = mg.group_no AND gm.user_no = @user
-                WHERE mg.memo_no = m.memo_no))`;
+  AND ${addressedTo('@user')}`;
 
 export function mayRead(db: Db, userNo: number, memoNo: number, now = localStamp()): boolean {
   return (
@@ -157,14 +163,8 @@ export function unreadMemoCount(db: Db, userNo: number, now = localStamp()): num
 function recipients(db: Db, memoNo: number): number[] {
   return db
     .prepare(
-      `SELECT u.user_no FROM users u
-        WHERE u.inactive = 0 AND (
-          EXISTS (SELECT 1 FROM office_memos m WHERE m.memo_no = @memo AND m.to_all = 1)
-          OR EXISTS (SELECT 1 FROM office_memo_users mu WHERE mu.memo_no = @memo AND mu.user_no = u.user_no)
-          OR EXISTS (SELECT 1 FROM office_memo_groups mg
-                       JOIN user_groups g ON g.group_no = mg.group_no AND g.inactive = 0
-                       JOIN user_group_members gm ON gm.group_no = mg.group_no
-                      WHERE mg.memo_no = @memo AND gm.user_no = u.user_no))
+      `SELECT u.user_no FROM users u JOIN office_memos m ON m.memo_no = @memo
+        WHERE u.inactive = 0 AND ${addressedTo('u.user_no')}
         ORDER BY u.user_no`,
     )
     .pluck()
