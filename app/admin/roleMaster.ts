@@ -2,10 +2,10 @@
 import { signal } from '@preact/signals';
 import type { DataSet } from '../../contract/dataset';
 import { formDetailsText, type FormRightsDetail } from '../../contract/detailTable';
-import { ErrorMsg } from '../shell/dialogs';
+import { reportFailure } from '../shell/dialogs';
 import { checkField, textField } from '../shell/fields';
 import { ListEditorScreen } from '../shell/screen';
-import { call, ServiceFailure } from '../shell/service';
+import { call } from '../shell/service';
 
 export const ROLE_TITLE = 'Role Master';
 
@@ -39,7 +39,7 @@ export function roleMasterScreen() {
       const ds = await call('RoleMasterSelect', { RoleNo: 0, LoginNo: screen.loginNo.value });
       if (load === rightsLoads) fillRights(ds);
     } catch (e) {
-      if (e instanceof ServiceFailure) ErrorMsg(e.full);
+      reportFailure(e);
     }
   }
 

@@ -2,11 +2,11 @@
 import { signal } from '@preact/signals';
 import type { DataSet } from '../../contract/dataset';
 import { NO_ROLES_DETAILS, roleDetailsText } from '../../contract/detailTable';
-import { ErrorMsg, ValidateMsg } from '../shell/dialogs';
+import { reportFailure, ValidateMsg } from '../shell/dialogs';
 import { checkField, textField } from '../shell/fields';
 import { PickerControl, pickerMethod } from '../shell/picker';
 import { ListEditorScreen } from '../shell/screen';
-import { call, ServiceFailure } from '../shell/service';
+import { call } from '../shell/service';
 
 export const USER_TEXTS = {
   list: 'User Master',
@@ -74,7 +74,7 @@ export function userMasterScreen() {
     try {
       ds = await call('UserMasterEmpDetail', { EmpNo: empNo });
     } catch (e) {
-      if (e instanceof ServiceFailure) ErrorMsg(e.full);
+      reportFailure(e);
       return;
     }
     const row = ds.first('Table');
@@ -92,7 +92,7 @@ export function userMasterScreen() {
       const ds = await call('UserMasterSelect', { UserNo: 0 });
       if (load === roleLoads) fillRoles(ds);
     } catch (e) {
-      if (e instanceof ServiceFailure) ErrorMsg(e.full);
+      reportFailure(e);
     }
   }
 

@@ -1,11 +1,11 @@
 // The menu master: the forms in menu order, rows dragged into a new order, the order saved.
 import { signal } from '@preact/signals';
-import { ErrorMsg } from '../shell/dialogs';
+import { reportFailure, showShort } from '../shell/dialogs';
 import { Editor } from '../shell/editor';
 import { hideLoading } from '../shell/loading';
 import { goBack } from '../shell/nav';
 import { sessionLoginNo } from '../shell/screen';
-import { call, DroppedReply, ServiceFailure } from '../shell/service';
+import { call } from '../shell/service';
 
 export const MENU_TEXTS = {
   title: 'Menu Master',
@@ -53,8 +53,7 @@ export function formMasterScreen() {
       const list = Array.isArray(reply) ? (reply as Array<Record<string, unknown>>) : [];
       rows.value = list.map((r) => ({ FormName: String(r.FormName ?? ''), FormNo: String(r.FormNo ?? ''), ParentForm: String(r.ParentForm ?? '') }));
     } catch (e) {
-      if (e instanceof ServiceFailure) ErrorMsg(e.short);
-      else if (!(e instanceof DroppedReply)) console.error(e);
+      reportFailure(e, showShort);
     } finally {
       hideLoading();
     }

@@ -7,7 +7,8 @@ import { textField, type Field } from '../shell/fields';
 import { addressPart, openScreen } from '../shell/nav';
 import type { Rule } from '../shell/editor';
 import { OlderEditorScreen, OlderListScreen, sessionLoginNo } from '../shell/screen';
-import { call, DroppedReply, ServiceFailure } from '../shell/service';
+import { call } from '../shell/service';
+import { reportFailure } from '../shell/dialogs';
 import type { InputKind } from './inputs';
 import { linesText, type RowLine } from './lines';
 
@@ -100,7 +101,8 @@ function groupedList<E>(spec: GroupedSpec<E>) {
     try {
       addNew.value = buttonsFor(rightsFromRecord((await spec.newRecord()) as Record<string, unknown>)).addNew;
     } catch (e) {
-      if (!(e instanceof ServiceFailure) && !(e instanceof DroppedReply)) console.error(e);
+      // Add New simply stays hidden when the rights cannot be read.
+      reportFailure(e, () => undefined);
     }
   };
   return {

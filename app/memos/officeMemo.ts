@@ -1,11 +1,11 @@
 // Office memos: the list of memos the user may manage and the editor that writes and circulates them.
 import type { DataSet } from '../../contract/dataset';
 import { ChoiceMenu } from '../shell/choices';
-import { ErrorMsg } from '../shell/dialogs';
+import { reportFailure } from '../shell/dialogs';
 import type { Rule } from '../shell/editor';
 import { checkField, DateField, textField } from '../shell/fields';
 import { ListEditorScreen } from '../shell/screen';
-import { call, DroppedReply, ServiceFailure } from '../shell/service';
+import { call } from '../shell/service';
 import { fillMenusOnce } from './menus';
 
 export const MEMO_TITLES = { list: 'Office Memo', newMemo: 'New Office Memo Creation' } as const;
@@ -53,8 +53,7 @@ export function officeMemoScreen() {
       ds = await call('OfficeMemoTypeSelect', { OfficeMemoTypeNo: type.value.value, LoginNo: screen.loginNo.value });
     } catch (e) {
       if (choice !== recipientsSetBy) return;
-      if (e instanceof ServiceFailure) ErrorMsg(e.full);
-      else if (!(e instanceof DroppedReply)) console.error(e);
+      reportFailure(e);
       return;
     }
     if (choice !== recipientsSetBy) return;

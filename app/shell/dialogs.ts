@@ -1,5 +1,6 @@
 // Modal messages and the confirm step before a save or delete. Every dialog goes through one
 // facility: Ionic's alert on a screen, a recording facility in tests, which can answer it.
+import { DroppedReply, ServiceFailure } from './service';
 
 export type DialogKind = 'success' | 'error' | 'validate' | 'confirm' | 'alert';
 
@@ -93,6 +94,20 @@ export function ValidateMsg(text: string): void {
 /** The platform's plain alert, used where a screen reports a failure without a titled dialog. */
 export function PlainAlert(text: string): void {
   message('alert', '', text, false);
+}
+
+/** A transport failure shown with ErrorMsg in its full form (the newer screens' rule). */
+export const showFull = (f: ServiceFailure): void => ErrorMsg(f.full);
+/** A transport failure shown with ErrorMsg in its status form. */
+export const showShort = (f: ServiceFailure): void => ErrorMsg(f.short);
+
+/**
+ * What a screen does with a call that did not answer: a transport failure is shown as the screen
+ * says; a reply not in the method's form is dropped without a word; anything else is a fault.
+ */
+export function reportFailure(e: unknown, show: (f: ServiceFailure) => void = showFull): void {
+  if (e instanceof ServiceFailure) show(e);
+  else if (!(e instanceof DroppedReply)) console.error(e);
 }
 
 export const CONFIRM_TITLE = 'Confirm!';

@@ -3,12 +3,12 @@
 // the screen's generation.
 import { signal, type Signal } from '@preact/signals';
 import { buttonsFor, type ButtonStates, type Rights } from '../../contract/records';
-import { confirmDelete, confirmSave, ErrorMsg, SuccessMsg, ValidateMsg } from './dialogs';
+import { confirmDelete, confirmSave, ErrorMsg, reportFailure, showFull, showShort, SuccessMsg, ValidateMsg } from './dialogs';
 import type { Resettable } from './fields';
 import { focusField } from './focus';
 import { hideLoading } from './loading';
 import { reloadScreen } from './nav';
-import { DroppedReply, outcomes, ServiceFailure } from './service';
+import { outcomes, type ServiceFailure } from './service';
 
 /** Newer screens: DataSet replies, list and editor in one screen. Older: JSON, two screens. */
 export type Generation = 'newer' | 'older';
@@ -114,9 +114,7 @@ export class Editor<R = unknown> {
     } catch (e) {
       if (load !== this.loads) return;
       hideLoading();
-      if (e instanceof ServiceFailure) {
-        (this.spec.onLoadFailure ?? ((f) => ErrorMsg(this.spec.generation === 'newer' ? f.full : f.short)))(e);
-      } else if (!(e instanceof DroppedReply)) console.error(e);
+      reportFailure(e, this.spec.onLoadFailure ?? (this.spec.generation === 'newer' ? showFull : showShort));
       return;
     }
     if (load !== this.loads) return;
@@ -160,8 +158,7 @@ export class Editor<R = unknown> {
     try {
       reply = await method(this.recordNo.value);
     } catch (e) {
-      if (e instanceof ServiceFailure) ErrorMsg(e.full);
-      else if (!(e instanceof DroppedReply)) console.error(e);
+      reportFailure(e);
       return;
     }
     for (const outcome of outcomes(reply)) {

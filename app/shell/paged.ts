@@ -3,9 +3,9 @@
 // opens a new generation and replies of an older one never reach the rows.
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { DataSet } from '../../contract/dataset';
-import { ErrorMsg } from './dialogs';
+import { reportFailure } from './dialogs';
 import { hideLoading, showLoading } from './loading';
-import { DroppedReply, ServiceFailure } from './service';
+import type { ServiceFailure } from './service';
 
 export interface PagedListOptions<R, P> {
   /** Requests one page: the screen's list method with `PagingIndex`, `Keyword` and its own members. */
@@ -62,8 +62,7 @@ export function pageRequest<P>(r: PageRequest<P>): Promise<void> {
     (e: unknown) => {
       if (!r.current()) return;
       settle();
-      if (e instanceof ServiceFailure) (r.onFailure ?? ((f) => ErrorMsg(f.full)))(e);
-      else if (!(e instanceof DroppedReply)) console.error(e);
+      reportFailure(e, r.onFailure);
     },
   );
 }
