@@ -36,6 +36,23 @@ describe('main page in Chromium', () => {
     await staff.context.close();
   });
 
+  test('sideways swipes open and close the menu and stay on the main page', async () => {
+    const { page, context } = await mainPageOf('staff1');
+    const cdp = await context.newCDPSession(page);
+    const swipe = async (from: number, to: number) => {
+      const y = 600;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+      for (let i = 1; i <= 5; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 5, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipe(100, 300);
+    await expect.poll(() => page.getAttribute('#pageid', 'data-state')).toBe('menu');
+    await swipe(300, 100);
+    await expect.poll(() => page.getAttribute('#pageid', 'data-state')).toBe('dashboard');
+    expect(new URL(page.url()).pathname).toBe('/MainPage.html');
+    await context.close();
+  });
+
   test('a tile opens its screen', async () => {
     const { page, context } = await mainPageOf('staff1');
     await page.click('.tile[data-page="PollResult.html"]');
