@@ -27,6 +27,10 @@ describe('office memos in Chromium', () => {
     const page = admin.page;
     await page.click('#btnAddNew');
     await expect.poll(() => page.textContent('#pagetwo .editor-title')).toBe('New Office Memo Creation');
+    // A failed check puts the cursor on the choice it names once its message is closed.
+    await page.click('#btnSave');
+    await alertButton(page, 'validate', 'Ok').click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('cmbType');
 
     await page.click('#cmbType');
     await page.getByRole('radio', { name: 'Holiday' }).click();

@@ -16,7 +16,8 @@ export function applyFocus(field: string): void {
   const el = document.getElementById(field) as Focusable | null;
   if (!el) return;
   if (typeof el.setFocus === 'function') void el.setFocus();
-  else el.focus();
+  // A button-like control (a choice menu) takes the focus on its native button inside.
+  else (el.shadowRoot?.querySelector<HTMLElement>('button') ?? el).focus();
 }
 
 /** Started once by the app: every focus request moves the DOM focus. */
