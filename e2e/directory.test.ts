@@ -107,4 +107,17 @@ describe('directory screens in Chromium', () => {
     await page.locator('#ulList', { hasText: 'Submit travel bills' }).waitFor();
     expect(await listText(page)).not.toContain('Book the conference room');
   });
+
+  test('after a reload in an editor, back and forward show the list and the editor again', async () => {
+    const page = await openAs('staff1', 'NotesView.html');
+    await page.locator('#ulList a', { hasText: 'Submit travel bills' }).click();
+    await expect.poll(() => page.locator('#txtDescription textarea').inputValue()).toContain('Submit travel bills');
+    await page.reload();
+    await expect.poll(() => page.locator('#txtDescription textarea').inputValue()).toContain('Submit travel bills');
+    await page.goBack();
+    await page.locator('[data-screen="NotesView"] #ulList', { hasText: 'Submit travel bills' }).waitFor();
+    expect(await page.locator('#txtDescription').count()).toBe(0);
+    await page.goForward();
+    await expect.poll(() => page.locator('[data-screen="Notes"] #txtDescription textarea').inputValue()).toContain('Submit travel bills');
+  });
 });

@@ -31,7 +31,8 @@ interface HistoryEntry {
   back?: string | null;
 }
 
-let counter = 0;
+// Entries of an earlier load of the page stay in the tab's history, so keys never start again from 0.
+let counter = Date.now() * 1000;
 let currentEntry: HistoryEntry = { address: 'index.html', key: 0, view: null, param: '' };
 export const currentScreen = signal<ScreenState>({ name: 'index', address: 'index.html', key: 0 });
 export const currentView = signal<ViewState>({ name: null, param: '' });
