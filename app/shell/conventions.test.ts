@@ -229,6 +229,26 @@ describe('editor', () => {
       ['Do you want to Delete?', 'Delete/Cancel', false],
     ]);
   });
+
+  test('a second tap on Save or Delete while the first is on its way shows one dialog and sends once', async () => {
+    const answer = deferred<string | null>();
+    const shown: string[] = [];
+    setDialogs({ show: (d) => (shown.push(d.message), d.kind === 'confirm' ? answer.promise : Promise.resolve('Ok')) });
+    const { editor, title, date, sent } = memoEditor('older', async () => ({ ResultNo: 1, ResultMsg: '' }));
+    title.value.value = 'Budget';
+    date.setDate({ year: 2015, month: 1, day: 5 });
+    const first = editor.Save();
+    await editor.Save();
+    await editor.Delete();
+    answer.resolve('Save');
+    await first;
+    expect(shown).toEqual(['Do you want to save?', 'Saved Successfully']);
+    expect(sent).toHaveLength(1);
+    // Once the outcome is in, the buttons answer again.
+    setDialogs(dialogs);
+    await editor.Delete();
+    expect(dialogs.texts()).toEqual(['Confirm!: Do you want to Delete?']);
+  });
 });
 
 describe('loading a record', () => {

@@ -60,6 +60,8 @@ export class Editor<R = unknown> {
    */
   readonly buttons: Signal<ButtonStates>;
   private loads = 0;
+  /** Set from the confirm dialog until the outcome: a second tap on Save or Delete (a double tap) is ignored. */
+  private busy = false;
 
   constructor(readonly spec: EditorSpec<R>) {
     this.recordNo = signal(spec.initialRecordNo ?? '0');
@@ -127,13 +129,23 @@ export class Editor<R = unknown> {
 
   /** Validation, the confirm dialog, then SaveMain. */
   async Save(): Promise<void> {
-    if (!this.Validate()) return;
-    if (await confirmSave()) await this.SaveMain();
+    if (this.busy || !this.Validate()) return;
+    await this.once(async () => void ((await confirmSave()) && (await this.SaveMain())));
   }
 
   /** The confirm dialog, then DeleteMain. */
   async Delete(): Promise<void> {
-    if (await confirmDelete()) await this.DeleteMain();
+    if (this.busy) return;
+    await this.once(async () => void ((await confirmDelete()) && (await this.DeleteMain())));
+  }
+
+  private async once(step: () => Promise<void>): Promise<void> {
+    this.busy = true;
+    try {
+      await step();
+    } finally {
+      this.busy = false;
+    }
   }
 
   async SaveMain(): Promise<void> {
