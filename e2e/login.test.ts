@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { fill, startBrowserRun, DEMO_PASSWORD, type BrowserRun } from './browser';
+import { fill, signIn, startBrowserRun, DEMO_PASSWORD, type BrowserRun } from './browser';
 
 let run: BrowserRun;
 beforeAll(async () => {
@@ -40,6 +40,20 @@ describe('login screen in Chromium', () => {
     await fill(page, '#txtPassword', DEMO_PASSWORD);
     await page.keyboard.press('Enter');
     await expect.poll(() => page.textContent('#lblMessage')).toBe('Server is not accessible');
+    await context.close();
+  });
+});
+
+describe('signing out', () => {
+  test('after Logout, browser back does not reach the previous user\'s screens', async () => {
+    const { page, context } = await run.newPage();
+    await signIn(page, run, 'staff1');
+    await page.click('#btnUser');
+    await page.click('#ulUserMenu >> text=Logout');
+    await page.waitForSelector('#txtLoginId input');
+    await page.goBack();
+    await page.waitForSelector('#txtLoginId input');
+    expect(await page.locator('[data-screen="MainPage"]').count()).toBe(0);
     await context.close();
   });
 });

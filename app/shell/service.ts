@@ -3,7 +3,8 @@ import { DataSet, DataSetError, readDataSet } from '../../contract/dataset';
 import { methods, type MethodName, type Methods } from '../../contract/index';
 import { buttonsFor, readDataSetResult, readJsonResult, type ButtonStates, type Outcome, type Rights } from '../../contract/records';
 import type { MethodDef, RequestOf } from '../../contract/types';
-import { getSession, readSettings } from './state';
+import { replaceScreen } from './nav';
+import { getSession, readSettings, setSession } from './state';
 
 /** The service base address: "http://" and the server address of the settings record. */
 export function WebLocation(): string {
@@ -93,6 +94,12 @@ export async function call<N extends MethodName>(name: N, body: RequestOf<Method
     throw new ServiceFailure(0, '', 'error');
   }
   const reason = res.statusText || REASONS[res.status] || '';
+  if (res.status === 401) {
+    // The session ended (expired, or signed out): sign in again rather than fail screen by screen.
+    setSession('Token', '');
+    replaceScreen('index.html');
+    throw new DroppedReply('the session has ended');
+  }
   if (!res.ok) throw new ServiceFailure(res.status, reason, reason || 'error');
   let envelope: unknown;
   try {

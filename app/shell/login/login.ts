@@ -73,6 +73,9 @@ export class LoginScreen {
   }
 
   async onDeviceReady(): Promise<void> {
+    // Coming back here (Logout) ends this tab's use of the session: the previous user's screens
+    // cannot be reached again with browser back.
+    setSession('Token', '');
     this.focusOn('loginId');
     this.serverVisible.value = false;
     this.server.value = this.addressOf(this.network.value);
