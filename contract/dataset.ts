@@ -5,7 +5,6 @@
 import type { ColumnValue, Tables } from './types';
 
 const XML_TEXT_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
-
 const ESCAPED = /[&<>]|[\u0000-\u0008\u000b\u000c\u000d\u000e-\u001f\ufffe\uffff]/;
 const ESCAPED_ALL = new RegExp(ESCAPED.source, 'g');
 
@@ -13,11 +12,7 @@ const ESCAPED_ALL = new RegExp(ESCAPED.source, 'g');
 export function escapeXmlText(text: string): string {
   // Most texts need nothing: testing is far cheaper than a replace with a callback.
   if (!ESCAPED.test(text)) return text;
-  return text.replace(ESCAPED_ALL, escapeChar);
-}
-
-function escapeChar(c: string): string {
-  return XML_TEXT_ESCAPES[c] ?? `&#x${c.charCodeAt(0).toString(16).toUpperCase()};`;
+  return text.replace(ESCAPED_ALL, (c) => XML_TEXT_ESCAPES[c] ?? `&#x${c.charCodeAt(0).toString(16).toUpperCase()};`);
 }
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_.-]*$/;
@@ -28,9 +23,9 @@ function columnText(value: ColumnValue): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
-  if (value instanceof Date) return value.toISOString().replace(/\.\d{3}Z$/, '');
-  // Anything else is no column value: fail as a string operation on it would.
-  return (value as string).replace(ESCAPED_ALL, escapeChar);
+  // Always "….sssZ": the milliseconds and zone are left out.
+  if (value instanceof Date) return value.toISOString().slice(0, -5);
+  throw new TypeError(`not a column value: ${typeof value}`);
 }
 
 /** Encodes tables in the given order; a null column is left out of its row. */
