@@ -21,10 +21,10 @@ export function ensureChromium() {
   if (process.getuid?.() === 0 && fs.existsSync('/usr/bin/apt-get')) {
     console.log('Chromium is missing: installing Debian\'s chromium package...');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    let r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env });
+    let r = spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env });
     if (r.status !== 0) {
       spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
-      r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env });
+      r = spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env });
     }
     found = findChromium();
     if (found) return found;
