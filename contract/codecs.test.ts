@@ -44,6 +44,20 @@ describe('DataSet reply', () => {
   });
 
   test.each([
+    [
+      'rows whose columns differ from the row before',
+      '<d><T><A>1</A><Ab>2</Ab></T><T><Ab>3</Ab><AB>4</AB><A>5</A></T><U><A>6</A></U></d>',
+      { T: [{ A: '1', Ab: '2' }, { Ab: '3', AB: '4', A: '5' }], U: [{ A: '6' }] },
+    ],
+    ['references', '<d><T><A>&lt;b&gt; &amp;amp; &quot;&apos; &#65;&#x42;&#x1F600;</A></T></d>', { T: [{ A: '<b> &amp; "\' AB😀' }] }],
+    ['an ampersand that starts no reference stays text', '<d><T><A>a & b &lt c &#X41; &;</A></T></d>', { T: [{ A: 'a & b &lt c &#X41; &;' }] }],
+    ['attributes, spaces in tags, empty columns', '<d><T><A x="1">in</A><B >y</B ><C/><D /></T></d>', { T: [{ A: 'in', B: 'y', C: '', D: '' }] }],
+  ])('reads %s', (_name, xml, expected) => {
+    const ds = readDataSet(xml);
+    expect(Object.fromEntries(ds.tableNames().map((t) => [t, ds.rows(t).map((r) => r.columns)]))).toEqual(expected);
+  });
+
+  test.each([
     ['an internal entity (expansion attack)', '<!DOCTYPE d [<!ENTITY a "aaaa">]><d><Table><A>&a;</A></Table></d>'],
     ['an external entity', '<!DOCTYPE d SYSTEM "file:///etc/passwd"><d/>'],
     ['an undefined entity', '<d><Table><A>&nbsp;</A></Table></d>'],

@@ -1,9 +1,9 @@
 // Ionic core elements, each defined when first used. The login screen's own elements are bundled
 // with the app's entry; the others (`lazyIon`) load as chunks of their own on first use, so the
 // first screen does not carry them. Event props are written onIonChange etc.; Preact needs them
-// as onionChange to keep the case.
-import { h, type ComponentChildren, type Ref } from 'preact';
-import { forwardRef } from 'preact/compat';
+// as onionChange to keep the case. Preact hands a component its `ref` as a prop, so the wrappers
+// pass it on to the element without the compatibility layer.
+import { h, type ComponentChildren, type Ref, type VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { initialize } from '@ionic/core/components';
 
@@ -25,22 +25,25 @@ export type IonProps = {
   [prop: string]: unknown;
 };
 
-function ion<E extends HTMLElement = HTMLElement>(tag: string, define: () => void) {
+type Wrapper<E extends HTMLElement> = ((props: IonProps & { ref?: Ref<E> }) => VNode | null) & { displayName?: string };
+
+function ion<E extends HTMLElement = HTMLElement>(tag: string, define: () => void): Wrapper<E> {
   let defined = false;
-  const C = forwardRef<E, IonProps>((props, ref) => {
+  const C: Wrapper<E> = (props) => {
     if (!defined) {
       initIonic();
       define();
       defined = true;
     }
-    return h(tag, eventProps(props, ref as Ref<E>));
-  });
+    return h(tag, eventProps(props));
+  };
   C.displayName = tag;
   return C;
 }
 
-function eventProps(props: IonProps, ref: unknown): Record<string, unknown> {
-  const out: Record<string, unknown> = { ref };
+/** The element's props, the ref among them. */
+function eventProps(props: IonProps): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(props)) out[k.startsWith('onIon') ? `onion${k.slice(5)}` : k] = v;
   return out;
 }
@@ -49,14 +52,14 @@ function eventProps(props: IonProps, ref: unknown): Record<string, unknown> {
  * An element whose definition loads on first use. It renders once defined, so properties (objects,
  * functions, booleans) reach the element itself rather than attributes of an unknown tag.
  */
-function lazyIon<E extends HTMLElement = HTMLElement>(tag: string, load: () => Promise<{ defineCustomElement(): void }>) {
+function lazyIon<E extends HTMLElement = HTMLElement>(tag: string, load: () => Promise<{ defineCustomElement(): void }>): Wrapper<E> {
   let loading: Promise<void> | null = null;
   const ensure = () =>
     (loading ??= load().then((m) => {
       initIonic();
       m.defineCustomElement();
     }));
-  const C = forwardRef<E, IonProps>((props, ref) => {
+  const C: Wrapper<E> = (props) => {
     const [ready, setReady] = useState(() => customElements.get(tag) !== undefined);
     useEffect(() => {
       if (ready) return;
@@ -66,8 +69,8 @@ function lazyIon<E extends HTMLElement = HTMLElement>(tag: string, load: () => P
         live = false;
       };
     }, [ready]);
-    return ready ? h(tag, eventProps(props, ref as Ref<E>)) : null;
-  });
+    return ready ? h(tag, eventProps(props)) : null;
+  };
   C.displayName = tag;
   return C;
 }

@@ -64,8 +64,13 @@ export function commaWrapped(codes: readonly (number | string)[]): string {
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
+const HTML_SPECIAL = /[&<>"']/;
+const HTML_SPECIAL_ALL = /[&<>"']/g;
+
 export function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!);
+  const s = String(text ?? '');
+  // Most values hold nothing to escape; testing first spares a replace with a callback.
+  return HTML_SPECIAL.test(s) ? s.replace(HTML_SPECIAL_ALL, (c) => HTML_ESCAPES[c]!) : s;
 }
 
 /** Marks fragment text that is already safe, so `html` does not escape it again. */

@@ -150,11 +150,10 @@ export class Registry {
     const args: Record<string, unknown> = {};
     for (const [n] of def.request) args[n] = rec[n];
 
-    const ctx = this.context(def, user, token ?? '');
+    const ctx = new Context(this.db, this.config, def, user, token ?? '');
     try {
-      const run = () => handler(ctx, args as never);
       const writes = def.kind === 'save' || def.kind === 'delete' || def.kind === 'write';
-      const value = writes ? this.db.transaction(run)() : await run();
+      const value = writes ? this.db.transaction(handler)(ctx, args as never) : await handler(ctx, args as never);
       if (value instanceof Promise) throw new Error(`${name} must answer synchronously inside its transaction`);
       return { status: 200, text: encode(def, await value) };
     } catch (err) {
@@ -167,30 +166,41 @@ export class Registry {
       throw err;
     }
   }
+}
 
-  private context(def: MethodDef, user: SessionUser, token: string): CallContext {
-    const { db, config } = this;
-    const formOf = (form?: string) => {
-      const f = form ?? def.form;
-      if (!f) throw new Error('no form given for a rights check');
-      return f;
-    };
-    const rights = (form?: string) => formRights(db, user.userNo, formOf(form));
-    return {
-      db,
-      config,
-      user,
-      token,
-      rights,
-      rightsRow: (form) => rightsRow(rights(form)),
-      require(right, form) {
-        if (!rights(form)[right]) throw new Refusal(REFUSED);
-      },
-      requireSaveOrEdit(recordNo, form) {
-        if (!rights(form)[recordNo > 0 ? 'edit' : 'save']) throw new Refusal(REFUSED);
-      },
-      page: (index) => pageOf(index, config.pageSize),
-    };
+/**
+ * A call's context. A class rather than an object of closures: a call makes only the object, and
+ * every rights question still goes to the database at the moment it is asked.
+ */
+class Context implements CallContext {
+  constructor(
+    readonly db: Db,
+    readonly config: ServiceConfig,
+    private readonly def: MethodDef,
+    readonly user: SessionUser,
+    readonly token: string,
+  ) {}
+
+  rights(form?: string): FormRights {
+    const f = form ?? this.def.form;
+    if (!f) throw new Error('no form given for a rights check');
+    return formRights(this.db, this.user.userNo, f);
+  }
+
+  rightsRow(form?: string): Rights {
+    return rightsRow(this.rights(form));
+  }
+
+  require(right: Right, form?: string): void {
+    if (!this.rights(form)[right]) throw new Refusal(REFUSED);
+  }
+
+  requireSaveOrEdit(recordNo: number, form?: string): void {
+    if (!this.rights(form)[recordNo > 0 ? 'edit' : 'save']) throw new Refusal(REFUSED);
+  }
+
+  page(index: string | number): Page {
+    return pageOf(index, this.config.pageSize);
   }
 }
 
