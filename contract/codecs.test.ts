@@ -41,6 +41,8 @@ describe('DataSet reply', () => {
     const row = other.first('Table')!;
     expect([row.text('A'), row.text('B'), row.text('C')]).toEqual(['1', '<b>x</b>', '']);
     expect(readDataSet('<NewDataSet />').rows('Table')).toHaveLength(0);
+    // Markup inside a column reads as its text, in document order.
+    expect(readDataSet('<d><Table><A>x<b>y<i>!</i></b>z</A></Table></d>').first('Table')!.text('A')).toBe('xy!z');
   });
 
   test.each([

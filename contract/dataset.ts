@@ -245,7 +245,10 @@ export function readDataSet(xml: string): DataSet {
         throw new DataSetError('declarations are not accepted inside the document');
       } else {
         const children = (el.children ??= []);
-        children.push(parseElement(depth + 1, like?.children?.[children.length] ?? children[children.length - 1]));
+        const child = parseElement(depth + 1, like?.children?.[children.length] ?? children[children.length - 1]);
+        // Inside a column, markup is just more of its text, in document order.
+        if (depth >= 2) el.text += child.text;
+        else children.push(child);
       }
     }
   };
@@ -255,8 +258,8 @@ export function readDataSet(xml: string): DataSet {
   skipMisc();
   if (pos < len) throw new DataSetError('content after the root element');
 
-  // A column's own text first, then that of the elements inside it.
-  const allText = (el: Element): string => (el.children ? el.text + el.children.map(allText).join('') : el.text);
+  // A column's text already holds that of any elements inside it.
+  const allText = (el: Element): string => (el.children?.length ? el.text + el.children.map(allText).join('') : el.text);
   const tables = new Map<string, DataRow[]>();
   for (const rowEl of root.children ?? []) {
     const columns: Record<string, string> = {};
