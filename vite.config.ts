@@ -1,5 +1,8 @@
 import { defineConfig } from 'vite';
 
+// `npm run dev` forwards the service's paths to the reference service started with the same PORT.
+const service = `http://127.0.0.1:${process.env.PORT || 8086}`;
+
 export default defineConfig({
   root: 'app',
   base: '/',
@@ -15,6 +18,6 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
   },
   server: {
-    proxy: { '/WebService.asmx': 'http://localhost:8086', '/img': 'http://localhost:8086' },
+    proxy: { '/WebService.asmx': service, '/img': service },
   },
 });

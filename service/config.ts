@@ -36,10 +36,18 @@ function oneOf(value: string | undefined, allowed: readonly string[], name: stri
   return value;
 }
 
+function port(value: string | undefined): number {
+  const n = int(value, 8086, 'PORT');
+  if (n < 1 || n > 65535) throw new Error(`PORT must be from 1 to 65535, not "${value}"`);
+  return n;
+}
+
+const LOG_LEVELS = ['warn', 'info', 'error', 'silent', 'debug'] as const;
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
   const root = path.resolve(import.meta.dirname, '..');
   return {
-    port: int(env.PORT, 8086, 'PORT'),
+    port: port(env.PORT),
     host: env.HOST || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),
     clientDir: path.resolve(env.CLIENT_DIR || path.join(root, 'dist', 'app')),
@@ -51,7 +59,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       .map((s) => s.trim())
       .filter(Boolean),
     seedScale: int(env.SEED_SCALE, 0, 'SEED_SCALE'),
-    logLevel: env.LOG_LEVEL || 'warn',
+    logLevel: oneOf(env.LOG_LEVEL, LOG_LEVELS, 'LOG_LEVEL'),
     pubsubMode: oneOf(env.PUBSUB_MODE, ['log', 'memory', 'off'], 'PUBSUB_MODE'),
     pubsubPublishKey: env.PUBSUB_PUBLISH_KEY ?? '',
     pubsubSubscribeKey: env.PUBSUB_SUBSCRIBE_KEY ?? '',

@@ -3,19 +3,38 @@ import { loadConfig } from './config';
 import { createService } from './server';
 import { DEMO_USERS } from './modules/core';
 
-const config = loadConfig();
-const service = await createService(config);
-await service.app.listen({ port: config.port, host: config.host });
+// A wrong setting, a busy port or an unusable data folder is the operator's to mend: say it in one
+// line rather than with a stack trace.
+function cannotStart(err: unknown): never {
+  const e = err as NodeJS.ErrnoException;
+  const hint = e.code === 'EADDRINUSE' ? ' (set PORT to a free port)' : '';
+  console.error(`Cannot start the service: ${e instanceof Error ? e.message : String(err)}${hint}`);
+  process.exit(1);
+}
 
-const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-console.log(`\nOpen http://${shown}:${config.port}/ in a browser (server address for the app: ${shown}:${config.port}).`);
-console.log(`Data: ${config.dataDir}`);
+const config = (() => {
+  try {
+    return loadConfig();
+  } catch (e) {
+    return cannotStart(e);
+  }
+})();
+const service = await createService(config).catch(cannotStart);
+
+// Told before listening: the database is seeded already, so a start that fails on a busy port must
+// not lose the one showing of the password.
 if (service.seededPassword !== undefined) {
-  console.log(`\nCreated the demo company. Sign-ins: ${DEMO_USERS.join(', ')}`);
+  console.log(`\nCreated the demo company in ${config.dataDir}. Sign-ins: ${DEMO_USERS.join(', ')}`);
   if (config.demoPassword) console.log('Their password is the DEMO_PASSWORD setting.');
   // Printed this once only: the database keeps nothing but its hash.
   else console.log(`Their password (shown only now, keep it): ${service.seededPassword}`);
 }
+
+await service.app.listen({ port: config.port, host: config.host }).catch(cannotStart);
+
+const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+console.log(`\nOpen http://${shown}:${config.port}/ in a browser (server address for the app: ${shown}:${config.port}).`);
+console.log(`Data: ${config.dataDir}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
