@@ -45,3 +45,19 @@ describe('failures and cross-origin calls', () => {
     if (allowed) expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
   });
 });
+
+describe('values out of range', () => {
+  // Each once answered 500 (SQL refused the value) or named a record by a hex or exponent text.
+  test.each([
+    ['a page index past any offset', 'NOTEsSearch', { PagingIndex: '1e300', Keyword: '' }],
+    ['a page index as a huge JSON number', 'OfficeMemoViewSearchData', { PagingIndex: 1e300, Keyword: '' }],
+    ['a keyword longer than a filter needs', 'NOTEsSearch', { PagingIndex: '0', Keyword: 'a'.repeat(60_000) }],
+    ['a record number in hex', 'NotesSelect', { NotesNo: '0x1' }],
+    ['a record number with an exponent', 'NotesSelect', { NotesNo: '1e0' }],
+    ['a record number past the safe range', 'NotesSelect', { NotesNo: '99999999999999999999' }],
+  ])('%s is a 400', async (_what, method, values) => {
+    const { token, loginNo } = await svc.signIn('staff1');
+    const r = await svc.post(method, { LoginNo: loginNo, ...values }, token);
+    expect([r.status, r.body.Message]).toEqual([400, expect.stringMatching(/^Bad request: /)]);
+  });
+});

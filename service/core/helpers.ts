@@ -3,11 +3,20 @@
 
 export class BadInput extends Error {}
 
+/**
+ * A whole number from 0 sent as a JSON number or as decimal digits ("" is 0). Hex, exponents and
+ * numbers past the safe range are refused: they would name another record, or fail in SQL.
+ */
+function wholeFrom0(value: string | number, message: string): number {
+  const t = typeof value === 'number' ? '' : value.trim();
+  const n = typeof value === 'number' ? value : t === '' ? 0 : /^\d{1,15}$/.test(t) ? Number(t) : NaN;
+  if (!Number.isSafeInteger(n) || n < 0) throw new BadInput(message);
+  return n;
+}
+
 /** PagingIndex as a page number; the older screens send it as text. */
 export function pageIndex(value: string | number): number {
-  const n = typeof value === 'number' ? value : value.trim() === '' ? 0 : Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new BadInput('PagingIndex must be a whole number from 0');
-  return n;
+  return wholeFrom0(value, 'PagingIndex must be a whole number from 0');
 }
 
 export interface Page {
@@ -19,8 +28,12 @@ export function pageOf(index: string | number, size: number): Page {
   return { limit: size, offset: pageIndex(index) * size };
 }
 
+/** Longest filter keyword: no field is searched for more, and SQLite refuses LIKE patterns past 50,000 bytes. */
+export const KEYWORD_MAX = 1000;
+
 /** A LIKE pattern that matches the keyword literally anywhere; use with ESCAPE '\'. */
 export function containsPattern(keyword: string): string {
+  if (keyword.length > KEYWORD_MAX) throw new BadInput(`Keyword can have at most ${KEYWORD_MAX} characters`);
   return `%${keyword.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
@@ -101,9 +114,7 @@ export function boolFlag(v: unknown): 0 | 1 {
 
 /** Record numbers the screens send as text ("0" or empty for a new record). */
 export function recordNo(value: string | number, name = 'record number'): number {
-  const n = typeof value === 'number' ? value : value.trim() === '' ? 0 : Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new BadInput(`${name} must be a whole number`);
-  return n;
+  return wholeFrom0(value, `${name} must be a whole number`);
 }
 
 export function nowIso(): string {

@@ -122,12 +122,14 @@ describe('user master on the service', () => {
     expect((await svc.post('UserMasterSelect', { UserNo: no }, admin.token)).status).toBe(200);
   });
 
-  test('an inactive user cannot sign in', async () => {
+  test('an inactive user cannot sign in, and made active again gets no old session back', async () => {
     const no = await newUser({ UserId: 'leaver', Password: 'pw-leaver' });
     const session = await svc.signIn('leaver', 'pw-leaver');
     expect(await saveUser({ UserNo: no, UserId: 'leaver', Password: PASSWORD_PLACEHOLDER, InActive: true })).toMatchObject({ ok: true });
     await expect(svc.signIn('leaver', 'pw-leaver')).rejects.toThrow();
     expect((await svc.post('LabelSearch', { LoginNo: no, PagingIndex: '0', Keyword: '' }, session.token)).status).toBe(401);
+    expect(await saveUser({ UserNo: no, UserId: 'leaver', Password: PASSWORD_PLACEHOLDER, InActive: false })).toMatchObject({ ok: true });
+    expect((await svc.post('CreateMenu', { LoginNo: no }, session.token)).status).toBe(401);
   });
 
   test('choosing an employee: the picker lists employees, the details fill the user', async () => {

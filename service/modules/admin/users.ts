@@ -228,6 +228,8 @@ export function registerUsers(r: Registry): void {
         // Whoever knew the old password is signed out everywhere else.
         endSessions(db, userNo, ctx.token);
       }
+      // Made inactive, the user is signed out for good: making them active again revives no session.
+      if (values.inactive && !old.inactive) endSessions(db, userNo);
     } else {
       saved = Number(
         db

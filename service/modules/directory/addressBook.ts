@@ -5,6 +5,7 @@ import { jsonResult } from '../../../contract/records';
 import type { Db } from '../../core/db';
 import { BadInput, commaWrapped, containsPattern, nowIso, parseIdList, recordNo } from '../../core/helpers';
 import { Refusal, type CallContext, type Registry } from '../../core/registry';
+import { isAdministrator } from '../../core/rights';
 import { numberToDelete, numberToSave } from './records';
 
 export const VISIBLE_ALL = 1;
@@ -12,6 +13,7 @@ export const VISIBLE_NONE = 2;
 export const VISIBLE_DEPARTMENT = 3;
 
 export const CONTACT_MISSING = 'This contact does not exist or is not shown to you.';
+export const CONTACT_NOT_OWNER = "Only the contact's owner can change or delete it.";
 
 /** Request member to column, for the plain text fields of a contact. */
 const TEXT_COLUMNS = {
@@ -68,12 +70,26 @@ type ContactRow = Record<(typeof TEXT_COLUMNS)[TextMember], string> & {
   address_book_no: number;
   date_of_birth: string | null;
   visible_to: number;
+  owner_no: number;
 };
 
 function visibleContact(ctx: CallContext, no: number): ContactRow | undefined {
   return ctx.db
     .prepare(`SELECT a.* FROM address_book a WHERE a.address_book_no = @no AND ${VISIBLE}`)
     .get({ no, ...viewer(ctx) }) as ContactRow | undefined;
+}
+
+// Visibility lets others see a contact; only its owner (or an administrator) changes it, else a
+// viewer could widen who sees it or delete it from under the owner.
+function mayChange(ctx: CallContext, c: ContactRow): boolean {
+  return c.owner_no === ctx.user.userNo || isAdministrator(ctx.db, ctx.user.userNo);
+}
+
+/** A contact the caller may change: shown to them, and theirs. */
+function ownContact(ctx: CallContext, no: number): ContactRow | undefined {
+  const c = visibleContact(ctx, no);
+  if (c && !mayChange(ctx, c)) throw new Refusal(CONTACT_NOT_OWNER);
+  return c;
 }
 
 function departmentsOf(db: Db, no: number): number[] {
@@ -129,6 +145,7 @@ export function registerAddressBook(r: Registry): void {
     const row = visibleContact(ctx, no);
     if (!row) throw new Refusal(CONTACT_MISSING);
     const out: Record<string, unknown> = { AddressBookNo: row.address_book_no };
+    const shown = mayChange(ctx, row) ? rights : { IsSave: 0, IsUpdate: 0, IsDelete: 0 };
     for (const m of TEXT_MEMBERS) out[m] = row[TEXT_COLUMNS[m]];
     return {
       ...out,
@@ -136,12 +153,12 @@ export function registerAddressBook(r: Registry): void {
       DateOfBirth: longDate(row.date_of_birth ? parseDateText(row.date_of_birth) : null),
       VisibleTo: row.visible_to,
       VisibleToDept: row.visible_to === VISIBLE_DEPARTMENT ? commaWrapped(departmentsOf(ctx.db, no)) : '',
-      ...rights,
+      ...shown,
     };
   });
 
   r.method('AddressBookSave', (ctx, body) => {
-    const no = numberToSave(ctx, body.AddressBookNo, 'AddressBookNo', (n) => visibleContact(ctx, n), CONTACT_MISSING);
+    const no = numberToSave(ctx, body.AddressBookNo, 'AddressBookNo', (n) => ownContact(ctx, n), CONTACT_MISSING);
 
     if (body.ContactName.trim() === '') throw new Refusal('Enter Contact Name.');
     if (body.Pincode !== '' && body.Pincode.length !== 6) throw new Refusal('Length of pincode should be 6.');
@@ -182,7 +199,7 @@ export function registerAddressBook(r: Registry): void {
   });
 
   r.method('AddressBookDelete', (ctx, body) => {
-    const no = numberToDelete(ctx, body.AddressBookNo, 'AddressBookNo', (n) => visibleContact(ctx, n), CONTACT_MISSING, 'Open a contact to delete it.');
+    const no = numberToDelete(ctx, body.AddressBookNo, 'AddressBookNo', (n) => ownContact(ctx, n), CONTACT_MISSING, 'Open a contact to delete it.');
     ctx.db.prepare('DELETE FROM address_book WHERE address_book_no = ?').run(no);
     return jsonResult(true, 'Deleted Successfully');
   });

@@ -59,6 +59,21 @@ describe('address book', () => {
     expect(await seen('staff2')).toContain('Vis Acc');
   });
 
+  test('a contact others may see is changed and deleted by its owner only', async () => {
+    const m = users.manager!;
+    const s1 = users.staff1!;
+    await call('AddressBookSave', m, { AddressBookNo: 0, ContactName: 'Shared Supplier', VisibleTo: '3', VisibleToDept: `,${deptNo('Operations')},` });
+    const no = String(lastNo('address_book', 'address_book_no'));
+    // staff1 sees it and holds every right of the form, yet the buttons stay hidden and the service refuses.
+    expect(await call('AddressBookSelect', s1, { AddressBookNo: no })).toMatchObject({ ContactName: 'Shared Supplier', IsSave: 0, IsUpdate: 0, IsDelete: 0 });
+    const refused = { ResultNo: 0, ResultMsg: "Only the contact's owner can change or delete it." };
+    expect(await call('AddressBookSave', s1, { AddressBookNo: no, ContactName: 'Shared Supplier', VisibleTo: '1' })).toEqual(refused);
+    expect(await call('AddressBookDelete', s1, { AddressBookNo: no })).toEqual(refused);
+    expect(await contactsOf(users.staff2!, 'Shared Supplier')).toEqual([]);
+    expect(await call('AddressBookSelect', m, { AddressBookNo: no })).toMatchObject({ VisibleTo: 3, IsUpdate: 1, IsDelete: 1 });
+    expect(await call('AddressBookDelete', m, { AddressBookNo: no })).toEqual({ ResultNo: 1, ResultMsg: 'Deleted Successfully' });
+  });
+
   test('a saved contact opens with its departments in order and its date of birth, and saves back unchanged', async () => {
     const ops = deptNo('Operations');
     const acc = deptNo('Accounts');
