@@ -20,6 +20,20 @@ async function saveAndConfirm(page: Page, success: string) {
   await alertButton(page, 'success', 'Ok').click();
 }
 
+/**
+ * Whether the search field reports a key within the key's own event. A report a tick later lets a
+ * render with the text one key behind overwrite the field, and a key typed fast is lost.
+ */
+const reportsAtOnce = (page: Page, selector: string) =>
+  page.$eval(selector, (bar, text) => {
+    let reported: string | null = null;
+    bar.addEventListener('ionInput', (e) => (reported = String((e as CustomEvent<{ value: string }>).detail.value)), { once: true });
+    const input = bar.querySelector('input')!;
+    input.value = text;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    return reported === text;
+  }, 'Ma');
+
 describe('administration in Chromium', () => {
   test('a role granted by the administrator shapes a user\'s menu and buttons; the menu order follows the menu master', async () => {
     const admin = await run.newPage();
@@ -86,5 +100,24 @@ describe('administration in Chromium', () => {
     expect(await menuCodes(c)).toEqual(['MNU_MEMO', 'LOGOUT', 'PrivacyPolicy']);
     await admin.context.close();
     await clerk.context.close();
+  });
+  test('search fields keep every key typed fast, while the replies of each key arrive', async () => {
+    const { page } = await run.newPage();
+    await signIn(page, run, 'admin');
+    await page.goto(`${run.svc.url}/UserMasterList.html`);
+    await page.waitForSelector('#ulList .list-row');
+    expect(await reportsAtOnce(page, '#txtFilter')).toBe(true);
+    await page.locator('#txtFilter input').fill('');
+    await page.click('#btnAddNew');
+    await page.click('#btnEmployee');
+    await page.waitForSelector('#ulPicker ion-radio');
+    expect(await reportsAtOnce(page, '#txtPickerSearch')).toBe(true);
+    // A lost key shows only now and then, so the typing is done a few times.
+    for (const name of ['Manoj Manager', 'Sita Staff', 'Ravi Staff', 'Asha Admin']) {
+      await page.locator('#txtPickerSearch input').fill('');
+      await page.locator('#txtPickerSearch input').pressSequentially(name);
+      await expect.poll(() => page.locator('#ulPicker ion-radio').allInnerTexts()).toEqual([name]);
+      expect(await page.locator('#txtPickerSearch input').inputValue()).toBe(name);
+    }
   });
 });

@@ -1,12 +1,11 @@
 import './admin.css';
 import { useEffect, useMemo } from 'preact/hooks';
-import { IonSearchbar } from '../shell/ionic';
+import { SearchBox } from '../shell/searchBox';
 import { currentScreen } from '../shell/nav';
 import { FormRow, OlderEditorView } from '../shell/views';
 import { CellTick, TextInput, TickBox } from './controls';
 import { userGroupEditorScreen } from './userGroup';
 
-const detailValue = (e: Event) => String((e as CustomEvent<{ value?: unknown }>).detail?.value ?? '');
 
 export default function UserGroupNew() {
   const s = useMemo(userGroupEditorScreen, []);
@@ -18,7 +17,7 @@ export default function UserGroupNew() {
         <div class="admin-form">
           <FormRow label="Group Name:"><TextInput field={s.name} label="Group Name" /></FormRow>
           <div class="form-row"><TickBox field={s.inactive} label="Inactive" /></div>
-          <IonSearchbar id="txtUserSearch" debounce={0} value={s.search.value} onIonInput={(e: Event) => (s.search.value = detailValue(e))} />
+          <SearchBox id="txtUserSearch" value={s.search.value} onText={(text) => (s.search.value = text)} />
           <table id="tblUsers" class="admin-table">
             <thead>
               <tr><th>Select</th><th>User</th><th>Name</th><th hidden /></tr>

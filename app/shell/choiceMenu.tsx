@@ -3,9 +3,10 @@
 import { arrowBack } from 'ionicons/icons';
 import { useState } from 'preact/hooks';
 import type { ChoiceMenu } from './choices';
+import { SearchBox } from './searchBox';
 import {
   IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonIcon, IonItem, IonList, IonModal, IonRadio, IonRadioGroup,
-  IonSearchbar, IonTitle, IonToolbar,
+  IonTitle, IonToolbar,
 } from './ionic';
 
 const detailValue = (e: Event) => String((e as CustomEvent<{ value?: unknown }>).detail?.value ?? '');
@@ -34,7 +35,7 @@ export function ChoiceMenuView({ menu, caption, search = true }: { menu: ChoiceM
             </IonHeader>
             <IonContent>
               {search && (
-                <IonSearchbar class="choice-search" debounce={0} value={menu.search.value} onIonInput={(e: Event) => (menu.search.value = detailValue(e))} />
+                <SearchBox class="choice-search" value={menu.search.value} onText={(text) => (menu.search.value = text)} />
               )}
               {menu.multiple ? (
                 <IonList class="choice-options">

@@ -12,10 +12,11 @@ import { DEPARTMENT_PLACEHOLDER, DEPARTMENT_TITLE } from './departments';
 import type { DateField, Field } from './fields';
 import {
   IonButton, IonButtons, IonCheckbox, IonContent, IonDatetime, IonHeader, IonIcon, IonInput, IonItem, IonLabel,
-  IonList, IonModal, IonRadio, IonRadioGroup, IonSearchbar, IonTextarea, IonTitle, IonToolbar,
+  IonList, IonModal, IonRadio, IonRadioGroup, IonTextarea, IonTitle, IonToolbar,
   type IonContentElement,
 } from './ionic';
 import { currentView } from './nav';
+import { SearchBox } from './searchBox';
 import { atBottom, type PagedList } from './paged';
 import { PICKER_VIEW, type Choice, type PickerControl, type PickerPanel } from './picker';
 import { EDITOR_VIEW, LIST_VIEW, type ListEditorScreen, type OlderEditorScreen, type OlderListScreen } from './screen';
@@ -118,10 +119,7 @@ export function ScrollContent({ view, onBottom, children, top = true }: {
 /** The search field above a list: every keystroke restarts the list with its text. */
 export function FilterBox({ list, id = 'txtFilter' }: { list: PagedList<unknown, unknown>; id?: string }) {
   return (
-    <IonSearchbar
-      id={id} debounce={0} value={list.keyword.value} placeholder="Search"
-      onIonInput={(e: Event) => void list.AddFilterSearch(detailValue(e))}
-    />
+    <SearchBox id={id} value={list.keyword.value} onText={(text) => void list.AddFilterSearch(text)} />
   );
 }
 
@@ -248,7 +246,7 @@ export function PickerView({ panel }: { panel: PickerPanel }) {
     <>
       <ScreenHeader title={panel.heading.value} onBack={() => panel.back()} />
       <ScrollContent view={PICKER_VIEW} top={false} onBottom={() => void panel.bottomReached()}>
-        <IonSearchbar id="txtPickerSearch" debounce={0} value={panel.keyword.value} onIonInput={(e: Event) => void panel.search(detailValue(e))} />
+        <SearchBox id="txtPickerSearch" value={panel.keyword.value} onText={(text) => void panel.search(text)} />
         {control?.multiple ? (
           <IonList id="ulPicker">
             {entries.map((e) => (
@@ -311,7 +309,7 @@ export function DepartmentView({ picker }: { picker: DepartmentPicker }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonSearchbar id="txtDeptSearch" debounce={0} value={picker.filter.value} onIonInput={(e: Event) => (picker.filter.value = detailValue(e))} />
+        <SearchBox id="txtDeptSearch" value={picker.filter.value} onText={(text) => (picker.filter.value = text)} />
         <div id="ulDepartment" class="department-list">
           {picker.entries.value.map((e) => (
             <DepartmentEntryView key={e.code} fragment={e.fragment} code={e.code} ticked={ticked.has(e.code)} hidden={!shown.has(e)} onToggle={(c, on) => picker.toggle(c, on)} />
