@@ -3,6 +3,7 @@
 import { arrowBack } from 'ionicons/icons';
 import { useState } from 'preact/hooks';
 import type { ChoiceMenu } from './choices';
+import { ModalBody } from './views';
 import {
   IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonIcon, IonItem, IonList, IonModal, IonRadio, IonRadioGroup,
   IonSearchbar, IonTitle, IonToolbar,
@@ -22,8 +23,7 @@ export function ChoiceMenuView({ menu, caption, search = true }: { menu: ChoiceM
         <span class="choice-text">{menu.text.value}</span>
       </IonButton>
       <IonModal isOpen={open} onIonModalDidDismiss={() => setOpen(false)} class="choice-modal" data-menu={menu.id}>
-        {open && (
-          <>
+        <ModalBody open={open}>
             <IonHeader>
               <IonToolbar color="primary">
                 <IonButtons slot="start">
@@ -64,8 +64,7 @@ export function ChoiceMenuView({ menu, caption, search = true }: { menu: ChoiceM
                 </IonRadioGroup>
               )}
             </IonContent>
-          </>
-        )}
+        </ModalBody>
       </IonModal>
     </div>
   );
