@@ -32,8 +32,12 @@ describe('office memos in Chromium', () => {
     await alertButton(page, 'validate', 'Ok').click();
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('cmbType');
 
+    // A menu opened again shows its options and takes a tap.
+    await page.click('#cmbType');
+    await page.getByRole('radio', { name: 'General' }).click();
     await page.click('#cmbType');
     await page.getByRole('radio', { name: 'Holiday' }).click();
+    await expect.poll(() => page.textContent('#cmbType')).toBe('Holiday');
     await page.locator('#txtTitle textarea').fill(TITLE);
     await page.locator('#txtDescription textarea').fill('Assemble at the gate at 10:00.');
     await page.click('#dtpMemoDate');

@@ -4,6 +4,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useState } from 'preact/hooks';
 import type { ChoiceMenu } from './choices';
 import { SearchBox } from './searchBox';
+import { ModalBody } from './views';
 import {
   IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonIcon, IonItem, IonList, IonModal, IonRadio, IonRadioGroup,
   IonTitle, IonToolbar,
@@ -23,8 +24,7 @@ export function ChoiceMenuView({ menu, caption, search = true }: { menu: ChoiceM
         <span class="choice-text">{menu.text.value}</span>
       </IonButton>
       <IonModal isOpen={open} onIonModalDidDismiss={() => setOpen(false)} class="choice-modal" data-menu={menu.id}>
-        {open && (
-          <>
+        <ModalBody open={open}>
             <IonHeader>
               <IonToolbar color="primary">
                 <IonButtons slot="start">
@@ -65,8 +65,7 @@ export function ChoiceMenuView({ menu, caption, search = true }: { menu: ChoiceM
                 </IonRadioGroup>
               )}
             </IonContent>
-          </>
-        )}
+        </ModalBody>
       </IonModal>
     </div>
   );

@@ -341,6 +341,16 @@ export function ChoicePageView({ page }: { page: ChoicePage }) {
 }
 
 /**
+ * The one child of an inline modal, always there. Ionic wraps a modal's children in a host element
+ * of its own when it opens and keeps that host; content we unmount on closing would leave it empty,
+ * and on the next opening the empty host would cover the new content. Marked as that host, this
+ * element is used as it is.
+ */
+export function ModalBody({ open, children }: { open: boolean; children: ComponentChildren }) {
+  return <div class="ion-delegate-host ion-page">{open && children}</div>;
+}
+
+/**
  * A date field: its text, and a calendar in a modal. A read-only field opens it when tapped; a
  * field that also takes typing opens it from the calendar button beside it.
  */
@@ -357,7 +367,7 @@ export function DateInput({ field, clearButton = false, label }: { field: DateFi
       {typed && <IonButton fill="clear" size="small" aria-label="Calendar" onClick={() => setOpen(true)}><IonIcon slot="icon-only" icon={calendarOutline} /></IonButton>}
       {clearButton && <IonButton fill="clear" size="small" aria-label="Clear date" onClick={() => field.setDate(null)}>Clear</IonButton>}
       <IonModal isOpen={open} onIonModalDidDismiss={() => setOpen(false)} class="date-modal">
-        {open && (
+        <ModalBody open={open}>
           <IonDatetime
             presentation="date" showDefaultButtons showClearButton
             value={isoDate(d ? { year: d.year, month: d.month, day: d.day } : fromJsDate(new Date()))}
@@ -368,7 +378,7 @@ export function DateInput({ field, clearButton = false, label }: { field: DateFi
             }}
             onIonCancel={() => setOpen(false)}
           />
-        )}
+        </ModalBody>
       </IonModal>
     </div>
   );
