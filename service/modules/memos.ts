@@ -5,9 +5,10 @@
 // inactive only stops it being chosen for a new memo or a change of type. A memo that already has
 // an inactive type keeps it, and the editor's type menu still offers it (marked inactive), so such
 // a memo can be opened and saved again unchanged.
-import { isoDate, parseDateText, shortDate, xmlDateTime, type CalendarDate } from '../../contract/dates';
+import { fromJsDate, isoDate, parseDateText, timeText, shortDate, xmlDateTime, type CalendarDate } from '../../contract/dates';
 import { dataSetResult } from '../../contract/records';
 import type { Row } from '../../contract/types';
+import { reachesUser, type AudienceTables } from '../core/audience';
 import type { Db } from '../core/db';
 import { containsPattern, nowIso, parseIdList, recordNo } from '../core/helpers';
 import { notifyUsers } from '../core/notifications';
@@ -112,23 +113,15 @@ CREATE TABLE office_memo_reads (
   },
 ];
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** The service's local time as the window bounds are kept: "YYYY-MM-DD HH:MM". */
 export function localStamp(at = new Date()): string {
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+  return isoDate({ ...fromJsDate(at), hour: at.getHours(), minute: at.getMinutes() });
 }
 
-/**
- * Memo `m` is addressed to the user `who` (a fixed SQL expression, never request text): to all, to
- * the user, or to an active group the user belongs to.
- */
-const addressedTo = (who: string) => `(m.to_all = 1
-    OR EXISTS (SELECT 1 FROM office_memo_users mu WHERE mu.memo_no = m.memo_no AND mu.user_no = ${who})
-    OR EXISTS (SELECT 1 FROM office_memo_groups mg
-                 JOIN user_groups g ON g.group_no = mg.group_no AND g.inactive = 0
-                 JOIN user_group_members gm ON gm.group_no = mg.group_no AND gm.user_no = ${who}
-                WHERE mg.memo_no = m.memo_no))`;
+const MEMO_AUDIENCE: AudienceTables = { row: 'm', key: 'memo_no', toAll: 'to_all', users: 'office_memo_users', groups: 'office_memo_groups' };
+
+/** Memo `m` is addressed to the user `who`: to all, to the user, or to an active group the user belongs to. */
+const addressedTo = (who: string) => reachesUser(MEMO_AUDIENCE, who);
 
 /**
  * The reader's rule, as SQL over memo `m` with parameters @user and @now: not a draft; circulated
@@ -348,7 +341,7 @@ export const memosModule: ServiceModule = {
     db.prepare('INSERT INTO office_memo_users (memo_no, user_no) VALUES (?, ?)').run(audit, userNo('staff2'));
     m(general, 'New leave policy', '2024-02-10', 'Draft of the leave policy for next year.', 1, 1);
     for (let i = 0; i < scale; i++) {
-      const day = `2023-${pad((i % 12) + 1)}-${pad((i % 28) + 1)}`;
+      const day = isoDate({ year: 2023, month: (i % 12) + 1, day: (i % 28) + 1 });
       m(general, `Circular ${i + 1}`, day, `Generated circular number ${i + 1}.`, 1);
     }
   },
@@ -377,7 +370,7 @@ export const memosModule: ServiceModule = {
       if (!mayOpenMemoList(ctx) || (!managesAll(ctx) && memo.created_by !== ctx.user.userNo)) throw new Refusal(REFUSED);
       const on = fromStamp(memo.circulate_on);
       const till = fromStamp(memo.visible_till);
-      const time = (d: CalendarDate | null) => (d ? `${pad(d.hour ?? 0)}:${pad(d.minute ?? 0)}` : '');
+      const time = (d: CalendarDate | null) => (d ? timeText({ hour: 0, minute: 0, ...d }) : '');
       return {
         Table: [
           {

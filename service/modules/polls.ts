@@ -1,6 +1,8 @@
 // Polls: the schema the poll editor fills, and the answering done from the main page.
 import { dataSetResult } from '../../contract/records';
 import type { Row } from '../../contract/types';
+import { fromJsDate, isoDate } from '../../contract/dates';
+import { reachesUser } from '../core/audience';
 import type { Db } from '../core/db';
 import { nowIso, recordNo } from '../core/helpers';
 import { Refusal, type ServiceModule } from '../core/registry';
@@ -60,8 +62,7 @@ CREATE INDEX poll_answers_option ON poll_answers(option_id);
 
 /** Today as the service's calendar day. */
 export function today(now = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
+  return isoDate(fromJsDate(now));
 }
 
 // Polls p open to user @user on day @today and not yet answered by them.
@@ -69,12 +70,7 @@ const OPEN_TO_USER = `
   p.is_closed = 0
   AND (p.publish_on IS NULL OR p.publish_on = '' OR p.publish_on <= @today)
   AND (p.valid_till IS NULL OR p.valid_till = '' OR p.valid_till >= @today)
-  AND (p.circulate_to_all = 1
-       OR EXISTS (SELECT 1 FROM poll_users pu WHERE pu.poll_no = p.poll_no AND pu.user_no = @user)
-       OR EXISTS (SELECT 1 FROM poll_groups pg
-                    JOIN user_groups g ON g.group_no = pg.group_no AND g.inactive = 0
-                    JOIN user_group_members m ON m.group_no = pg.group_no AND m.user_no = @user
-                   WHERE pg.poll_no = p.poll_no))
+  AND ${reachesUser({ row: 'p', key: 'poll_no', toAll: 'circulate_to_all', users: 'poll_users', groups: 'poll_groups' }, '@user')}
   AND NOT EXISTS (SELECT 1 FROM poll_answers a WHERE a.poll_no = p.poll_no AND a.user_no = @user)`;
 
 export function openPollCount(db: Db, userNo: number): number {
