@@ -9,6 +9,7 @@ import type { MethodTable } from '../contract/types';
 import type { ServiceConfig } from './config';
 import { databaseTarget, getMeta, inTransaction, migrate, openDatabase, setMeta, type DataStore, type Db, type Dialect } from './core/db';
 import { Registry } from './core/registry';
+import { openEventBus, type EventBus } from './core/events';
 import { modules as allModules } from './modules/index';
 import type { ServiceModule } from './core/registry';
 import { registerFileRoutes } from './files';
@@ -19,6 +20,7 @@ export interface Service {
   db: Db;
   dialect: Dialect;
   store: DataStore;
+  events: EventBus;
   registry: Registry;
   config: ServiceConfig;
   /** Set on the start that created and seeded the database: the demo password to print once. */
@@ -60,7 +62,11 @@ export async function createService(
     if (seeded) seededPassword = demoPassword;
   }
 
-  const registry = new Registry(db, dialect, config, table);
+  const events = await openEventBus(dialect, config.databaseUrl).catch(async (e: unknown) => {
+    await store.close();
+    throw e;
+  });
+  const registry = new Registry(db, dialect, config, events, table);
   for (const m of modules) m.register(registry);
   const missing = registry.missing();
   if (missing.length && modules === allModules) throw new Error(`methods without a handler: ${missing.join(', ')}`);
@@ -131,7 +137,8 @@ export async function createService(
   );
   app.addHook('onClose', async () => {
     for (const t of timers) clearInterval(t);
+    await events.close();
     await store.close();
   });
-  return { app, db, dialect, store, registry, config, seededPassword };
+  return { app, db, dialect, store, events, registry, config, seededPassword };
 }
