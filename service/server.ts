@@ -127,13 +127,21 @@ export async function createService(
   }
 
   const timers = modules.flatMap((m) =>
-    (m.timers ?? []).map((t) =>
-      setInterval(() => {
-        t.run(db, dialect).catch((err: unknown) => {
-          app.log.error({ module: m.name, err: err instanceof Error ? err.message : String(err) }, 'timer failed');
-        });
-      }, t.everyMs).unref(),
-    ),
+    (m.timers ?? []).map((t) => {
+      // A run still going when the next falls due is not started twice.
+      let running = false;
+      return setInterval(() => {
+        if (running) return;
+        running = true;
+        t.run(db, dialect)
+          .catch((err: unknown) => {
+            app.log.error({ module: m.name, err: err instanceof Error ? err.message : String(err) }, 'timer failed');
+          })
+          .finally(() => {
+            running = false;
+          });
+      }, t.everyMs).unref();
+    }),
   );
   app.addHook('onClose', async () => {
     for (const t of timers) clearInterval(t);
