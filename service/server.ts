@@ -140,7 +140,7 @@ export async function createService(
           .finally(() => {
             running = false;
           });
-      }, t.everyMs).unref();
+      }, config.timerMs || t.everyMs).unref();
     }),
   );
   app.addHook('onClose', async () => {
