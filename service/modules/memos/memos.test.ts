@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestService, type TestService } from '../../tests/harness';
-import { circulateDue, MEMO_MESSAGES, unreadMemoCount } from './memos';
-import { REFUSED } from '../core/registry';
+import { startTestService, type TestService } from '../../../tests/harness';
+import { circulateDue, MEMO_MESSAGES, unreadMemoCount } from './index';
+import { REFUSED } from '../../core/registry';
 
 let svc: TestService;
 type Who = { token: string; loginNo: string };
