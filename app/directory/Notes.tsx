@@ -1,7 +1,8 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { OlderEditorView } from '../shell/views';
 import { TextInput } from './inputs';
-import { NOTE_MAX, notesEditor } from './notes';
+import { NOTE_MAX } from '../../contract/directory';
+import { notesEditor } from './notes';
 
 export default function Notes() {
   const s = useMemo(notesEditor, []);

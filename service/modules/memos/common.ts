@@ -1,16 +1,14 @@
 // Texts, parsers and queries the memo screens share.
 import { isoDate, parseDateText, shortDate, type CalendarDate } from '../../../contract/dates';
+import { MEMO_SAVE_TEXTS, MEMO_TYPE_SAVE_TEXTS } from '../../../contract/memos';
 import type { Row } from '../../../contract/types';
 import type { Db } from '../../core/db';
 import { containsPattern, parseIdList } from '../../core/helpers';
 import { Refusal, type CallContext } from '../../core/registry';
 
 export const MEMO_MESSAGES = {
-  noType: "Type can't Empty.",
-  noTitle: "Title can't Empty.",
-  noMemoDate: "Memo date can't be empty",
-  noDescription: "Description can't Empty.",
-  noTypeName: "Type Name can't Empty.",
+  ...MEMO_SAVE_TEXTS,
+  ...MEMO_TYPE_SAVE_TEXTS,
   badMemoDate: 'Memo date is not a date.',
   badCirculateOn: 'Circulate On Date is not a date.',
   badVisibleTill: 'Visible Till Date is not a date.',
