@@ -1,7 +1,8 @@
 // The reader's rule (who sees a memo, and when) and the notifications that tell recipients.
+import { sql, type SqlBool } from 'kysely';
 import { fromJsDate, isoDate } from '../../../contract/dates';
 import { reachesUser, type AudienceTables } from '../../core/audience';
-import type { Db } from '../../core/db';
+import { claimRows, inTransaction, num, type Db, type Dialect } from '../../core/db';
 import { notifyUsers } from '../../core/notifications';
 
 /** The service's local time as the window bounds are kept: "YYYY-MM-DD HH:MM". */
@@ -11,75 +12,93 @@ export function localStamp(at = new Date()): string {
 
 const MEMO_AUDIENCE: AudienceTables = { row: 'm', key: 'memo_no', toAll: 'to_all', users: 'office_memo_users', groups: 'office_memo_groups' };
 
-/** Memo `m` is addressed to the user `who`: to all, to the user, or to an active group the user belongs to. */
-const addressedTo = (who: string) => reachesUser(MEMO_AUDIENCE, who);
-
 /**
- * The reader's rule, as SQL over memo `m` with parameters @user and @now: not a draft; circulated
- * to all, to an active group of the user or to the user; within the circulate-on to visible-till window.
+ * The reader's rule over memo `m` (an alias the query must give office_memos): not a draft;
+ * circulated to all, to an active group of the user or to the user; within the circulate-on to
+ * visible-till window at `now`.
  */
-export const CIRCULATED_TO_USER = `
-  m.is_draft = 0
-  AND (m.circulate_on IS NULL OR m.circulate_on <= @now)
-  AND (m.visible_till IS NULL OR m.visible_till >= @now)
-  AND ${addressedTo('@user')}`;
+export function circulatedTo(userNo: number, now: string) {
+  return sql<SqlBool>`m.is_draft = 0
+    AND (m.circulate_on IS NULL OR m.circulate_on <= ${now})
+    AND (m.visible_till IS NULL OR m.visible_till >= ${now})
+    AND ${reachesUser(MEMO_AUDIENCE, userNo)}`;
+}
 
-export function mayRead(db: Db, userNo: number, memoNo: number, now = localStamp()): boolean {
-  return (
-    db.prepare(`SELECT 1 FROM office_memos m WHERE m.memo_no = @memo AND ${CIRCULATED_TO_USER}`).get({ memo: memoNo, user: userNo, now }) !==
-    undefined
-  );
+export async function mayRead(db: Db, userNo: number, memoNo: number, now = localStamp()): Promise<boolean> {
+  const row = await db
+    .selectFrom('office_memos as m')
+    .select('m.memo_no')
+    .where('m.memo_no', '=', memoNo)
+    .where(circulatedTo(userNo, now))
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Memos circulated to the user now that the user has not opened yet. */
-export function unreadMemoCount(db: Db, userNo: number, now = localStamp()): number {
-  return db
-    .prepare(
-      `SELECT COUNT(*) FROM office_memos m
-        WHERE ${CIRCULATED_TO_USER}
-          AND NOT EXISTS (SELECT 1 FROM office_memo_reads r WHERE r.memo_no = m.memo_no AND r.user_no = @user)`,
+export async function unreadMemoCount(db: Db, userNo: number, now = localStamp()): Promise<number> {
+  const row = await db
+    .selectFrom('office_memos as m')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where(circulatedTo(userNo, now))
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('office_memo_reads as r').select('r.memo_no').whereRef('r.memo_no', '=', 'm.memo_no').where('r.user_no', '=', userNo))),
     )
-    .pluck()
-    .get({ user: userNo, now }) as number;
+    .executeTakeFirst();
+  return num(row?.n);
 }
 
 /** Active users a memo reaches: everyone for a memo to all, else its users and the members of its active groups. */
-function recipients(db: Db, memoNo: number): number[] {
-  return db
-    .prepare(
-      `SELECT u.user_no FROM users u JOIN office_memos m ON m.memo_no = @memo
-        WHERE u.inactive = 0 AND ${addressedTo('u.user_no')}
-        ORDER BY u.user_no`,
-    )
-    .pluck()
-    .all({ memo: memoNo }) as number[];
+async function recipients(db: Db, memoNo: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('users as u')
+    .innerJoin('office_memos as m', (j) => j.on('m.memo_no', '=', memoNo))
+    .select('u.user_no')
+    .where('u.inactive', '=', 0)
+    .where(reachesUser(MEMO_AUDIENCE, sql.ref<number>('u.user_no')))
+    .orderBy('u.user_no')
+    .execute();
+  return rows.map((r) => r.user_no);
 }
 
 /**
  * Tells the recipients of every memo whose circulation has begun and who have not been told yet
- * (the author excepted). Runs after each save and on a timer, for memos circulated from a later time.
+ * (the author excepted), inside the caller's transaction. The due memos are claimed, so an
+ * instance running the same work at the same moment skips them rather than telling anyone twice.
  */
-export function circulateDue(db: Db, now = localStamp()): number {
-  const due = db
-    .prepare(
-      `SELECT m.memo_no, m.title, m.created_by, m.visible_till, t.name AS type_name FROM office_memos m
-         JOIN office_memo_types t ON t.type_no = m.type_no
-        WHERE m.notify_pending = 1 AND m.is_draft = 0 AND (m.circulate_on IS NULL OR m.circulate_on <= ?)`,
-    )
-    .all(now) as Array<{ memo_no: number; title: string; created_by: number; visible_till: string | null; type_name: string }>;
-  const told = db.prepare('SELECT user_no FROM office_memo_notified WHERE memo_no = ?').pluck();
-  const mark = db.prepare('INSERT OR IGNORE INTO office_memo_notified (memo_no, user_no) VALUES (?, ?)');
-  const done = db.prepare('UPDATE office_memos SET notify_pending = 0 WHERE memo_no = ?');
+export async function tellDue(db: Db, dialect: Dialect, now = localStamp()): Promise<number> {
+  const due = await claimRows(
+    db
+      .selectFrom('office_memos as m')
+      .select(['m.memo_no', 'm.title', 'm.created_by', 'm.visible_till', 'm.type_no'])
+      .where('m.notify_pending', '=', 1)
+      .where('m.is_draft', '=', 0)
+      .where((eb) => eb.or([eb('m.circulate_on', 'is', null), eb('m.circulate_on', '<=', now)]))
+      .orderBy('m.memo_no'),
+    dialect,
+  ).execute();
   let sent = 0;
   for (const memo of due) {
     // A window that closed before anyone was told is not announced any more.
     if (memo.visible_till === null || memo.visible_till >= now) {
-      const already = new Set(told.all(memo.memo_no) as number[]);
-      const fresh = recipients(db, memo.memo_no).filter((u) => u !== memo.created_by && !already.has(u));
-      sent += notifyUsers(db, fresh, memo.title, `Office Memo: ${memo.type_name}`, 'OfficeMemoView.html');
-      for (const u of fresh) mark.run(memo.memo_no, u);
+      const told = await db.selectFrom('office_memo_notified').select('user_no').where('memo_no', '=', memo.memo_no).execute();
+      const already = new Set(told.map((r) => r.user_no));
+      const fresh = (await recipients(db, memo.memo_no)).filter((u) => u !== memo.created_by && !already.has(u));
+      const type = await db.selectFrom('office_memo_types').select('name').where('type_no', '=', memo.type_no).executeTakeFirstOrThrow();
+      sent += await notifyUsers(db, fresh, memo.title, `Office Memo: ${type.name}`, 'OfficeMemoView.html');
+      if (fresh.length) {
+        await db
+          .insertInto('office_memo_notified')
+          .values(fresh.map((user_no) => ({ memo_no: memo.memo_no, user_no })))
+          .onConflict((oc) => oc.columns(['memo_no', 'user_no']).doNothing())
+          .execute();
+      }
     }
-    done.run(memo.memo_no);
+    await db.updateTable('office_memos').set({ notify_pending: 0 }).where('memo_no', '=', memo.memo_no).execute();
   }
   return sent;
+}
+
+/** The timer's work: `tellDue` in a transaction of its own. */
+export function circulateDue(db: Db, dialect: Dialect, now = localStamp()): Promise<number> {
+  return inTransaction(db, dialect, (trx) => tellDue(trx, dialect, now));
 }

@@ -1,9 +1,12 @@
 // Texts, parsers and queries the memo screens share.
+import type { Expression, SqlBool } from 'kysely';
 import { isoDate, parseDateText, shortDate, type CalendarDate } from '../../../contract/dates';
 import { MEMO_SAVE_TEXTS, MEMO_TYPE_SAVE_TEXTS } from '../../../contract/memos';
 import type { Row } from '../../../contract/types';
+import type { LinkTable } from '../../core/audience';
 import type { Db } from '../../core/db';
-import { containsPattern, parseIdList } from '../../core/helpers';
+import type { Page } from '../../core/helpers';
+import { keywordMatch } from '../../core/keyword';
 import { Refusal, type CallContext } from '../../core/registry';
 
 export const MEMO_MESSAGES = {
@@ -42,79 +45,39 @@ export function fromStamp(stamp: string | null): CalendarDate | null {
   return stamp ? parseDateText(stamp) : null;
 }
 
-export function existingIds(db: Db, table: 'user_groups' | 'users', key: 'group_no' | 'user_no', text: string, message: string): number[] {
-  const ids = [...new Set(parseIdList(text))];
-  const found = db.prepare(`SELECT 1 FROM ${table} WHERE ${key} = ?`);
-  for (const id of ids) if (!found.get(id)) throw new Refusal(message);
-  return ids;
+/** Link rows of memos and of types (their default recipients). */
+export const MEMO_GROUPS: LinkTable = { table: 'office_memo_groups', owner: 'memo_no', key: 'group_no' };
+export const MEMO_USERS: LinkTable = { table: 'office_memo_users', owner: 'memo_no', key: 'user_no' };
+export const TYPE_GROUPS: LinkTable = { table: 'office_memo_type_groups', owner: 'type_no', key: 'group_no' };
+export const TYPE_USERS: LinkTable = { table: 'office_memo_type_users', owner: 'type_no', key: 'user_no' };
+
+/** What the caller may do with memos: open the list at all, and manage every memo (edit or delete) or only their own. */
+export async function memoRights(ctx: CallContext): Promise<{ opens: boolean; managesAll: boolean }> {
+  const r = await ctx.rights('OfficeMemoList');
+  return { opens: r.view || r.save || r.edit || r.delete, managesAll: r.edit || r.delete };
 }
 
-export function replaceLinks(db: Db, table: string, owner: string, key: string, ownerNo: number, ids: readonly number[]): void {
-  db.prepare(`DELETE FROM ${table} WHERE ${owner} = ?`).run(ownerNo);
-  const ins = db.prepare(`INSERT INTO ${table} (${owner}, ${key}) VALUES (?, ?)`);
-  for (const id of ids) ins.run(ownerNo, id);
-}
-
-export const joinedIds = (db: Db, sql: string, no: number) => (db.prepare(sql).pluck().all(no) as number[]).join(',');
-
-/** Menus of the editors: active groups and active users, by name. */
-export function groupMenu(db: Db): Row[] {
-  return db.prepare('SELECT group_no AS UserGroupNo, name AS GroupName FROM user_groups WHERE inactive = 0 ORDER BY name, group_no').all() as Row[];
-}
-
-export function userMenu(db: Db): Row[] {
+export function memoRow(db: Db, memoNo: number) {
   return db
-    .prepare(
-      `SELECT user_no AS UserNo, CASE WHEN printing_name <> '' THEN printing_name ELSE login_id END AS UserName
-         FROM users WHERE inactive = 0 ORDER BY UserName, user_no`,
-    )
-    .all() as Row[];
+    .selectFrom('office_memos')
+    .select(['memo_no', 'type_no', 'title', 'memo_date', 'description', 'to_all', 'is_draft', 'circulate_on', 'visible_till', 'created_by'])
+    .where('memo_no', '=', memoNo)
+    .executeTakeFirst();
 }
 
-/** Who manages memos: with the edit or delete right every memo, otherwise only one's own. */
-export function managesAll(ctx: CallContext): boolean {
-  const r = ctx.rights('OfficeMemoList');
-  return r.edit || r.delete;
-}
-
-export function mayOpenMemoList(ctx: CallContext): boolean {
-  const r = ctx.rights('OfficeMemoList');
-  return r.view || r.save || r.edit || r.delete;
-}
-
-export interface MemoRecord {
-  memo_no: number;
-  type_no: number;
-  title: string;
-  memo_date: string;
-  description: string;
-  to_all: number;
-  is_draft: number;
-  circulate_on: string | null;
-  visible_till: string | null;
-  created_by: number;
-}
-
-export function memoRow(db: Db, memoNo: number): MemoRecord | undefined {
-  return db.prepare('SELECT * FROM office_memos WHERE memo_no = ?').get(memoNo) as MemoRecord | undefined;
-}
-
-export function listRows(db: Db, where: string, params: Record<string, unknown>, keyword: string, page: { limit: number; offset: number }): Row[] {
-  const filter = keyword.trim() === '' ? '' : `AND (m.title LIKE @kw ESCAPE '\\' OR m.description LIKE @kw ESCAPE '\\' OR t.name LIKE @kw ESCAPE '\\')`;
-  const rows = db
-    .prepare(
-      `SELECT m.memo_no, t.name AS type_name, m.memo_date, m.title, m.description
-         FROM office_memos m JOIN office_memo_types t ON t.type_no = m.type_no
-        WHERE ${where} ${filter}
-        ORDER BY m.memo_date DESC, m.memo_no DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, kw: containsPattern(keyword), limit: page.limit, offset: page.offset }) as Array<{
-    memo_no: number;
-    type_name: string;
-    memo_date: string;
-    title: string;
-    description: string;
-  }>;
+/** A page of memos `m` meeting `where`, newest first, as the lists and the reader show them. */
+export async function listRows(db: Db, where: Expression<SqlBool>, keyword: string, page: Page): Promise<Row[]> {
+  const rows = await db
+    .selectFrom('office_memos as m')
+    .innerJoin('office_memo_types as t', 't.type_no', 'm.type_no')
+    .select(['m.memo_no', 't.name as type_name', 'm.memo_date', 'm.title', 'm.description'])
+    .where(where)
+    .where(keywordMatch(keyword, ['m.title', 'm.description', 't.name']))
+    .orderBy('m.memo_date', 'desc')
+    .orderBy('m.memo_no', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
   return rows.map((r) => ({
     OfficeMemoNo: r.memo_no,
     TypeName: r.type_name,

@@ -14,7 +14,7 @@ import { registerOfficeMemos } from './officeMemos';
 import { memoMigrations } from './schema';
 import { seedMemos } from './seed';
 
-export { circulateDue, localStamp, mayRead, unreadMemoCount } from './circulation';
+export { circulateDue, localStamp, mayRead, tellDue, unreadMemoCount } from './circulation';
 export { INACTIVE_MARK, MEMO_MESSAGES } from './common';
 
 addTile({ order: 30, form: 'OfficeMemoView', page: 'OfficeMemoView.html', msg: 'Unread Office Memos', count: (db, userNo) => unreadMemoCount(db, userNo) });
@@ -22,7 +22,7 @@ addTile({ order: 30, form: 'OfficeMemoView', page: 'OfficeMemoView.html', msg: '
 export const memosModule: ServiceModule = {
   name: 'memos',
   migrations: memoMigrations,
-  timers: [{ everyMs: 60_000, run: (db) => void circulateDue(db) }],
+  timers: [{ everyMs: 60_000, run: async (db, dialect) => void (await circulateDue(db, dialect)) }],
   seed: (db, ctx) => seedMemos(db, ctx.scale),
   register(r) {
     registerOfficeMemos(r);
