@@ -1,4 +1,5 @@
 // Labels: the list, and the editor with the inactive and "Visible To All" flags.
+import { LABEL_SAVE_TEXTS } from '../../contract/admin';
 import { checkField, textField } from '../shell/fields';
 import { OlderEditorScreen } from '../shell/screen';
 import { call } from '../shell/service';
@@ -30,7 +31,7 @@ export function labelEditorScreen() {
     title: LABEL_TEXTS.editor,
     loadNew: true,
     fields: [name, inactive, isGlobal],
-    validation: [[() => name.value.value === '', 'Enter Label Name.', name.id]],
+    validation: [[() => name.value.value === '', LABEL_SAVE_TEXTS.noName, name.id]],
     select: (no) => call('LabelSelect', { LoginNo: screen.loginNo.value, LabelNo: no }) as Promise<Record<string, unknown>>,
     fill: (rec) => {
       screen.editor.recordNo.value = String(rec.LabelNo ?? '0');

@@ -1,5 +1,6 @@
 // User groups: the list, and the editor with its member table whose search keeps hidden ticks.
 import { computed, signal } from '@preact/signals';
+import { GROUP_SAVE_TEXTS } from '../../contract/admin';
 import { checkField, textField } from '../shell/fields';
 import { OlderEditorScreen } from '../shell/screen';
 import { call } from '../shell/service';
@@ -52,8 +53,8 @@ export function userGroupEditorScreen() {
     loadNew: true,
     fields: [name, inactive],
     validation: [
-      [() => name.value.value === '', 'Enter User Group Name.', name.id],
-      [() => !members.value.some((m) => m.ticked), 'Select atleast one user.', ''],
+      [() => name.value.value === '', GROUP_SAVE_TEXTS.noName, name.id],
+      [() => !members.value.some((m) => m.ticked), GROUP_SAVE_TEXTS.noUser, ''],
     ],
     select: (no) => call('UserGroupSelect', { LoginNo: screen.loginNo.value, UserGroupNo: no }) as Promise<Record<string, unknown>>,
     fill: (rec) => {

@@ -2,6 +2,7 @@
 // choices of its three drop-down lists.
 import { signal } from '@preact/signals';
 import type { DataRow, DataSet } from '../../contract/dataset';
+import { FAMILY_MEMBER_SAVE_TEXTS } from '../../contract/directory';
 import { textField } from '../shell/fields';
 import { ListEditorScreen } from '../shell/screen';
 import { call } from '../shell/service';
@@ -61,8 +62,8 @@ export function familyMemberScreen() {
       newTitle: NEW_TITLE,
       fields: [name, relation, mobile1, mobile2, mobile3, address, dob, maritalStatus, anniversary, email, bloodGroup],
       validation: [
-        [() => name.value.value === '', "Family Member Name can't Empty.", 'txtFamilyMemberName'],
-        [() => relation.value.value === '', 'Select valid Relation', 'cmbRelation'],
+        [() => name.value.value === '', FAMILY_MEMBER_SAVE_TEXTS.noName, 'txtFamilyMemberName'],
+        [() => relation.value.value === '', FAMILY_MEMBER_SAVE_TEXTS.noRelation, 'cmbRelation'],
       ],
       onClear: () => {
         // Add New empties the number; the service takes an empty number as a new member.

@@ -1,11 +1,10 @@
 // The user's notes: the paged list `NotesView` and the note editor `Notes` with its counter.
 import { computed } from '@preact/signals';
+import { NOTE_MAX, NOTE_SAVE_TEXTS } from '../../contract/directory';
 import { ErrorMsg } from '../shell/dialogs';
 import { textField } from '../shell/fields';
 import { OlderEditorScreen, OlderListScreen, sessionLoginNo } from '../shell/screen';
 import { call } from '../shell/service';
-
-export const NOTE_MAX = 500;
 
 export interface NoteRow {
   NotesNo: number | string;
@@ -29,7 +28,7 @@ export function notesEditor() {
     title: 'Notes',
     loadNew: true,
     fields: [description],
-    validation: [[() => description.value.value === '', 'Enter Description.', 'txtDescription']],
+    validation: [[() => description.value.value === '', NOTE_SAVE_TEXTS.noDescription, 'txtDescription']],
     select: (no) => call('NotesSelect', { LoginNo: sessionLoginNo(), NotesNo: no }) as Promise<Record<string, unknown>>,
     fill: (rec) => {
       screen.editor.recordNo.value = String(rec.NotesNo ?? 0);

@@ -1,4 +1,5 @@
 // Office memo types: name, colour, inactive flag and the default recipients the memo editor selects.
+import { MEMO_TYPE_SAVE_TEXTS } from '../../contract/memos';
 import { ChoiceMenu } from '../shell/choices';
 import { checkField, textField } from '../shell/fields';
 import { ListEditorScreen } from '../shell/screen';
@@ -23,7 +24,7 @@ export function officeMemoTypeScreen() {
     editor: {
       newTitle: TYPE_TITLES.newType,
       fields: [name, color, groups, users, inactive],
-      validation: [[() => name.value.value === '', "Type Name can't Empty.", name.id]],
+      validation: [[() => name.value.value === '', MEMO_TYPE_SAVE_TEXTS.noTypeName, name.id]],
       select: (no) => call('OfficeMemoTypeSelect', { OfficeMemoTypeNo: no, LoginNo: screen.loginNo.value }),
       fill: (ds) => {
         const row = ds.first('Table');

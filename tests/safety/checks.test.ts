@@ -32,7 +32,28 @@ const thingMethods = defineMethods({
     request: [['LoginNo', 'string'], ['ThingNo', 'string']],
     reply: 'JSON', reads: { row: ['ResultNo', 'ResultMsg'] }, kind: 'delete', form: 'NotesView', result: true,
   },
+  ThingPaged: {
+    request: [['LoginNo', 'string'], ['PagingIndex', 'number'], ['Keyword', 'string']],
+    reply: 'JSON', reads: { row: ['ThingNo', 'Text'] }, kind: 'list', form: 'NotesView',
+  },
   // Each breaks one.
+  ThingListUnguarded: {
+    request: [['LoginNo', 'string']],
+    reply: 'JSON', reads: { row: ['ThingNo', 'Text'] }, kind: 'list', form: 'NotesView',
+  },
+  ThingPageStuck: {
+    request: [['LoginNo', 'string'], ['PagingIndex', 'number']],
+    reply: 'JSON', reads: { row: ['ThingNo', 'Text'] }, kind: 'list',
+  },
+  ThingSearchWild: {
+    request: [['LoginNo', 'string'], ['Keyword', 'string']],
+    reply: 'JSON', reads: { row: ['ThingNo', 'Text'] }, kind: 'list',
+  },
+  ThingSaveSwallowing: {
+    request: [['LoginNo', 'string'], ['Text', 'string']],
+    reply: 'JSON', reads: { row: ['ResultNo', 'ResultMsg'] }, kind: 'write', result: true,
+    stores: ['Text'], readBack: 'ThingList',
+  },
   ThingSaveUnguarded: {
     request: [['LoginNo', 'string'], ['Text', 'string']],
     reply: 'JSON', reads: { row: ['ResultNo', 'ResultMsg'] }, kind: 'save', form: 'NotesView', result: true,
@@ -139,6 +160,23 @@ const thingsModule: ServiceModule = {
       return jsonResult(true, 'Saved Successfully');
     });
     add('ThingSaveLoose', async (ctx, b) => (await insert(ctx, b.Text), { Done: true }));
+    add('ThingPaged', async (ctx, b) => {
+      await ctx.require('view');
+      const { limit, offset } = ctx.page(b.PagingIndex);
+      return ctx.db.selectFrom('things').select(['thing_no as ThingNo', 'text as Text']).where(keywordMatch(b.Keyword, ['text']))
+        .orderBy('thing_no').limit(limit).offset(offset).execute();
+    });
+    add('ThingListUnguarded', async (ctx) => ctx.db.selectFrom('things').select(['thing_no as ThingNo', 'text as Text']).execute());
+    add('ThingPageStuck', async (ctx, b) =>
+      ctx.db.selectFrom('things').select(['thing_no as ThingNo', 'text as Text']).orderBy('thing_no').limit(ctx.page(b.PagingIndex).limit).execute());
+    add('ThingSearchWild', async (ctx, b) =>
+      ctx.db.selectFrom('things').select(['thing_no as ThingNo', 'text as Text']).where('text', 'like', `%${b.Keyword}%`).execute());
+    // Goes on past a failed statement, so its first change is kept.
+    add('ThingSaveSwallowing', async (ctx, b) => {
+      await insert(ctx, b.Text);
+      await insert(ctx, `${b.Text} (copy)`).catch(() => {});
+      return saved;
+    });
   },
 };
 
@@ -148,7 +186,8 @@ describe('the cross-cutting checks', () => {
   const byMethod = new Map<string, string[]>();
 
   beforeAll(async () => {
-    ts = await startTestService({ pubsubMode: 'memory' }, { modules: [...modules, thingsModule], methods: thingMethods });
+    // Pages of one row, for the paging check.
+    ts = await startTestService({ pubsubMode: 'memory', pageSize: 1 }, { modules: [...modules, thingsModule], methods: thingMethods });
     env = await checks.prepareEnv(ts, thingMethods);
     const names = checks.runOrder(thingMethods);
     const problems = [
@@ -159,6 +198,10 @@ describe('the cross-cutting checks', () => {
       ...(await checks.each(names, (n) => checks.checkRights(env, n))),
       ...(await checks.each(names, (n) => checks.checkHostile(env, n))),
       ...(await checks.each(names, (n) => checks.checkFragments(env, n))),
+      ...(await checks.each(names, (n) => checks.checkNoView(env, n))),
+      ...(await checks.each(names, (n) => checks.checkPaging(env, n))),
+      ...(await checks.each(names, (n) => checks.checkWildcards(env, n))),
+      ...(await checks.each(names, (n) => checks.checkTransaction(env, n))),
     ];
     for (const name of names) byMethod.set(name, problems.filter((p) => p.startsWith(`${name}: `)));
   }, 60_000);
@@ -169,6 +212,8 @@ describe('the cross-cutting checks', () => {
     expect(byMethod.get('ThingSelect')).toEqual([]);
     expect(byMethod.get('ThingSave')).toEqual([]);
     expect(byMethod.get('ThingDelete')).toEqual([]);
+    expect(byMethod.get('ThingPaged')).toEqual([]);
+    expect([env.stats.noView, env.stats.paged, env.stats.keywords, env.stats.transactions].every((n) => n > 0)).toBe(true);
     // The fragment check saw the stored markup, escaped, so it was not looking at empty lists.
     expect(env.stats.escapedSeen).toBeGreaterThan(0);
   });
@@ -186,6 +231,11 @@ describe('the cross-cutting checks', () => {
     ['ThingSaveLoose', /needs the form whose rights guard it/],
     ['ThingSaveLoose', /set result: true/],
     ['ThingSaveLoose', /by a user with no rights: answered no result record/],
+    ['ThingListUnguarded', /by a user without the View right: answered \d+ rows/],
+    ['ThingPageStuck', /paging gives the row .* on page 0 and again on page 1/],
+    ['ThingSearchWild', /Keyword % matched a row without it/],
+    ['ThingSearchWild', /Keyword _ matched a row without it/],
+    ['ThingSaveSwallowing', /failing after its first change, it left the database changed \(things\)/],
   ])('report %s breaking the rule (%s)', (name, problem) => {
     expect(byMethod.get(name)!.some((p) => problem.test(p)), byMethod.get(name)!.join('\n')).toBe(true);
   });

@@ -1,4 +1,5 @@
 // User groups: named sets of users that memos, polls and mail address at once.
+import { GROUP_SAVE_TEXTS } from '../../../contract/admin';
 import { jsonResult } from '../../../contract/records';
 import type { Db } from '../../core/db';
 import { containsPattern, parseIdList, recordNo } from '../../core/helpers';
@@ -6,8 +7,7 @@ import { Refusal, type Registry } from '../../core/registry';
 import { deleteOrRefuse, recordToSave, textFlag } from './common';
 
 export const GROUP_MESSAGES = {
-  noName: 'Enter User Group Name.',
-  noUser: 'Select atleast one user.',
+  ...GROUP_SAVE_TEXTS,
   duplicateName: 'User Group Name already exists.',
   unknownGroup: 'The user group does not exist.',
   unknownUser: 'A chosen user does not exist.',

@@ -1,5 +1,6 @@
 // Labels: tags for tasks. Each belongs to the user who made it; "Visible To All" shares it with
 // everyone. Others see a shared label but only its owner (or an administrator) changes it.
+import { LABEL_SAVE_TEXTS } from '../../../contract/admin';
 import { jsonResult } from '../../../contract/records';
 import type { Db, Migration } from '../../core/db';
 import { containsPattern, recordNo } from '../../core/helpers';
@@ -8,7 +9,7 @@ import { isAdministrator } from '../../core/rights';
 import { deleteOrRefuse, textFlag } from './common';
 
 export const LABEL_MESSAGES = {
-  noName: 'Enter Label Name.',
+  ...LABEL_SAVE_TEXTS,
   tooLong: 'Label Name can have at most 100 characters.',
   duplicateName: 'Label Name already exists.',
   unknownLabel: 'The label does not exist.',

@@ -1,4 +1,5 @@
 // The role master: named sets of View, Save, Edit and Delete rights over every form of the menu.
+import { ROLE_SAVE_TEXTS } from '../../../contract/admin';
 import { dataSetResult } from '../../../contract/records';
 import type { Db } from '../../core/db';
 import { BadInput, containsPattern, recordNo } from '../../core/helpers';
@@ -6,7 +7,7 @@ import { Refusal, type Registry } from '../../core/registry';
 import { deleteOrRefuse, detailFlag, detailNumber, detailRows, recordToSave } from './common';
 
 export const ROLE_MESSAGES = {
-  noName: "Role Name can't Empty.",
+  ...ROLE_SAVE_TEXTS,
   duplicateName: 'Role Name already exists.',
   unknownRole: 'The role does not exist.',
   held: 'The role is given to users and cannot be deleted; take it from them first or mark it Inactive.',

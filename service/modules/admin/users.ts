@@ -1,5 +1,5 @@
 // The user master: who may sign in, as which employee, with which role type and roles.
-import { PASSWORD_PLACEHOLDER } from '../../../contract/admin';
+import { MIN_PASSWORD, PASSWORD_PLACEHOLDER, USER_SAVE_TEXTS } from '../../../contract/admin';
 import { dataSetResult } from '../../../contract/records';
 import type { Db } from '../../core/db';
 import { containsPattern, recordNo } from '../../core/helpers';
@@ -10,12 +10,7 @@ import { endSessions } from '../../core/sessions';
 import { deleteOrRefuse, detailNumber, detailRows } from './common';
 
 export const USER_MESSAGES = {
-  noUserId: "User ID can't Empty.",
-  noPassword: "Password can't Empty.",
-  shortPassword: 'Password atleast have 1 charcter.',
-  noRoleType: "RoleType can't Empty.",
-  noDisplayName: "Display Name can't Empty.",
-  noRole: 'Select atleast one Role.',
+  ...USER_SAVE_TEXTS,
   duplicateUserId: 'User ID already exists.',
   unknownUser: 'The user does not exist.',
   unknownEmployee: 'The employee does not exist.',
@@ -25,8 +20,6 @@ export const USER_MESSAGES = {
   adminOnly: 'Only an administrator can give or change an administrator user.',
   inUse: 'The user has records and cannot be deleted; mark the user InActive instead.',
 } as const;
-
-const MIN_PASSWORD = 2;
 
 interface StoredUser {
   user_no: number;

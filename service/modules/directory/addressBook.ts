@@ -1,6 +1,7 @@
 // Contacts and who may see them: everyone (1), the owner only (2), or the owner and the
 // departments listed for the contact (3), matched against the viewer's own department.
 import { isoDate, longDate, parseDateText } from '../../../contract/dates';
+import { CONTACT_SAVE_TEXTS } from '../../../contract/directory';
 import { jsonResult } from '../../../contract/records';
 import type { Db } from '../../core/db';
 import { BadInput, commaWrapped, containsPattern, nowIso, parseIdList, recordNo } from '../../core/helpers';
@@ -160,12 +161,12 @@ export function registerAddressBook(r: Registry): void {
   r.method('AddressBookSave', (ctx, body) => {
     const no = numberToSave(ctx, body.AddressBookNo, 'AddressBookNo', (n) => ownContact(ctx, n), CONTACT_MISSING);
 
-    if (body.ContactName.trim() === '') throw new Refusal('Enter Contact Name.');
-    if (body.Pincode !== '' && body.Pincode.length !== 6) throw new Refusal('Length of pincode should be 6.');
+    if (body.ContactName.trim() === '') throw new Refusal(CONTACT_SAVE_TEXTS.noName);
+    if (body.Pincode !== '' && body.Pincode.length !== 6) throw new Refusal(CONTACT_SAVE_TEXTS.pincodeLength);
     if (body.Pincode !== '' && !/^\d{6}$/.test(body.Pincode)) throw new Refusal('Pincode should have digits only.');
     const visibleTo = visibility(body.VisibleTo);
     const depts = visibleTo === VISIBLE_DEPARTMENT ? [...new Set(parseIdList(body.VisibleToDept))] : [];
-    if (visibleTo === VISIBLE_DEPARTMENT && depts.length === 0) throw new Refusal('Select Department.');
+    if (visibleTo === VISIBLE_DEPARTMENT && depts.length === 0) throw new Refusal(CONTACT_SAVE_TEXTS.noDepartment);
     const known = ctx.db.prepare('SELECT 1 FROM departments WHERE dept_no = ?').pluck();
     for (const d of depts) if (!known.get(d)) throw new BadInput(`department ${d} does not exist`);
     const dob = birthDate(body.DateOfBirth);

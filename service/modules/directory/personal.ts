@@ -1,6 +1,7 @@
 // Records that belong to the signed-in user alone: notes and family members. Every read, save
 // and delete looks the record up together with its owner, so another user's number is refused.
 import { parseDateText, shortDate, timeText } from '../../../contract/dates';
+import { FAMILY_MEMBER_SAVE_TEXTS, NOTE_MAX, NOTE_SAVE_TEXTS } from '../../../contract/directory';
 import { dataSetResult, jsonResult } from '../../../contract/records';
 import type { Row } from '../../../contract/types';
 import { containsPattern, nowIso, recordNo } from '../../core/helpers';
@@ -9,7 +10,6 @@ import { numberToDelete, numberToSave } from './records';
 
 export const NOTE_MISSING = 'This note does not exist or is not yours.';
 export const MEMBER_MISSING = 'This family member does not exist or is not yours.';
-export const NOTE_MAX = 500;
 
 /** The caller's own note of that number, if there is one. */
 function ownNote(ctx: CallContext, no: number): { notes_no: number; description: string } | undefined {
@@ -94,7 +94,7 @@ export function registerPersonal(r: Registry): void {
 
   r.method('NotesSave', (ctx, body) => {
     const no = numberToSave(ctx, body.NotesNo, 'NotesNo', (n) => ownNote(ctx, n), NOTE_MISSING);
-    if (body.Description.trim() === '') throw new Refusal('Enter Description.');
+    if (body.Description.trim() === '') throw new Refusal(NOTE_SAVE_TEXTS.noDescription);
     if (body.Description.length > NOTE_MAX) throw new Refusal(`A note holds at most ${NOTE_MAX} characters.`);
     const now = nowIso();
     if (no === 0) {
@@ -157,9 +157,9 @@ export function registerPersonal(r: Registry): void {
     if (body.UserNo !== String(ctx.user.userNo)) throw new HttpError(403, 'UserNo does not match the signed-in user.');
     // An emptied number (after Add New) is a new member.
     const no = numberToSave(ctx, body.FamilyMemberNo, 'FamilyMemberNo', (n) => ownMember(ctx, n), MEMBER_MISSING);
-    if (body.FamilyMemberName.trim() === '') throw new Refusal("Family Member Name can't Empty.");
+    if (body.FamilyMemberName.trim() === '') throw new Refusal(FAMILY_MEMBER_SAVE_TEXTS.noName);
     const relation = recordNo(body.RelationNo, 'RelationNo');
-    if (relation === 0 || !ctx.db.prepare('SELECT 1 FROM relations WHERE relation_no = ?').get(relation)) throw new Refusal('Select valid Relation');
+    if (relation === 0 || !ctx.db.prepare('SELECT 1 FROM relations WHERE relation_no = ?').get(relation)) throw new Refusal(FAMILY_MEMBER_SAVE_TEXTS.noRelation);
     const values = {
       no,
       me: ctx.user.userNo,

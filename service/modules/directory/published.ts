@@ -1,5 +1,6 @@
 // What the company publishes to everyone: its office addresses and its important links, each
 // sent as one list grouped by type, where an element with number 0 heads its group.
+import { ADDRESS_SAVE_TEXTS, LINK_SAVE_TEXTS } from '../../../contract/directory';
 import { jsonResult } from '../../../contract/records';
 import { isWebAddress } from '../../../contract/links';
 import { nowIso, recordNo } from '../../core/helpers';
@@ -102,9 +103,9 @@ export function registerPublished(r: Registry): void {
 
   r.method('OfficeAddressSave', (ctx, body) => {
     const no = numberToSave(ctx, body.AddressNo, 'AddressNo', addressExists(ctx), ADDRESS_MISSING);
-    if (body.AddressType.trim() === '') throw new Refusal('Enter Address Type.');
-    if (body.Alias.trim() === '') throw new Refusal('Enter Alias.');
-    if (body.Address1.trim() === '') throw new Refusal('Enter Address.');
+    if (body.AddressType.trim() === '') throw new Refusal(ADDRESS_SAVE_TEXTS.noType);
+    if (body.Alias.trim() === '') throw new Refusal(ADDRESS_SAVE_TEXTS.noAlias);
+    if (body.Address1.trim() === '') throw new Refusal(ADDRESS_SAVE_TEXTS.noAddress);
     if (!/^\d{0,6}$/.test(body.Pincode)) throw new Refusal('Pincode should have at most 6 digits.');
     const values = {
       no, type: body.AddressType, alias: body.Alias, a1: body.Address1, a2: body.Address2, a3: body.Address3,
@@ -161,9 +162,9 @@ export function registerPublished(r: Registry): void {
 
   r.method('ImportantURLSave', (ctx, body) => {
     const no = numberToSave(ctx, body.URLNo, 'URLNo', linkExists(ctx), LINK_MISSING);
-    if (body.URLType.trim() === '') throw new Refusal('Enter URL Type.');
-    if (body.URLTitle.trim() === '') throw new Refusal('Enter Title.');
-    if (body.URLPath.trim() === '') throw new Refusal('Enter URL Path.');
+    if (body.URLType.trim() === '') throw new Refusal(LINK_SAVE_TEXTS.noType);
+    if (body.URLTitle.trim() === '') throw new Refusal(LINK_SAVE_TEXTS.noTitle);
+    if (body.URLPath.trim() === '') throw new Refusal(LINK_SAVE_TEXTS.noPath);
     if (!isWebAddress(body.URLPath)) throw new Refusal(LINK_SCHEME);
     const values = {
       no, type: body.URLType, title: body.URLTitle, path: body.URLPath.trim(), description: body.Description,
