@@ -33,6 +33,7 @@ export const TASK_MESSAGES = {
   unknownComment: 'The comment does not exist.',
   notAuthor: 'Only the author of a comment can delete it.',
   commentTooLong: 'A comment can have at most 4000 characters.',
+  nulCharacter: 'Text cannot hold the NUL character.',
 } as const;
 
 export const RATING_MAX = 5;

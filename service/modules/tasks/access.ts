@@ -3,7 +3,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import { CANCELLED, COMPLETED } from '../../../contract/tasks';
 import type { Db } from '../../core/db';
-import { html, SafeHtml } from '../../core/helpers';
+import { BadInput, html, SafeHtml } from '../../core/helpers';
 
 /**
  * Tasks `t` that concern the user: assignee, creator, accountable, consulted, informed or observer;
@@ -15,6 +15,17 @@ export function concerns(userNo: number): RawBuilder<SqlBool> {
       OR EXISTS (SELECT 1 FROM task_consults v WHERE v.task_no = t.task_no AND v.user_no = ${userNo})
       OR EXISTS (SELECT 1 FROM task_informed v WHERE v.task_no = t.task_no AND v.user_no = ${userNo})
       OR EXISTS (SELECT 1 FROM task_observers v WHERE v.task_no = t.task_no AND v.user_no = ${userNo}))))`;
+}
+
+/** NUL cannot be stored (PostgreSQL refuses it in text): such text is refused, never altered. */
+export function hasNul(...texts: string[]): boolean {
+  return texts.some((t) => t.includes('\u0000'));
+}
+
+/** A keyword holding NUL is not one a person typed. */
+export function keywordOf(keyword: string): string {
+  if (hasNul(keyword)) throw new BadInput('Keyword cannot hold the NUL character');
+  return keyword;
 }
 
 /** Tasks `t` still to be done. */

@@ -7,7 +7,7 @@ import type { Db } from '../../core/db';
 import { BadInput, parseIdList, type Page } from '../../core/helpers';
 import { keywordMatch } from '../../core/keyword';
 import type { Registry } from '../../core/registry';
-import { concerns, labelVisible, userName } from './access';
+import { concerns, keywordOf, labelVisible, userName } from './access';
 
 export interface ComboQuery {
   db: Db;
@@ -102,7 +102,7 @@ export function registerCombo(r: Registry): void {
     const type = types.get(body.Type);
     if (!type) throw new BadInput(`Type ${JSON.stringify(body.Type.slice(0, 20))} is not a list this method offers`);
     const page = ctx.page(body.PagingIndex);
-    const q: ComboQuery = { db: ctx.db, userNo: ctx.user.userNo, keyword: body.Keyword, chosen: [...new Set(parseIdList(body.ID))].filter((n) => n > 0) };
+    const q: ComboQuery = { db: ctx.db, userNo: ctx.user.userNo, keyword: keywordOf(body.Keyword), chosen: [...new Set(parseIdList(body.ID))].filter((n) => n > 0) };
     const rest = await type(q, 'rest', page);
     if (page.offset > 0 || q.chosen.length === 0) return { Table: rest };
     return { Table: [...(await type(q, 'chosen', page)), ...rest] };

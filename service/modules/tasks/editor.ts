@@ -10,7 +10,7 @@ import { BadInput, nowIso, parseIdList, recordNo } from '../../core/helpers';
 import { notifyUsers } from '../../core/notifications';
 import { numberToDelete, numberToSave } from '../../core/records';
 import { Refusal, type Registry } from '../../core/registry';
-import { commentThreads, concerns, labelVisible, userName, visibleTask, type StoredTask } from './access';
+import { commentThreads, concerns, hasNul, labelVisible, userName, visibleTask, type StoredTask } from './access';
 import { dueDateOf } from './days';
 import { taskPage } from './list';
 import { LABEL_LINKS, PEOPLE } from './schema';
@@ -146,6 +146,7 @@ export function registerEditor(r: Registry): void {
 
       const title = body.Title;
       if (title.trim() === '') throw new Refusal(M.titleEmpty);
+      if (hasNul(title, body.Description, body.Activities)) throw new Refusal(M.nulCharacter);
       const due = dueDateOf(body.DueDate.trim() === '' ? '' : body.DueDate);
       if (due === undefined) throw new Refusal(M.badDueDate);
       const progressText = body.Progress.trim();

@@ -22,9 +22,9 @@ describe('the filter condition', () => {
   });
 
   test('ids and days are carried as values', () => {
-    const [[label]] = parseCondition('lb.LabelNo in(3,7,3)', U) as [[{ ids: number[] }]];
+    const [[label]] = parseCondition('lb.LabelNo in(3,7,3)', U) as unknown as [[{ ids: number[] }]];
     expect(label.ids).toEqual([3, 7]);
-    const [[due]] = parseCondition("tm.DueDate<'2024-02-29'", U) as [[{ day: string }]];
+    const [[due]] = parseCondition("tm.DueDate<'2024-02-29'", U) as unknown as [[{ day: string }]];
     expect(due.day).toBe('2024-02-29');
   });
 

@@ -10,7 +10,7 @@ import { keywordMatch } from '../../core/keyword';
 import { notifyUsers } from '../../core/notifications';
 import { Refusal, type Registry } from '../../core/registry';
 import { addTile } from '../../core/tiles';
-import { commentThreads, concerns, peopleOn, unfinished, userName, visibleTask } from './access';
+import { commentThreads, concerns, hasNul, keywordOf, peopleOn, unfinished, userName, visibleTask } from './access';
 import { dayOf, daysBetween, monthOf, weekOf } from './days';
 import { conditionSql, parseCondition } from './filter';
 
@@ -107,7 +107,7 @@ export function registerList(r: Registry): void {
       ])
       .where(concerns(me))
       .where(periodSql(body.Type, day))
-      .where(keywordMatch(body.Keyword, ['t.title', 't.description']))
+      .where(keywordMatch(keywordOf(body.Keyword), ['t.title', 't.description']))
       .where(linked)
       .where(conditionSql(condition))
       .orderBy('tag')
@@ -164,6 +164,7 @@ export function registerList(r: Registry): void {
     if (!task) throw new Refusal(M.unknownTask);
     if (body.Comments.trim() === '') throw new Refusal(M.commentEmpty);
     if ([...body.Comments].length > COMMENT_MAX) throw new Refusal(M.commentTooLong);
+    if (hasNul(body.Comments)) throw new Refusal(M.nulCharacter);
     const parent = body.ParentTaskCommentNo;
     if (!Number.isSafeInteger(parent) || parent < 0) throw new BadInput('ParentTaskCommentNo must be a whole number from 0');
     if (parent > 0) {
