@@ -2,7 +2,7 @@
 import { computed } from '@preact/signals';
 import { ErrorMsg } from '../shell/dialogs';
 import { textField } from '../shell/fields';
-import { OlderEditorScreen, OlderListScreen, sessionLoginNo } from '../shell/screen';
+import { OlderEditorScreen, OlderListScreen } from '../shell/screen';
 import { call } from '../shell/service';
 
 export const NOTE_MAX = 500;
@@ -15,7 +15,7 @@ export interface NoteRow {
 
 export function notesList() {
   return new OlderListScreen<NoteRow>({
-    list: (page, keyword) => call('NOTEsSearch', { LoginNo: sessionLoginNo(), PagingIndex: String(page), Keyword: keyword }),
+    list: (page, keyword) => call('NOTEsSearch', { PagingIndex: String(page), Keyword: keyword }),
     onFailure: (f) => ErrorMsg(f.short),
     editor: { screen: 'Notes', key: 'NotesNo', recordNo: (n) => n.NotesNo, withLoginNo: true },
   });
@@ -30,13 +30,13 @@ export function notesEditor() {
     loadNew: true,
     fields: [description],
     validation: [[() => description.value.value === '', 'Enter Description.', 'txtDescription']],
-    select: (no) => call('NotesSelect', { LoginNo: sessionLoginNo(), NotesNo: no }) as Promise<Record<string, unknown>>,
+    select: (no) => call('NotesSelect', { NotesNo: no }) as Promise<Record<string, unknown>>,
     fill: (rec) => {
       screen.editor.recordNo.value = String(rec.NotesNo ?? 0);
       description.value.value = String(rec.Description ?? '');
     },
-    save: (no) => call('NotesSave', { LoginNo: sessionLoginNo(), NotesNo: no === '' ? 0 : no, Description: description.value.value }),
-    delete: (no) => call('NotesDelete', { LoginNo: sessionLoginNo(), NotesNo: no }),
+    save: (no) => call('NotesSave', { NotesNo: no === '' ? 0 : no, Description: description.value.value }),
+    delete: (no) => call('NotesDelete', { NotesNo: no }),
   });
   return { screen, description, counter, onDeviceReady: () => screen.onDeviceReady() };
 }

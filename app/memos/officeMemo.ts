@@ -50,7 +50,7 @@ export function officeMemoScreen() {
     const choice = ++recipientsSetBy;
     let ds: DataSet;
     try {
-      ds = await call('OfficeMemoTypeSelect', { OfficeMemoTypeNo: type.value.value, LoginNo: screen.loginNo.value });
+      ds = await call('OfficeMemoTypeSelect', { OfficeMemoTypeNo: type.value.value });
     } catch (e) {
       if (choice !== recipientsSetBy) return;
       reportFailure(e);
@@ -64,7 +64,7 @@ export function officeMemoScreen() {
 
   const screen: ListEditorScreen = new ListEditorScreen({
     title: MEMO_TITLES.list,
-    list: (page, keyword) => call('OfficeMemoSearchData', { LoginNo: screen.loginNo.value, PagingIndex: page, Keyword: keyword }),
+    list: (page, keyword) => call('OfficeMemoSearchData', { PagingIndex: page, Keyword: keyword }),
     onListReply: fillMenusOnce(
       [type, 'Table2', 'OfficeMemoTypeNo', 'TypeName'],
       [groups, 'Table3', 'UserGroupNo', 'GroupName'],
@@ -79,7 +79,7 @@ export function officeMemoScreen() {
         recipientsSetBy++;
         setToAll(false);
       },
-      select: (no) => call('OfficeMemoSelect', { OfficeMemoNo: no, LoginNo: screen.loginNo.value }),
+      select: (no) => call('OfficeMemoSelect', { OfficeMemoNo: no }),
       fill: (ds) => {
         const row = ds.first('Table');
         if (!row) return;
@@ -111,7 +111,6 @@ export function officeMemoScreen() {
           VisibleTillDate: withTime(visibleTill, visibleTillTime.value.value),
           GroupDetails: toAll.value.value ? '' : groups.value.value,
           UserDetails: toAll.value.value ? '' : users.value.value,
-          LoginNo: screen.loginNo.value,
         }),
       delete: (no) => call('OfficeMemoDelete', { OfficeMemoNo: no }),
     },

@@ -17,14 +17,14 @@ export function officeMemoTypeScreen() {
 
   const screen: ListEditorScreen = new ListEditorScreen({
     title: TYPE_TITLES.list,
-    list: (page, keyword) => call('OfficeMemoTypeSearchData', { LoginNo: screen.loginNo.value, PagingIndex: page, Keyword: keyword }),
+    list: (page, keyword) => call('OfficeMemoTypeSearchData', { PagingIndex: page, Keyword: keyword }),
     onListReply: fillMenusOnce([groups, 'Table2', 'UserGroupNo', 'GroupName'], [users, 'Table3', 'UserNo', 'UserName']),
     rowNo: (row) => row.text('OfficeMemoTypeNo'),
     editor: {
       newTitle: TYPE_TITLES.newType,
       fields: [name, color, groups, users, inactive],
       validation: [[() => name.value.value === '', "Type Name can't Empty.", name.id]],
-      select: (no) => call('OfficeMemoTypeSelect', { OfficeMemoTypeNo: no, LoginNo: screen.loginNo.value }),
+      select: (no) => call('OfficeMemoTypeSelect', { OfficeMemoTypeNo: no }),
       fill: (ds) => {
         const row = ds.first('Table');
         if (!row) return;
@@ -43,7 +43,6 @@ export function officeMemoTypeScreen() {
           UserDetails: users.value.value,
           Color: color.value.value,
           InActive: inactive.value.value,
-          LoginNo: screen.loginNo.value,
         }),
       delete: (no) => call('OfficeMemoTypeDelete', { OfficeMemoTypeNo: no }),
     },

@@ -13,12 +13,12 @@ export function officeMemoViewScreen() {
 
   const screen: ListEditorScreen = new ListEditorScreen({
     title: READER_TITLE,
-    list: (page, keyword) => call('OfficeMemoViewSearchData', { LoginNo: screen.loginNo.value, PagingIndex: page, Keyword: keyword }),
+    list: (page, keyword) => call('OfficeMemoViewSearchData', { PagingIndex: page, Keyword: keyword }),
     rowNo: (row) => row.text('OfficeMemoNo'),
     // Reading only: no save or delete, and no rights row ever shows their buttons.
     editor: {
       fields: [type, title, memoDate, description],
-      select: (no) => call('OfficeMemoViewSelect', { OfficeMemoNo: no, LoginNo: screen.loginNo.value }),
+      select: (no) => call('OfficeMemoViewSelect', { OfficeMemoNo: no }),
       fill: (ds) => {
         const row = ds.first('Table');
         if (!row) return;
