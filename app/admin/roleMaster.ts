@@ -43,7 +43,7 @@ export function roleMasterScreen() {
     }
   }
 
-  const screen: ListEditorScreen = new ListEditorScreen({
+  const screen = new ListEditorScreen({
     title: ROLE_TITLE,
     list: (page, keyword) => call('RoleMasterSearchData', { PagingIndex: page, Keyword: keyword }),
     rowNo: (row) => row.text('RoleNo'),

@@ -96,7 +96,7 @@ export function userMasterScreen() {
     }
   }
 
-  const screen: ListEditorScreen = new ListEditorScreen({
+  const screen = new ListEditorScreen({
     title: USER_TEXTS.list,
     editorTitle: USER_TEXTS.editor,
     list: (page, keyword) => call('UserMasterSearchData', { PagingIndex: page, Keyword: keyword }),

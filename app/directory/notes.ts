@@ -1,9 +1,10 @@
 // The user's notes: the paged list `NotesView` and the note editor `Notes` with its counter.
 import { computed } from '@preact/signals';
 import { ErrorMsg } from '../shell/dialogs';
+import { saveTo } from '../shell/editor';
 import { textField } from '../shell/fields';
 import { OlderEditorScreen, OlderListScreen } from '../shell/screen';
-import { call } from '../shell/service';
+import { call, type ReplyOf } from '../shell/service';
 
 export const NOTE_MAX = 500;
 
@@ -24,18 +25,14 @@ export function notesList() {
 export function notesEditor() {
   const description = textField('txtDescription');
   const counter = computed(() => `${NOTE_MAX - description.value.value.length} characters remaining`);
-  const screen: OlderEditorScreen<Record<string, unknown>> = new OlderEditorScreen<Record<string, unknown>>({
+  const screen: OlderEditorScreen<ReplyOf<'NotesSelect'>> = new OlderEditorScreen({
     key: 'NotesNo',
     title: 'Notes',
     loadNew: true,
-    fields: [description],
     validation: [[() => description.value.value === '', 'Enter Description.', 'txtDescription']],
-    select: (no) => call('NotesSelect', { NotesNo: no }) as Promise<Record<string, unknown>>,
-    fill: (rec) => {
-      screen.editor.recordNo.value = String(rec.NotesNo ?? 0);
-      description.value.value = String(rec.Description ?? '');
-    },
-    save: (no) => call('NotesSave', { NotesNo: no === '' ? 0 : no, Description: description.value.value }),
+    select: (no) => call('NotesSelect', { NotesNo: no }),
+    fill: (rec) => void (screen.editor.recordNo.value = String(rec.NotesNo ?? 0)),
+    save: saveTo('NotesSave', { key: 'NotesNo', keyValue: (no) => (no === '' ? 0 : no), fields: { Description: description } }),
     delete: (no) => call('NotesDelete', { NotesNo: no }),
   });
   return { screen, description, counter, onDeviceReady: () => screen.onDeviceReady() };
