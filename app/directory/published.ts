@@ -6,7 +6,7 @@ import { buttonsFor, rightsFromRecord } from '../../contract/records';
 import { textField } from '../shell/fields';
 import { addressPart, openScreen } from '../shell/nav';
 import { saveTo, type Rule, type SaveBinding } from '../shell/editor';
-import { OlderEditorScreen, OlderListScreen, sessionLoginNo } from '../shell/screen';
+import { OlderEditorScreen, OlderListScreen } from '../shell/screen';
 import { call } from '../shell/service';
 import { reportFailure } from '../shell/dialogs';
 import { linesText, type RowLine } from './lines';
@@ -115,7 +115,7 @@ function groupedList<E>(spec: GroupedSpec<E>) {
 
 export function officeAddressList() {
   return groupedList<AddressElement>({
-    list: () => call('GetOfficeAddress', { LoginNo: sessionLoginNo() }),
+    list: () => call('GetOfficeAddress', {}),
     newRecord: () => call('OfficeAddressSelect', { AddressNo: '0' }),
     editorScreen: 'OfficeAddressEntry',
     key: 'AddressNo',
@@ -134,7 +134,7 @@ export function linkLines(l: LinkElement): RowLine[] {
 
 export function importantLinkList() {
   return groupedList<LinkElement>({
-    list: () => call('GetImportantLink', { LoginNo: sessionLoginNo() }),
+    list: () => call('GetImportantLink', {}),
     newRecord: () => call('ImportantURLSelect', { URLNo: '0' }),
     editorScreen: 'ImportantLinkEntry',
     key: 'URLNo',

@@ -66,6 +66,16 @@ export const textField = (id: string, initial?: string | FieldOptions<string>) =
 /** Tick box (`chk`): a column reading "true" ticks it. */
 export const checkField = (id: string, initial?: boolean | FieldOptions<boolean>) => new Field<boolean>(id, options(initial, false), (t) => t === 'true');
 
+/** A tick box whose member is a text: sent as "true" or "false". */
+export function asText(field: Bound<boolean>): Bound<string> {
+  return {
+    id: field.id,
+    reset: () => field.reset(),
+    load: (read, member) => field.load(read, member),
+    wire: (generation) => String(field.wire(generation)),
+  };
+}
+
 export type DateForm = 'short' | 'long';
 
 export interface DateFieldOptions {
