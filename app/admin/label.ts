@@ -1,8 +1,9 @@
 // Labels: the list, and the editor with the inactive and "Visible To All" flags.
 import { LABEL_SAVE_TEXTS } from '../../contract/admin';
-import { checkField, textField } from '../shell/fields';
+import { saveTo } from '../shell/editor';
+import { asText, checkField, textField } from '../shell/fields';
 import { OlderEditorScreen } from '../shell/screen';
-import { call } from '../shell/service';
+import { call, type ReplyOf } from '../shell/service';
 import { adminListScreen } from './olderList';
 
 export const LABEL_TEXTS = { list: 'Label', editor: 'Label Master' } as const;
@@ -15,7 +16,7 @@ export interface LabelRow {
 
 export function labelListScreen() {
   const screen = adminListScreen<LabelRow>(
-    (LoginNo, page, Keyword) => call('LabelSearch', { LoginNo, PagingIndex: String(page), Keyword }),
+    (page, Keyword) => call('LabelSearch', { PagingIndex: String(page), Keyword }),
     { screen: 'LabelMaster', key: 'LabelNo', recordNo: (r) => r.LabelNo },
   );
   return { screen };
@@ -26,28 +27,19 @@ export function labelEditorScreen() {
   const inactive = checkField('chkInactive');
   const isGlobal = checkField('chkIsGlobal');
 
-  const screen: OlderEditorScreen = new OlderEditorScreen({
+  const screen: OlderEditorScreen<ReplyOf<'LabelSelect'>> = new OlderEditorScreen({
     key: 'LabelNo',
     title: LABEL_TEXTS.editor,
     loadNew: true,
-    fields: [name, inactive, isGlobal],
     validation: [[() => name.value.value === '', LABEL_SAVE_TEXTS.noName, name.id]],
-    select: (no) => call('LabelSelect', { LoginNo: screen.loginNo.value, LabelNo: no }) as Promise<Record<string, unknown>>,
-    fill: (rec) => {
-      screen.editor.recordNo.value = String(rec.LabelNo ?? '0');
-      name.value.value = String(rec.LabelName ?? '');
-      inactive.value.value = rec.Inactive === true;
-      isGlobal.value.value = rec.IsGlobal === true;
-    },
-    save: (no) =>
-      call('LabelSave', {
-        LoginNo: screen.loginNo.value,
-        LabelNo: no === '' ? '0' : no,
-        LabelName: name.value.value,
-        Inactive: String(inactive.value.value),
-        IsGlobal: String(isGlobal.value.value),
-      }),
-    delete: (no) => call('LabelDelete', { LoginNo: screen.loginNo.value, LabelNo: no }),
+    select: (no) => call('LabelSelect', { LabelNo: no }),
+    fill: (rec) => void (screen.editor.recordNo.value = String(rec.LabelNo ?? '0')),
+    save: saveTo('LabelSave', {
+      key: 'LabelNo',
+      keyValue: (no) => (no === '' ? '0' : no),
+      fields: { LabelName: name, Inactive: asText(inactive), IsGlobal: asText(isGlobal) },
+    }),
+    delete: (no) => call('LabelDelete', { LabelNo: no }),
   });
 
   return { screen, name, inactive, isGlobal };

@@ -4,6 +4,7 @@ import { ROLE_SAVE_TEXTS } from '../../contract/admin';
 import type { DataSet } from '../../contract/dataset';
 import { formDetailsText, type FormRightsDetail } from '../../contract/detailTable';
 import { reportFailure } from '../shell/dialogs';
+import { saveTo } from '../shell/editor';
 import { checkField, textField } from '../shell/fields';
 import { ListEditorScreen } from '../shell/screen';
 import { call } from '../shell/service';
@@ -17,8 +18,8 @@ export interface FormRightsRow extends FormRightsDetail {
 export type RightColumn = 'IsView' | 'IsSave' | 'IsUpdate' | 'IsDelete';
 
 export function roleMasterScreen() {
-  const roleName = textField('txtRoleName');
-  const inactive = checkField('chkInActive');
+  const roleName = textField('txtRoleName', { column: 'RoleName' });
+  const inactive = checkField('chkInActive', { column: 'InActive' });
   const rights = signal<readonly FormRightsRow[]>([]);
   let rightsLoads = 0;
 
@@ -37,41 +38,30 @@ export function roleMasterScreen() {
   async function loadNewRights(): Promise<void> {
     const load = ++rightsLoads;
     try {
-      const ds = await call('RoleMasterSelect', { RoleNo: 0, LoginNo: screen.loginNo.value });
+      const ds = await call('RoleMasterSelect', { RoleNo: 0 });
       if (load === rightsLoads) fillRights(ds);
     } catch (e) {
       reportFailure(e);
     }
   }
 
-  const screen: ListEditorScreen = new ListEditorScreen({
+  const screen = new ListEditorScreen({
     title: ROLE_TITLE,
-    list: (page, keyword) => call('RoleMasterSearchData', { LoginNo: screen.loginNo.value, PagingIndex: page, Keyword: keyword }),
+    list: (page, keyword) => call('RoleMasterSearchData', { PagingIndex: page, Keyword: keyword }),
     rowNo: (row) => row.text('RoleNo'),
     editor: {
-      fields: [roleName, inactive],
       validation: [[() => roleName.value.value === '', ROLE_SAVE_TEXTS.noName, roleName.id]],
       select: (no) => {
         rightsLoads++;
-        return call('RoleMasterSelect', { RoleNo: no, LoginNo: screen.loginNo.value });
+        return call('RoleMasterSelect', { RoleNo: no });
       },
-      fill: (ds) => {
-        const row = ds.first('Table');
-        if (row) {
-          roleName.value.value = row.text('RoleName');
-          inactive.value.value = row.bool('InActive');
-        }
-        fillRights(ds);
-      },
+      fill: fillRights,
       onClear: () => void loadNewRights(),
-      save: (no) =>
-        call('RoleMasterSave', {
-          RoleNoVal: no,
-          RoleNameVal: roleName.value.value,
-          InActiveVal: inactive.value.value,
-          LoginNoVal: screen.loginNo.value,
-          FormDetails: formDetailsText(rights.value),
-        }),
+      save: saveTo('RoleMasterSave', {
+        key: 'RoleNoVal',
+        fields: { RoleNameVal: roleName, InActiveVal: inactive },
+        send: () => ({ FormDetails: formDetailsText(rights.value) }),
+      }),
       delete: (no) => call('RoleMasterDelete', { RoleNoVal: no }),
     },
   });

@@ -1,9 +1,10 @@
 // User groups: the list, and the editor with its member table whose search keeps hidden ticks.
-import { computed, signal } from '@preact/signals';
 import { GROUP_SAVE_TEXTS } from '../../contract/admin';
-import { checkField, textField } from '../shell/fields';
+import { computed, signal } from '@preact/signals';
+import { saveTo } from '../shell/editor';
+import { asText, checkField, textField } from '../shell/fields';
 import { OlderEditorScreen } from '../shell/screen';
-import { call } from '../shell/service';
+import { call, type ReplyOf } from '../shell/service';
 import { adminListScreen } from './olderList';
 
 export const GROUP_TITLE = 'User Group';
@@ -22,7 +23,7 @@ export interface Member {
 
 export function userGroupListScreen() {
   const screen = adminListScreen<GroupRow>(
-    (LoginNo, page, Keyword) => call('UserGroupSearchData', { LoginNo, PagingIndex: String(page), Keyword }),
+    (page, Keyword) => call('UserGroupSearchData', { PagingIndex: String(page), Keyword }),
     { screen: 'UserGroupNew', key: 'UserGroupNo', recordNo: (r) => r.UGNo },
   );
   return { screen };
@@ -38,7 +39,7 @@ export function memberDetails(members: readonly Member[]): string {
 
 export function userGroupEditorScreen() {
   const name = textField('txtGrpName');
-  const inactive = checkField('chkInactive');
+  const inactive = checkField('chkInactive', { column: 'InAct' });
   const members = signal<readonly Member[]>([]);
   const search = signal('');
   /** Rows the search box lets through; the others stay, ticks and all. */
@@ -47,32 +48,25 @@ export function userGroupEditorScreen() {
     return members.value.filter((m) => text === '' || `${m.UID} ${m.PName}`.toLowerCase().includes(text));
   });
 
-  const screen: OlderEditorScreen = new OlderEditorScreen({
+  const screen: OlderEditorScreen<ReplyOf<'UserGroupSelect'>> = new OlderEditorScreen({
     key: 'UserGroupNo',
     title: GROUP_TITLE,
     loadNew: true,
-    fields: [name, inactive],
     validation: [
       [() => name.value.value === '', GROUP_SAVE_TEXTS.noName, name.id],
       [() => !members.value.some((m) => m.ticked), GROUP_SAVE_TEXTS.noUser, ''],
     ],
-    select: (no) => call('UserGroupSelect', { LoginNo: screen.loginNo.value, UserGroupNo: no }) as Promise<Record<string, unknown>>,
+    select: (no) => call('UserGroupSelect', { UserGroupNo: no }),
     fill: (rec) => {
       screen.editor.recordNo.value = String(rec.UGNo ?? '0');
-      name.value.value = String(rec.GrpName ?? '');
-      inactive.value.value = rec.InAct === true;
-      const list = Array.isArray(rec.objUserDetail) ? (rec.objUserDetail as Array<Record<string, unknown>>) : [];
-      members.value = list.map((u) => ({ UNo: String(u.UNo), UID: String(u.UID ?? ''), PName: String(u.PName ?? ''), ticked: u.ISsel === true }));
+      members.value = (Array.isArray(rec.objUserDetail) ? rec.objUserDetail : []).map((u) => ({ UNo: String(u.UNo), UID: String(u.UID ?? ''), PName: String(u.PName ?? ''), ticked: u.ISsel === true }));
     },
-    save: (no) =>
-      call('UserGroupSave', {
-        LoginNo: screen.loginNo.value,
-        UserGroupNo: no,
-        GrpName: name.value.value,
-        Inactive: String(inactive.value.value),
-        UserDetails: memberDetails(members.value),
-      }),
-    delete: (no) => call('UserGroupDelete', { LoginNo: screen.loginNo.value, UserGroupNo: no }),
+    save: saveTo('UserGroupSave', {
+      key: 'UserGroupNo',
+      fields: { GrpName: name, Inactive: asText(inactive) },
+      send: () => ({ UserDetails: memberDetails(members.value) }),
+    }),
+    delete: (no) => call('UserGroupDelete', { UserGroupNo: no }),
     // The member table keeps its rows; only the ticks go.
     onClear: () => (members.value = members.value.map((m) => ({ ...m, ticked: false }))),
   });

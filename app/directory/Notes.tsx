@@ -1,8 +1,9 @@
 import { OlderEditorView } from '../shell/screenView';
-import { TextInput } from './inputs';
+import { TextInput } from '../shell/inputs';
 import { NOTE_MAX } from '../../contract/directory';
 import { notesEditor } from './notes';
 import { useScreen } from '../shell/frame';
+import './directory.css';
 
 export default function Notes() {
   const s = useScreen(notesEditor);

@@ -1,14 +1,14 @@
 // The two shapes of list-and-editor screens. Newer: one screen with the list view `pageone`, the
 // editor view `pagetwo` and the picker view `popupPanel`. Older: a list screen and an editor
 // screen, the record number travelling in the editor's address.
-import { signal } from '@preact/signals';
 import type { DataRow, DataSet } from '../../contract/dataset';
+import type { TableColumns } from '../../contract/types';
 import { rightsFromDataSet } from '../../contract/records';
 import { PlainAlert } from './dialogs';
 import { Editor, type EditorSpec } from './editor';
 import { hideLoading } from './loading';
 import { CallMainPage, goBack, openScreen, recordNoFromAddress, returnToView, showView } from './nav';
-import { PagedList, tableRows, type PagedListOptions } from './paged';
+import { PagedList, type PagedListOptions } from './paged';
 import { PickerPanel } from './picker';
 import { getSession } from './state';
 
@@ -20,51 +20,53 @@ export function sessionLoginNo(): string {
   return getSession('LoginNo') ?? '';
 }
 
-export interface ListEditorSpec {
+/** The rows of a list reply's "Table". */
+export type ListRow<T extends TableColumns> = DataRow<T extends { readonly Table: readonly (infer C extends string)[] } ? C : string>;
+
+/** T: the tables of the list reply, S: those of the select reply (both typed by the contract). */
+export interface ListEditorSpec<T extends TableColumns = TableColumns, S extends TableColumns = TableColumns> {
   /** The list header title; the editor's too until a load or Add New changes it. */
   title: string;
   /** The editor's header title before a load or Add New sets it, when it differs from the list's. */
   editorTitle?: string;
   /** The list method for one page (DataSet reply: rows in "Table", the rights row in "Table1"). */
-  list: (pageIndex: number, keyword: string) => Promise<DataSet>;
-  /** What else the screen reads from each list reply (choice lists from "Table2" and on). */
-  onListReply?: (reply: DataSet, pageIndex: number) => void;
+  list(pageIndex: number, keyword: string): Promise<DataSet<T>>;
+  /** What else the screen reads from each list reply (choice lists from "Table2" and on: `fillChoicesOnce`). */
+  onListReply?(reply: DataSet<T>, pageIndex: number): void;
   /** The record number a row opens. */
-  rowNo: (row: DataRow) => string;
+  rowNo(row: ListRow<T>): string;
   /** A list that one reply brings whole, filtered on the device (see PagedListOptions). */
-  onDevice?: PagedListOptions<DataRow, DataSet>['onDevice'];
-  editor: Omit<EditorSpec<DataSet>, 'generation' | 'title'>;
+  onDevice?(rows: readonly ListRow<T>[], filter: string): readonly ListRow<T>[];
+  editor: Omit<EditorSpec<DataSet<S>>, 'generation' | 'title'>;
 }
 
 /** A newer list-and-editor screen. */
-export class ListEditorScreen {
-  readonly list: PagedList<DataRow>;
-  readonly editor: Editor<DataSet>;
+export class ListEditorScreen<T extends TableColumns = TableColumns, S extends TableColumns = TableColumns> {
+  readonly list: PagedList<ListRow<T>, DataSet<T>>;
+  readonly editor: Editor<DataSet<S>>;
   readonly picker: PickerPanel;
-  readonly loginNo = signal('');
 
-  constructor(readonly spec: ListEditorSpec) {
-    this.editor = new Editor<DataSet>({ ...spec.editor, generation: 'newer', title: spec.editorTitle ?? spec.title });
-    this.list = new PagedList<DataRow>({
-      fetch: spec.list,
-      rows: tableRows,
-      onDevice: spec.onDevice,
+  constructor(readonly spec: ListEditorSpec<T, S>) {
+    this.editor = new Editor<DataSet<S>>({ ...spec.editor, generation: 'newer', title: spec.editorTitle ?? spec.title });
+    this.list = new PagedList<ListRow<T>, DataSet<T>>({
+      fetch: (page, keyword) => spec.list(page, keyword),
+      rows: (ds) => (ds as DataSet).rows('Table') as readonly ListRow<T>[],
+      onDevice: spec.onDevice && ((rows, filter) => spec.onDevice!(rows, filter)),
       onPage: (ds, page) => {
         this.editor.applyRights(rightsFromDataSet(ds));
         spec.onListReply?.(ds, page);
       },
     });
-    this.picker = new PickerPanel({ loginNo: () => this.loginNo.value, inFlight: this.list.inFlight, editorView: EDITOR_VIEW });
+    this.picker = new PickerPanel({ loginNo: sessionLoginNo, inFlight: this.list.inFlight, editorView: EDITOR_VIEW });
   }
 
   /** Opening the screen: read the user, page 0 with an empty keyword. */
   onDeviceReady(): Promise<void> {
-    this.loginNo.value = sessionLoginNo();
     return this.list.open();
   }
 
   /** The link of a row: "#pagetwo?" and its record number. */
-  rowLink(row: DataRow): string {
+  rowLink(row: ListRow<T>): string {
     return `#${EDITOR_VIEW}?${this.spec.rowNo(row)}`;
   }
 
@@ -113,7 +115,6 @@ export interface OlderListSpec<R> {
 /** An older list screen: back arrow, title, Refresh and Add New; rows open the editor screen. */
 export class OlderListScreen<R = Record<string, unknown>> {
   readonly list: PagedList<R, unknown>;
-  readonly loginNo = signal('');
 
   constructor(readonly spec: OlderListSpec<R>) {
     this.list = new PagedList<R, unknown>({
@@ -126,7 +127,6 @@ export class OlderListScreen<R = Record<string, unknown>> {
   }
 
   onDeviceReady(): Promise<void> {
-    this.loginNo.value = sessionLoginNo();
     return this.list.open();
   }
 
@@ -159,7 +159,6 @@ export interface OlderEditorSpec<R> extends Omit<EditorSpec<R>, 'generation'> {
 /** An older editor screen: loads the record named in its address; Save, Delete and Cancel. */
 export class OlderEditorScreen<R = Record<string, unknown>> {
   readonly editor: Editor<R>;
-  readonly loginNo = signal('');
 
   constructor(readonly spec: OlderEditorSpec<R>) {
     this.editor = new Editor<R>({ ...spec, generation: 'older' });
@@ -167,7 +166,6 @@ export class OlderEditorScreen<R = Record<string, unknown>> {
 
   /** Opening: a number above 0 in the address loads that record; otherwise an empty form. */
   onDeviceReady(address?: string): Promise<void> {
-    this.loginNo.value = sessionLoginNo();
     const no = recordNoFromAddress(this.spec.key, address);
     if (no > 0 || this.spec.loadNew) return this.editor.LoadData(no);
     hideLoading();
