@@ -1,12 +1,5 @@
-// Small pieces the task screens share: the signed-in user in a body, today's local date, the
-// employee picture.
+// Small pieces the task screens share: today's local date and the employee picture.
 import { WebLocation } from '../shell/service';
-import { getSession } from '../shell/state';
-
-/** The signed-in user under the member that names them (the service checks it against the session). */
-export function actingUser<K extends string = 'LoginNo'>(member: K = 'LoginNo' as K): Record<K, string> {
-  return { [member]: getSession('LoginNo') ?? '' } as Record<K, string>;
-}
 
 /** The phone's own calendar date as YYYY-MM-DD: "Today" and "Over Due" follow the user's day, not UTC's. */
 export function localDay(now = new Date()): string {

@@ -5,7 +5,6 @@ import { TASK_MESSAGES } from '../../contract/tasks';
 import { ErrorMsg, reportFailure, ValidateMsg } from '../shell/dialogs';
 import { outcomes, call } from '../shell/service';
 import { getSession } from '../shell/state';
-import { actingUser } from './api';
 
 export interface AddedComment {
   no: string;
@@ -54,7 +53,7 @@ export class Comments {
     const time = timeLabel();
     let reply;
     try {
-      reply = await call('SaveTaskComments', { ...actingUser('UserNo'), TaskNo: taskNo, Comments: text, ParentTaskCommentNo: 0 });
+      reply = await call('SaveTaskComments', { TaskNo: taskNo, Comments: text, ParentTaskCommentNo: 0 });
     } catch (e) {
       reportFailure(e);
       return;

@@ -9,7 +9,6 @@ import { DateField } from '../shell/fields';
 import { hideLoading } from '../shell/loading';
 import { CallMainPage } from '../shell/nav';
 import { call } from '../shell/service';
-import { actingUser } from './api';
 
 /** A picked day as the service reads it: that day's midnight in UTC, so its date part is the day itself. */
 export function reportDate(d: CalendarDate | null): string | null {
@@ -76,7 +75,7 @@ export class TaskReportScreen {
     FromDate: string | null; ToDate: string | null; EntryTypeNo: string; StatusNo: string; Label: string; Priority: string; AssignedTo: string; AccountableTo: string;
   }): Promise<void> {
     return this.latest.run(
-      () => call('TaskReport', { ...actingUser(), ...criteria }),
+      () => call('TaskReport', { ...criteria }),
       (ds) => {
         const lists: Array<[ChoiceMenu, string]> = [
           [this.entryType, 'Table'], [this.status, 'Table1'], [this.label, 'Table2'], [this.priority, 'Table3'], [this.assignedTo, 'Table4'], [this.accountableTo, 'Table4'],
@@ -108,7 +107,7 @@ export class RaciScreen {
   constructor(readonly kind: 'RACIMatrix' | 'RACIOverLoad') {}
 
   onDeviceReady(): Promise<void> {
-    const request = this.kind === 'RACIMatrix' ? () => call('RACIMatrix', { ...actingUser(), UserNo: 0 }) : () => call('RACIOverLoad', { ...actingUser() });
+    const request = this.kind === 'RACIMatrix' ? () => call('RACIMatrix', { UserNo: 0 }) : () => call('RACIOverLoad', {});
     return this.latest.run(request, (ds) => {
       this.head.value = ds.rows('Table').map((r) => r.text('Col1'));
       this.body.value = ds.rows('Table1').map((r) => r.text('Col1'));

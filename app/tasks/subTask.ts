@@ -6,7 +6,7 @@ import { currentScreen, getUrlVars, goBack } from '../shell/nav';
 import { PickerPanel } from '../shell/picker';
 import { call } from '../shell/service';
 import { getSession } from '../shell/state';
-import { actingUser, localDay } from './api';
+import { localDay } from './api';
 import { Comments } from './comments';
 import { TaskEditor } from './taskEditor';
 
@@ -21,7 +21,7 @@ export class SubTaskScreen {
     const vars = getUrlVars(currentScreen.value.address);
     const parent = number(vars['TaskNo']);
     const subTaskNo = number(vars['SubTaskNo']);
-    const rights = call('TaskSearchData', { ...actingUser(), Date: localDay(), Type: 'All', strSearch: '', PagingIndex: 0, Keyword: '', Linked: '' }).then(
+    const rights = call('TaskSearchData', { Date: localDay(), Type: 'All', strSearch: '', PagingIndex: 0, Keyword: '', Linked: '' }).then(
       (ds) => this.editor.applyRights(rightsFromDataSet(ds)),
       (e: unknown) => reportFailure(e),
     );

@@ -14,7 +14,6 @@ import { goBack, openScreen, reloadScreen } from '../shell/nav';
 import { PickerControl, type PickerPanel, type PickerRequest } from '../shell/picker';
 import { call, outcomes } from '../shell/service';
 import { getPersistent, getSession, setSession } from '../shell/state';
-import { actingUser } from './api';
 import type { Comments } from './comments';
 
 export interface ChecklistEntry {
@@ -37,7 +36,7 @@ export interface EditorOptions {
 
 /** A ComboSearch picker whose list type may change (status: sequence tasks have their own). */
 function comboSearch(type: () => string) {
-  return (request: PickerRequest) => call('ComboSearch', { ...request, Type: type() }) as Promise<DataSet>;
+  return (request: PickerRequest) => call('ComboSearch', { PagingIndex: request.PagingIndex, Keyword: request.Keyword, ID: request.ID, Type: type() }) as Promise<DataSet>;
 }
 
 /** The platforms whose own date field edits the due date; elsewhere a long-form date field. */
@@ -172,7 +171,7 @@ export class TaskEditor {
     const load = ++this.loads;
     let ds: DataSet;
     try {
-      ds = await call('TaskSelect', { ...actingUser(), TaskNo: taskNo });
+      ds = await call('TaskSelect', { TaskNo: taskNo });
     } catch (e) {
       if (load !== this.loads) return;
       hideLoading();
@@ -243,7 +242,6 @@ export class TaskEditor {
   saveBody() {
     const no = this.taskNo.value;
     return {
-      ...actingUser(),
       ParentTaskNo: this.parent.ids.value,
       Title: this.title.value.value,
       Description: this.description.value.value,

@@ -13,7 +13,7 @@ import { PagedList, tableRows } from '../shell/paged';
 import { PickerControl, PickerPanel, type PickerRequest } from '../shell/picker';
 import { call, outcomes } from '../shell/service';
 import { getSession, setSession } from '../shell/state';
-import { actingUser, localDay } from './api';
+import { localDay } from './api';
 import { Comments } from './comments';
 import { TaskEditor } from './taskEditor';
 
@@ -49,7 +49,7 @@ export function openingOf(address: string): Opening {
   return { kind: 'list' };
 }
 
-const comboSearch = (type: () => string) => (request: PickerRequest) => call('ComboSearch', { ...request, Type: type() }) as Promise<DataSet>;
+const comboSearch = (type: () => string) => (request: PickerRequest) => call('ComboSearch', { PagingIndex: request.PagingIndex, Keyword: request.Keyword, ID: request.ID, Type: type() }) as Promise<DataSet>;
 
 export class TaskScreen {
   readonly comments = new Comments();
@@ -82,7 +82,7 @@ export class TaskScreen {
     this.list = new PagedList<DataRow>({
       fetch: (page, keyword) =>
         call('TaskSearchData', {
-          ...actingUser(), Date: localDay(), Type: this.first.type, strSearch: this.first.condition, PagingIndex: page, Keyword: keyword, Linked: this.linked,
+          Date: localDay(), Type: this.first.type, strSearch: this.first.condition, PagingIndex: page, Keyword: keyword, Linked: this.linked,
         }),
       rows: tableRows,
       onPage: (ds) => this.editor.applyRights(rightsFromDataSet(ds)),
@@ -226,7 +226,7 @@ export class TaskScreen {
       if (this.ratings.value.get(taskNo) === value) this.ratings.value = new Map(this.ratings.value).set(taskNo, before);
     };
     try {
-      const reply = await call('TaskRating', { ...actingUser(), TaskNo: taskNo, Rating: value });
+      const reply = await call('TaskRating', { TaskNo: taskNo, Rating: value });
       for (const o of outcomes(reply)) {
         if (!o.ok) {
           restore();

@@ -3,6 +3,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import { CANCELLED, COMPLETED } from '../../../contract/tasks';
 import type { Db } from '../../core/db';
+export { labelVisible } from '../admin/labels';
 import { BadInput, html, SafeHtml } from '../../core/helpers';
 
 /**
@@ -35,11 +36,6 @@ export const unfinished = sql<SqlBool>`t.status_no NOT IN (${COMPLETED}, ${CANCE
 export function userName(alias: string) {
   const c = (col: string) => sql.ref(`${alias}.${col}`);
   return sql<string>`CASE WHEN ${c('printing_name')} <> '' THEN ${c('printing_name')} ELSE ${c('login_id')} END`;
-}
-
-/** Labels `l` a user sees: their own and the shared ones. */
-export function labelVisible(userNo: number): RawBuilder<SqlBool> {
-  return sql<SqlBool>`(l.owner_no = ${userNo} OR l.is_global = 1)`;
 }
 
 export interface StoredTask {
