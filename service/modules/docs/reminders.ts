@@ -53,7 +53,7 @@ export function registerReminders(r: Registry): void {
       // A wall-clock time without a zone, read on the phone as its own local time.
       Reminder: xmlDateTime(parseDateText(x.remind_at)),
     }));
-    return { Table: rows, Table1: [await ctx.rightsRow()] };
+    return { Table: rows, Table1: [{ ...(await ctx.rightsRow()) }] };
   });
 
   r.method('ReminderSelect', async (ctx, body) => {

@@ -38,7 +38,7 @@ export function registerRights(r: Registry): void {
       .orderBy('user_no')
       .execute();
     const classes: Row[] = await ctx.db.selectFrom('doc_classes').select('name as DOC_CLASS').orderBy('name').execute();
-    return { Table: users, Table1: classes, Table2: [await ctx.rightsRow()] };
+    return { Table: users, Table1: classes, Table2: [{ ...(await ctx.rightsRow()) }] };
   });
 
   r.method('UserDMSRightsDetail', async (ctx, body) => {
