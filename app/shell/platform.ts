@@ -37,6 +37,25 @@ export interface PushFacility {
   setBadge(count: number): Promise<void>;
 }
 
+/** A reminder as the phone shows it: id = the reminder's number, at = its local date and time. */
+export interface LocalReminder {
+  id: number;
+  title: string;
+  body: string;
+  at: Date;
+}
+
+/** The phone's own notification scheduler (none in a browser). */
+export interface ReminderFacility {
+  permitted(): Promise<boolean>;
+  /** Asks the user; true when granted. */
+  askPermission(): Promise<boolean>;
+  schedule(r: LocalReminder): Promise<void>;
+  cancel(id: number): Promise<void>;
+  /** Ids of the reminders scheduled and not yet shown. */
+  pending(): Promise<number[]>;
+}
+
 export interface Platform {
   /** "android", "ios" or "web" as the device reports it. */
   name: string;
@@ -46,6 +65,7 @@ export interface Platform {
   /** Protected store for the remembered password; null where the platform has none. */
   credentials: AsyncStore | null;
   push: PushFacility | null;
+  reminders: ReminderFacility | null;
   /** Runs once the device is ready (at once in a browser). */
   onDeviceReady(cb: () => void): void;
   /** The device's back button; returns a function that removes the listener. */
@@ -141,6 +161,7 @@ async function nativePlatform(): Promise<Platform> {
     session: syncOf(window.sessionStorage),
     credentials,
     push,
+    reminders: nativeReminders(),
     onDeviceReady: (cb) => queueMicrotask(cb),
     onBackButton(cb) {
       const handle = App.addListener('backButton', cb);
@@ -148,6 +169,23 @@ async function nativePlatform(): Promise<Platform> {
     },
     exitApp: () => void App.exitApp(),
     openExternal: (url) => void Browser.open(url),
+  };
+}
+
+/** Local notifications, loaded when the reminder screen first uses them. */
+function nativeReminders(): ReminderFacility {
+  const plugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+  return {
+    permitted: async () => (await (await plugin()).checkPermissions()).display === 'granted',
+    askPermission: async () => (await (await plugin()).requestPermissions()).display === 'granted',
+    async schedule(r) {
+      await (await plugin()).schedule({
+        // "pending_noti" is the app's "Pending Noti" picture among the Android drawables.
+        notifications: [{ id: r.id, title: r.title, body: r.body, schedule: { at: r.at, allowWhileIdle: true }, smallIcon: 'pending_noti' }],
+      });
+    },
+    cancel: async (id) => (await plugin()).cancel({ notifications: [{ id }] }),
+    pending: async () => (await (await plugin()).getPending()).notifications.map((n) => n.id),
   };
 }
 
@@ -160,6 +198,7 @@ function browserPlatform(): Platform {
     // A browser has no protected store: the password is then not remembered at all.
     credentials: null,
     push: null,
+    reminders: null,
     onDeviceReady: (cb) => queueMicrotask(cb),
     onBackButton: () => () => {},
     exitApp: () => {},
@@ -175,6 +214,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     session: memorySyncStore(),
     credentials: null,
     push: null,
+    reminders: null,
     onDeviceReady: (cb) => queueMicrotask(cb),
     onBackButton: () => () => {},
     exitApp: () => {},
