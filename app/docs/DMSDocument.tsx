@@ -1,6 +1,6 @@
 import './docs.css';
 import { DisplayFragment, ScrollContent, ScreenHeader, View, useScreen } from '../shell/frame';
-import { IonButton, IonList } from '../shell/ionic';
+import { IonButton } from '../shell/ionic';
 import { SearchBox } from '../shell/searchBox';
 import { SharedFolderScreen } from './sharedFolder';
 
@@ -26,9 +26,10 @@ export default function DMSDocument() {
           <IonButton id="btnUpload" onClick={() => void s.Upload()}>Upload</IonButton>
         </div>
         <SearchBox id="txtFilter" value={s.filter.value} onText={(t) => (s.filter.value = t)} />
-        <IonList id="ulFolder" onClick={onClick}>
+        {/* The rows are the service's fragments: a plain block holds them, not a list of our own items. */}
+        <div id="ulFolder" class="folder-list" onClick={onClick}>
           {s.shown.value.map((r, i) => <DisplayFragment key={`${i}-${r.text}`} html={r.html} class="folder-row" />)}
-        </IonList>
+        </div>
         {s.rows.value.length === 0 && <p class="docs-empty">No records</p>}
       </ScrollContent>
     </View>

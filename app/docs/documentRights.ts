@@ -7,7 +7,6 @@ import { confirmSave, reportFailure, SuccessMsg, ValidateMsg } from '../shell/di
 import { focusField } from '../shell/focus';
 import { hideLoading } from '../shell/loading';
 import { CallMainPage } from '../shell/nav';
-import { sessionLoginNo } from '../shell/screen';
 import { call, outcomes } from '../shell/service';
 
 export const RIGHTS_TITLE = 'User Rights';
@@ -19,7 +18,6 @@ export interface ClassTick {
 }
 
 export class DocumentRightsScreen {
-  readonly loginNo = signal('');
   readonly users = new ChoiceMenu({ id: 'txtUser', multiple: true, onChange: () => void this.usersChanged() });
   readonly classes = signal<readonly ClassTick[]>([]);
   readonly filter = signal('');
@@ -31,9 +29,8 @@ export class DocumentRightsScreen {
   private busy = false;
 
   async onDeviceReady(): Promise<void> {
-    this.loginNo.value = sessionLoginNo();
     try {
-      const ds = await call('DMSRightsSeachData', { LoginNo: this.loginNo.value });
+      const ds = await call('DMSRightsSeachData', {});
       this.users.options.value = [];
       this.users.addOptions(ds.rows('Table'), 'ID', 'Description');
       this.classes.value = ds.rows('Table1').map((r) => ({ name: r.text('DOC_CLASS'), ticked: false }));

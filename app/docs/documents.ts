@@ -6,7 +6,6 @@ import { isWebAddress } from '../../contract/links';
 import { currentView, CallMainPage, returnToView, showView } from '../shell/nav';
 import { PagedList, tableRows } from '../shell/paged';
 import { platform } from '../shell/platform';
-import { sessionLoginNo } from '../shell/screen';
 import { call, WebLocation } from '../shell/service';
 import { getPersistent, setPersistent } from '../shell/state';
 
@@ -28,22 +27,20 @@ export function documentAddress(fullPath: string): string | null {
 const contains = (text: string, needle: string) => text.toLowerCase().includes(needle.toLowerCase());
 
 export class DocumentManagementScreen {
-  readonly loginNo = signal('');
   /** The chosen class, also kept in the persistent key DOC_CLASS for the next visit. */
   readonly docClass = signal('');
   readonly classes = new PagedList<DataRow>({
-    fetch: () => call('DMSSearchData', { LoginNo: this.loginNo.value }),
+    fetch: () => call('DMSSearchData', {}),
     rows: tableRows,
     onDevice: (rows, filter) => rows.filter((r) => contains(r.text('DOC_CLASS'), filter)),
   });
   /** One generation per class and keyword: a late page of an earlier choice never lands here. */
   readonly documents = new PagedList<DataRow>({
-    fetch: (page, keyword) => call('DMSSelect', { DOC_CLASS: this.docClass.value, PagingIndex: page, Keyword: keyword, LoginNo: this.loginNo.value }),
+    fetch: (page, keyword) => call('DMSSelect', { DOC_CLASS: this.docClass.value, PagingIndex: page, Keyword: keyword }),
     rows: tableRows,
   });
 
   onDeviceReady(): Promise<void> {
-    this.loginNo.value = sessionLoginNo();
     // Shown again at the document view (back from an opened document): the class chosen last.
     if (currentView.value.name === DOCUMENT_VIEW) {
       this.docClass.value = getPersistent('DOC_CLASS') ?? '';

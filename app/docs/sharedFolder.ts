@@ -3,6 +3,7 @@
 import { computed, signal } from '@preact/signals';
 import { fragmentText } from '../shell/fragment';
 import { PlainAlert } from '../shell/dialogs';
+import { hideLoading } from '../shell/loading';
 import { CallMainPage } from '../shell/nav';
 import { platform } from '../shell/platform';
 import { WebLocation } from '../shell/service';
@@ -62,7 +63,9 @@ export class SharedFolderScreen {
     const form = new FormData();
     form.append('readurl', documentFolderPath());
     const text = await postForm('ReadFile', form);
-    if (mine !== this.listings || text === null) return;
+    if (mine !== this.listings) return;
+    hideLoading();
+    if (text === null) return;
     this.rows.value = listingRows(text);
   }
 

@@ -88,7 +88,7 @@ export function localReminderScreen() {
 
   const screen: ListEditorScreen = new ListEditorScreen({
     title: REMINDER_SCREEN.title,
-    list: () => call('ReminderSearchData', { LoginNo: screen.loginNo.value, Type: type.value }),
+    list: () => call('ReminderSearchData', { Type: type.value }),
     // One reply brings the whole list; the search field narrows it on the device.
     onDevice: (rows, filter) => {
       const needle = filter.toLowerCase();
@@ -143,7 +143,6 @@ export function localReminderScreen() {
     let reply: DataSet;
     try {
       reply = await call('ReminderSave', {
-        LoginNo: screen.loginNo.value,
         Title: title.value.value,
         Description: message.value.value,
         ReminderNo: openNo > 0 ? String(openNo) : 0,
