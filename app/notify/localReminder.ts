@@ -168,7 +168,9 @@ export function localReminderScreen() {
         } else SuccessMsg(REMINDER_SCREEN.added);
       } else SuccessMsg(REMINDER_SCREEN.added);
       screen.editor.AddNew();
-      void screen.list.open();
+      // The list behind the editor shows the reminder when the user closes it.
+      await screen.list.open();
+      await scheduling;
     }
   }
 
