@@ -1,19 +1,9 @@
 import './localReminder.css';
-import type { Field } from '../shell/fields';
 import { useScreen } from '../shell/frame';
-import { detailValue, TimeInput } from '../shell/inputs';
-import { IonInput, IonLabel, IonSegment, IonSegmentButton, IonTextarea } from '../shell/ionic';
+import { detailValue, TextInput, TimeInput } from '../shell/inputs';
+import { IonInput, IonLabel, IonSegment, IonSegmentButton } from '../shell/ionic';
 import { ListEditorView } from '../shell/screenView';
 import { localReminderScreen, REMINDER_SCREEN, type ReminderList } from './localReminder';
-
-function Input({ field, placeholder, type = 'text' }: { field: Field<string>; placeholder: string; type?: string }) {
-  return (
-    <IonInput
-      id={field.id} class="reminder-input" type={type} aria-label={placeholder} placeholder={placeholder} value={field.value.value}
-      onIonInput={(e: Event) => (field.value.value = detailValue(e))}
-    />
-  );
-}
 
 export default function LocalReminder() {
   const s = useScreen(localReminderScreen);
@@ -37,13 +27,14 @@ export default function LocalReminder() {
       editor={
         <div class="reminder-form">
           <p class="reminder-prompt">Enter title and message for the reminder:</p>
-          <Input field={s.title} placeholder="Title" />
-          <IonTextarea
-            id={s.message.id} class="reminder-input" rows={4} aria-label="Message" placeholder="Message" value={s.message.value.value}
-            onIonInput={(e: Event) => (s.message.value.value = detailValue(e))}
-          />
+          <TextInput field={s.title} label="Title" placeholder="Title" class="reminder-input" />
+          <TextInput field={s.message} label="Message" placeholder="Message" kind="multiline" rows={4} class="reminder-input" />
           <p class="reminder-prompt">Enter date and time to trigger reminder:</p>
-          <Input field={s.date} placeholder="Date" type="date" />
+          {/* The platform's own date input: its value is year-month-day. */}
+          <IonInput
+            id={s.date.id} class="reminder-input" type="date" aria-label="Date" value={s.date.value.value}
+            onIonInput={(e: Event) => (s.date.value.value = detailValue(e))}
+          />
           <TimeInput field={s.time} label="Time" />
         </div>
       }

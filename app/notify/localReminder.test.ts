@@ -127,7 +127,6 @@ describe('reminders on the phone', () => {
     await signedIn(phone);
     await madeElsewhere('Call back', '2099-03-01 09:15');
     const s = localReminderScreen();
-    s.screen.loginNo.value = String(userNo);
     await s.choose('Closed');
     await s.scheduled();
     expect(phone.log).toEqual([]);
