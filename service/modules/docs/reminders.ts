@@ -12,6 +12,8 @@ import { recordNo } from '../../core/helpers';
 const TITLE_MAX = 200;
 const TEXT_MAX = 2000;
 const MISSING = 'No such reminder.';
+/** Control characters other than tab and line breaks: never kept (PostgreSQL cannot hold NUL). */
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
 
 /** The service's wall-clock minute, the form reminders are kept in. */
 export function nowMinute(now = new Date()): string {
@@ -75,6 +77,7 @@ export function registerReminders(r: Registry): void {
     if (body.Description.trim() === '') throw new Refusal(REMINDER_TEXTS.message);
     if (body.Title.length > TITLE_MAX) throw new Refusal(`The title is longer than ${TITLE_MAX} characters.`);
     if (body.Description.length > TEXT_MAX) throw new Refusal(`The message is longer than ${TEXT_MAX} characters.`);
+    if (CONTROL.test(body.Title) || CONTROL.test(body.Description)) throw new Refusal('The title or message holds control characters.');
     const values = {
       title: body.Title,
       description: body.Description,

@@ -7,7 +7,7 @@ import { BadInput } from '../../core/helpers';
 import { Refusal, type Registry } from '../../core/registry';
 
 const USER_LIST = /^[1-9]\d{0,9}(~[1-9]\d{0,9})*$/;
-const CLASS_LIST = /^([^~]+~)+$/;
+const CLASS_LIST = /^([^~\u0000-\u001f]+~)+$/;
 
 /** "4~9" as user numbers, each an existing user; null when the text is not such a list. */
 async function userList(db: Db, text: string): Promise<number[] | null> {
