@@ -12,12 +12,6 @@ export const DOC_RIGHTS_TEXTS = {
   badList: 'The users or classes sent are not valid.',
 } as const;
 
-/** A class name is also its key and is sent in tilde-joined lists, so it never holds a tilde. */
-export const CLASS_NAME_MAX = 100;
-export function isClassName(name: string): boolean {
-  return name.trim() !== '' && name.length <= CLASS_NAME_MAX && !name.includes('~') && !/[\u0000-\u001f]/.test(name);
-}
-
 /** User numbers joined by "~", no tilde at either end ("4~9"); "" when none is chosen. */
 export function joinUserNos(nos: readonly string[]): string {
   return nos.join('~');

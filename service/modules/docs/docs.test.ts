@@ -155,3 +155,9 @@ describe('reminders', () => {
     expect([r.text('ID'), r.text('Result')]).toEqual(['0', text]);
   });
 });
+
+describe('the document store', () => {
+  test('a class name holding a tilde is refused by the database itself', async () => {
+    await expect(svc.sql.run("INSERT INTO doc_classes (name) VALUES ('A~B')")).rejects.toThrow();
+  });
+});

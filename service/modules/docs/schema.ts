@@ -39,10 +39,10 @@ export const docsMigrations: Migration[] = [
       runScript(
         db,
         `
--- A class name is its key on the wire and is sent in tilde-joined lists.
+-- A class name is its key on the wire and is sent in tilde-joined lists, so it never holds a tilde.
 CREATE TABLE doc_classes (
   class_no ${identitySql(d)},
-  name TEXT NOT NULL
+  name TEXT NOT NULL CHECK (name <> '' AND name NOT LIKE '%~%')
 );
 CREATE UNIQUE INDEX doc_classes_name ON doc_classes (${caseless('name', d)});
 
