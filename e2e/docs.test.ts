@@ -60,6 +60,21 @@ describe('documents in Chromium', () => {
     await expectAccessible(page, 'shared folder');
   });
 
+  test('the manager replaces a shared file; staff2 is told the file was not uploaded', async () => {
+    const upload = async (login: string) => {
+      const { page } = await openAs(login, 'DMSDocument.html');
+      await page.locator('#ulFolder', { hasText: 'Welcome.txt' }).waitFor();
+      await page.setInputFiles('#fileUpload', { name: 'Welcome.txt', mimeType: 'text/plain', buffer: Buffer.from(`new text from ${login}`) });
+      await page.click('#btnUpload');
+      return page;
+    };
+    const manager = await upload('manager');
+    await expect.poll(() => alertText(manager, 'alert')).toBe('Welcome.txt uploaded ...');
+    const staff2 = await upload('staff2');
+    await expect.poll(() => alertText(staff2, 'alert')).toBe('Welcome.txt NOT uploaded ...');
+    await expectAccessible(staff2, 'shared folder with an upload refused');
+  });
+
   test('a reminder is added and listed as pending', async () => {
     const { page } = await openAs('staff1', 'LocalReminder.html');
     await page.locator('#ulList', { hasText: 'Team meeting' }).waitFor();
