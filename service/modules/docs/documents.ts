@@ -52,7 +52,7 @@ export function registerDocuments(r: Registry): void {
       .limit(limit)
       .offset(offset)
       .execute();
-    const key = await ticketKey(ctx.db);
+    const key = ticketKey(ctx.config);
     const rows: Row[] = docs.map((d) => ({
       TITLE: d.title,
       DOC_CLASS_DESC: d.description,

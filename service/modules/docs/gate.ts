@@ -1,25 +1,44 @@
 // The database side of the folder endpoints (service/files.ts).
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ServiceConfig } from '../../config';
 import type { Db } from '../../core/db';
 import { formRights } from '../../core/rights';
 import { sessionUser } from '../../core/sessions';
-import type { FileGate } from '../../files';
+import { docsRoot, type FileGate } from '../../files';
 import { openableDocument } from './documents';
 
 export const FOLDER_FORM = 'DMSDocument';
 
-const keys = new WeakMap<Db, Buffer>();
+const keys = new Map<string, Buffer>();
 
-/** The key that signs download links (made by a migration, so reading it changes nothing). */
-export async function ticketKey(db: Db): Promise<Buffer> {
-  const known = keys.get(db);
+/**
+ * The key that signs download links: a file beside the documents, made by the first instance that
+ * needs it, so every instance sharing the folder signs alike. Reading it changes no data.
+ */
+export function ticketKey(config: ServiceConfig): Buffer {
+  const file = path.join(docsRoot(config), '.download-key');
+  const known = keys.get(file);
   if (known) return known;
-  const row = await db.selectFrom('meta').select('value').where('key', '=', 'download_key').executeTakeFirstOrThrow();
-  const key = Buffer.from(row.value, 'base64url');
-  keys.set(db, key);
+  if (!fs.existsSync(file)) {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const part = `${file}.${randomBytes(6).toString('hex')}`;
+    fs.writeFileSync(part, randomBytes(32).toString('base64url'), { mode: 0o600 });
+    try {
+      fs.linkSync(part, file); // never replaces a key another instance made a moment ago
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    } finally {
+      fs.rmSync(part, { force: true });
+    }
+  }
+  const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64url');
+  keys.set(file, key);
   return key;
 }
 
-export function fileGate(db: Db): FileGate {
+export function fileGate(db: Db, config: ServiceConfig): FileGate {
   return {
     async user(token) {
       const u = token ? await sessionUser(db, token) : null;
@@ -38,6 +57,6 @@ export function fileGate(db: Db): FileGate {
       return { view: r.view, save: r.save };
     },
     document: (userNo, docNo) => openableDocument(db, userNo, docNo),
-    ticketKey: () => ticketKey(db),
+    ticketKey: async () => ticketKey(config),
   };
 }

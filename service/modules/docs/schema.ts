@@ -95,15 +95,3 @@ CREATE INDEX reminders_user ON reminders(user_no, remind_at);
   },
 ];
 
-/** The key signing download links, made once and kept in the database for every instance to share. */
-docsMigrations.push({
-  id: 'docs-003',
-  up: async (db: Kysely<any>) => {
-    const { randomBytes } = await import('node:crypto');
-    await db
-      .insertInto('meta')
-      .values({ key: 'download_key', value: randomBytes(32).toString('base64url') })
-      .onConflict((oc) => oc.column('key').doNothing())
-      .execute();
-  },
-});
