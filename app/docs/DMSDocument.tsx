@@ -1,6 +1,7 @@
 import './docs.css';
 import { DisplayFragment, ScrollContent, ScreenHeader, View, useScreen } from '../shell/frame';
 import { IonButton } from '../shell/ionic';
+import { LIST_TEXTS } from '../shell/pagedView';
 import { SearchBox } from '../shell/searchBox';
 import { SharedFolderScreen } from './sharedFolder';
 
@@ -30,7 +31,7 @@ export default function DMSDocument() {
         <div id="ulFolder" class="folder-list" onClick={onClick}>
           {s.shown.value.map((r, i) => <DisplayFragment key={`${i}-${r.text}`} html={r.html} class="folder-row" />)}
         </div>
-        {s.rows.value.length === 0 && <p class="docs-empty">No records</p>}
+        {s.listed.value && s.rows.value.length === 0 && <p class="docs-empty" role="status">{LIST_TEXTS.empty}</p>}
       </ScrollContent>
     </View>
   );

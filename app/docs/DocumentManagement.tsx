@@ -1,7 +1,7 @@
 import './docs.css';
 import { ScrollContent, ScreenHeader, View, useScreen } from '../shell/frame';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '../shell/ionic';
-import { FilterBox } from '../shell/pagedView';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonItem, IonLabel, IonTitle, IonToolbar } from '../shell/ionic';
+import { FilterBox, ListBody } from '../shell/pagedView';
 import type { PagedList } from '../shell/paged';
 import { ban } from 'ionicons/icons';
 import { CLASS_VIEW, DOCUMENT_VIEW, DocumentManagementScreen } from './documents';
@@ -14,14 +14,13 @@ export default function DocumentManagement() {
         <ScreenHeader title="DMS" onBack={s.back} />
         <ScrollContent view={CLASS_VIEW}>
           <FilterBox list={s.classes as PagedList<unknown, unknown>} id="txtClassFilter" />
-          <IonList id="ulDMSClass">
+          <ListBody list={s.classes as PagedList<unknown, unknown>} id="ulDMSClass">
             {s.classes.shown.value.map((r) => (
               <IonItem key={r.text('DOC_CLASS')} button detail onClick={() => void s.chooseClass(r.text('DOC_CLASS'))}>
                 <IonLabel><h2>{r.text('DOC_CLASS')}</h2></IonLabel>
               </IonItem>
             ))}
-          </IonList>
-          {s.classes.pageIndex.value > 0 && s.classes.rows.value.length === 0 && <p class="docs-empty">No records</p>}
+          </ListBody>
         </ScrollContent>
       </View>
       <View name={DOCUMENT_VIEW}>
@@ -36,7 +35,7 @@ export default function DocumentManagement() {
         <ScrollContent view={DOCUMENT_VIEW} top={false} onBottom={() => void s.documents.bottomReached()}>
           <p class="docs-class">{s.docClass.value}</p>
           <FilterBox list={s.documents as PagedList<unknown, unknown>} id="txtDocFilter" />
-          <IonList id="ulDocument">
+          <ListBody list={s.documents as PagedList<unknown, unknown>} id="ulDocument">
             {s.documents.rows.value.map((r, i) => (
               <IonItem key={`${i}-${r.text('FILE_NAME')}`} button detail={false} class="doc-row" onClick={() => s.openDocument(r)}>
                 <IonLabel>
@@ -45,8 +44,7 @@ export default function DocumentManagement() {
                 </IonLabel>
               </IonItem>
             ))}
-          </IonList>
-          {s.documents.pageIndex.value > 0 && s.documents.rows.value.length === 0 && <p class="docs-empty">No records</p>}
+          </ListBody>
         </ScrollContent>
       </View>
     </>

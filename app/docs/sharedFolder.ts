@@ -51,6 +51,8 @@ export class SharedFolderScreen {
   });
   /** The files chosen in the file chooser. */
   readonly chosen = signal<readonly File[]>([]);
+  /** Set once a listing has arrived, so "No records" is not shown before it. */
+  readonly listed = signal(false);
   private listings = 0;
 
   onDeviceReady(): Promise<void> {
@@ -67,6 +69,7 @@ export class SharedFolderScreen {
     hideLoading();
     if (text === null) return;
     this.rows.value = listingRows(text);
+    this.listed.value = true;
   }
 
   /** One form per chosen file, all at once; each answer in its own alert, then a fresh listing. */
