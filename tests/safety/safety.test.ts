@@ -15,15 +15,15 @@ describe('every method of the contract table', () => {
   beforeAll(async () => {
     // Announcements stay in memory: hostile device ids would otherwise fill the output.
     ts = await startTestService({ pubsubMode: 'memory' });
-    env = checks.prepareEnv(ts, methods);
+    env = await checks.prepareEnv(ts, methods);
   });
   afterAll(async () => {
     if (env) console.log(checks.summary(env, names));
     await ts?.close();
   });
 
-  it('declares what the checks need', () => {
-    expect(checks.lint(env, { samples: true })).toEqual([]);
+  it('declares what the checks need', async () => {
+    expect(await checks.lint(env, { samples: true })).toEqual([]);
   });
 
   it('refuses a call without a session with 401 and changes nothing', async () => {
