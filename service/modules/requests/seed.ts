@@ -51,6 +51,9 @@ const SUGGESTIONS: Array<[string, string]> = [
 const REMARKS = ['Ordered, arriving this week', 'Vendor called, visit booked', 'Waiting for approval from accounts', 'Done and checked with the requester', 'Needs a budget code', ''];
 const COMMENTS = ['Good idea, let us try it next month', 'Shared with the facilities team', 'Please add the expected savings', 'Approved for a pilot'];
 
+/** Days ago of the most recent requests, kept open and assigned. */
+const RECENT = [6, 4, 3, 2, 1, 1, 0];
+
 /** A small fixed sequence, so the demo data is the same on every fresh start. */
 function sequence(seed: number): () => number {
   let s = seed;
@@ -93,14 +96,18 @@ export async function seedRequests(db: Db): Promise<void> {
   const rows = [];
   for (let i = 0; i < 48; i++) {
     // Older requests mostly closed; the last two weeks mostly open, so the status report has ages.
-    const ago = Math.floor((1 - i / 48) * 88) + Math.floor(rnd() * 3);
+    // The last few are recent open work of each age the status report counts.
+    const tail = RECENT[i - (48 - RECENT.length)];
+    const ago = tail ?? Math.floor((1 - i / 48) * 80) + 6 + Math.floor(rnd() * 3);
     const created = addDays(day0, -ago);
     const type = i === 0 ? 'Fax Line' : pick(names);
     const description = pick(DESCRIPTIONS[type]!);
     const requester = pick(requesters);
     const roll = rnd();
-    const status = ago > 14 ? (roll < 0.65 ? 2 : roll < 0.8 ? 5 : roll < 0.9 ? 4 : 3) : roll < 0.3 ? 1 : roll < 0.55 ? 3 : roll < 0.7 ? 4 : roll < 0.85 ? 2 : 1;
-    const unassigned = status === 1 && rnd() < 0.5;
+    let status = tail !== undefined ? [3, 1, 4, 3, 1, 3, 4][i % 7]! : ago > 14 ? (roll < 0.65 ? 2 : roll < 0.8 ? 5 : roll < 0.9 ? 4 : 3) : roll < 0.3 ? 1 : roll < 0.55 ? 3 : roll < 0.7 ? 4 : roll < 0.85 ? 2 : 1;
+    // A few pending ones nobody has taken yet.
+    const unassigned = tail === undefined && i % 9 === 4;
+    if (unassigned) status = 1;
     const assignee = unassigned ? null : pick(assignees.filter((a) => a !== requester));
     const assignedAgo = Math.max(0, ago - 1 - Math.floor(rnd() * 2));
     const spent = status === 2 ? 30 + Math.floor(rnd() * 16) * 15 : status === 3 ? Math.floor(rnd() * 8) * 15 : 0;
