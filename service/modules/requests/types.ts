@@ -53,7 +53,7 @@ export function registerTypes(r: Registry): void {
         .where('type_no', '<>', no)
         .executeTakeFirst();
       if (twin) throw new Refusal(DUPLICATE);
-      const values = { name, inactive: body.InActive ? 1 : 0 };
+      const values = { name: body.RequestTypeName, inactive: body.InActive ? 1 : 0 };
       try {
         if (no === 0) await ctx.db.insertInto('request_types').values({ ...values, created_by: ctx.user.userNo }).execute();
         else await ctx.db.updateTable('request_types').set(values).where('type_no', '=', no).execute();
