@@ -23,6 +23,12 @@ export interface ServiceConfig {
   /** Keys of the hosted publish/subscribe service; only the service holds the publish key. */
   pubsubPublishKey: string;
   pubsubSubscribeKey: string;
+  /** The document store and the shared document folder ("" for "docs" in the data folder); instances of one company share it. */
+  docsDir: string;
+  /** Largest document the upload endpoint stores. */
+  docMaxBytes: number;
+  /** The deployment's script suffix (".aspx" and the like): the folder endpoints answer with and without it. */
+  scriptSuffix: string;
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -51,6 +57,12 @@ function databaseUrl(value: string | undefined): string {
   return v;
 }
 
+function suffix(value: string | undefined): string {
+  const v = value ?? '';
+  if (!/^(\.[A-Za-z0-9]{1,8})?$/.test(v)) throw new Error(`SCRIPT_SUFFIX must be empty or a dot and letters such as .aspx, not "${v}"`);
+  return v;
+}
+
 const LOG_LEVELS = ['warn', 'info', 'error', 'silent', 'debug'] as const;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
@@ -73,6 +85,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     pubsubMode: oneOf(env.PUBSUB_MODE, ['log', 'memory', 'off'], 'PUBSUB_MODE'),
     pubsubPublishKey: env.PUBSUB_PUBLISH_KEY ?? '',
     pubsubSubscribeKey: env.PUBSUB_SUBSCRIBE_KEY ?? '',
+    docsDir: env.DOCS_DIR ? path.resolve(env.DOCS_DIR) : '',
+    docMaxBytes: Math.max(1, int(env.DOC_MAX_MB, 20, 'DOC_MAX_MB')) * 1024 * 1024,
+    scriptSuffix: suffix(env.SCRIPT_SUFFIX),
     ...overrides,
   };
 }

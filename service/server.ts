@@ -9,14 +9,18 @@ import type { MethodTable } from '../contract/types';
 import type { ServiceConfig } from './config';
 import { databaseTarget, getMeta, inTransaction, migrate, openDatabase, setMeta, type DataStore, type Db, type Dialect } from './core/db';
 import { Registry } from './core/registry';
+import { openEventBus, type EventBus } from './core/events';
 import { modules as allModules } from './modules/index';
 import type { ServiceModule } from './core/registry';
+import { registerFileRoutes } from './files';
+import { fileGate } from './modules/docs/gate';
 
 export interface Service {
   app: FastifyInstance;
   db: Db;
   dialect: Dialect;
   store: DataStore;
+  events: EventBus;
   registry: Registry;
   config: ServiceConfig;
   /** Set on the start that created and seeded the database: the demo password to print once. */
@@ -58,7 +62,11 @@ export async function createService(
     if (seeded) seededPassword = demoPassword;
   }
 
-  const registry = new Registry(db, dialect, config, table);
+  const events = await openEventBus(dialect, config.databaseUrl).catch(async (e: unknown) => {
+    await store.close();
+    throw e;
+  });
+  const registry = new Registry(db, dialect, config, events, table);
   for (const m of modules) m.register(registry);
   const missing = registry.missing();
   if (missing.length && modules === allModules) throw new Error(`methods without a handler: ${missing.join(', ')}`);
@@ -91,6 +99,8 @@ export async function createService(
     return reply.send({ d: out.text });
   });
 
+  await registerFileRoutes(app, config, fileGate(db));
+
   // Pictures: our own logo, and employee pictures kept under the data folder.
   app.get('/img/Logo.png', (_req, reply) => {
     reply.type('image/png').send(fs.createReadStream(path.join(ASSETS, 'Logo.png')));
@@ -117,17 +127,26 @@ export async function createService(
   }
 
   const timers = modules.flatMap((m) =>
-    (m.timers ?? []).map((t) =>
-      setInterval(() => {
-        t.run(db, dialect).catch((err: unknown) => {
-          app.log.error({ module: m.name, err: err instanceof Error ? err.message : String(err) }, 'timer failed');
-        });
-      }, t.everyMs).unref(),
-    ),
+    (m.timers ?? []).map((t) => {
+      // A run still going when the next falls due is not started twice.
+      let running = false;
+      return setInterval(() => {
+        if (running) return;
+        running = true;
+        t.run(db, dialect)
+          .catch((err: unknown) => {
+            app.log.error({ module: m.name, err: err instanceof Error ? err.message : String(err) }, 'timer failed');
+          })
+          .finally(() => {
+            running = false;
+          });
+      }, t.everyMs).unref();
+    }),
   );
   app.addHook('onClose', async () => {
     for (const t of timers) clearInterval(t);
+    await events.close();
     await store.close();
   });
-  return { app, db, dialect, store, registry, config, seededPassword };
+  return { app, db, dialect, store, events, registry, config, seededPassword };
 }

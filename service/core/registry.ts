@@ -6,6 +6,7 @@ import { dataSetResult, jsonResult, rightsRow, type FormRights, type Rights } fr
 import type { MethodDef, MethodTable, RequestOf, Row, Tables } from '../../contract/types';
 import type { ServiceConfig } from '../config';
 import { inTransaction, type Db, type Dialect, type Isolation, type Migration } from './db';
+import type { EventBus } from './events';
 import { BadInput, pageOf, type Page } from './helpers';
 import { formRights, type Right } from './rights';
 import { sessionUser, type SessionUser } from './sessions';
@@ -30,6 +31,8 @@ export interface CallContext {
   db: Db;
   dialect: Dialect;
   config: ServiceConfig;
+  /** Notices to every instance; publish from `afterCommit`, so a rolled back call sends none. */
+  events: EventBus;
   /** The session's user; for the open methods, user number 0. */
   user: SessionUser;
   token: string;
@@ -135,6 +138,7 @@ export class Registry {
     private readonly db: Db,
     private readonly dialect: Dialect,
     private readonly config: ServiceConfig,
+    private readonly events: EventBus,
     /** The contract's table; tests pass a wider one to register methods of their own. */
     private readonly table: MethodTable = methods,
   ) {}
@@ -182,7 +186,7 @@ export class Registry {
 
     const { handler, options } = entry;
     const run = async (db: Db, after: Array<() => void | Promise<void>>) => {
-      const ctx = new Context(db, this.dialect, this.config, def, user, token ?? '', after);
+      const ctx = new Context(db, this.dialect, this.config, this.events, def, user, token ?? '', after);
       // A delete is guarded by its form's Delete right here, so no handler can forget it.
       if (def.kind === 'delete' && !def.exempt?.rights) await ctx.require('delete');
       return handler(ctx, args as never);
@@ -193,11 +197,11 @@ export class Registry {
         let after: Array<() => void | Promise<void>> = [];
         const iso = typeof options.isolation === 'function' ? options.isolation(args as never) : options.isolation;
         value = await inTransaction(this.db, this.dialect, (trx) => run(trx, (after = [])), iso);
-        for (const job of after) await job();
+        await afterwards(name, after);
       } else {
         const after: Array<() => void | Promise<void>> = [];
         value = await run(this.db, after);
-        for (const job of after) await job();
+        await afterwards(name, after);
       }
       return { status: 200, text: encode(def, value) };
     } catch (err) {
@@ -221,6 +225,7 @@ class Context implements CallContext {
     readonly db: Db,
     readonly dialect: Dialect,
     readonly config: ServiceConfig,
+    readonly events: EventBus,
     private readonly def: MethodDef,
     readonly user: SessionUser,
     readonly token: string,
@@ -251,6 +256,17 @@ class Context implements CallContext {
 
   page(index: string | number): Page {
     return pageOf(index, this.config.pageSize);
+  }
+}
+
+/** Work after the commit: the call has succeeded, so a failure here is logged, not answered. */
+async function afterwards(name: string, jobs: ReadonlyArray<() => void | Promise<void>>): Promise<void> {
+  for (const job of jobs) {
+    try {
+      await job();
+    } catch (err) {
+      console.error(`${name}: work after the commit failed: ${err instanceof Error ? err.message : String(err)}`);
+    }
   }
 }
 
