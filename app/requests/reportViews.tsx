@@ -46,6 +46,7 @@ export function DateReportView({ s }: { s: DateReport }) {
           </div>
         </div>
         <ReportTable id="tblReport" headings={s.headings} rows={s.rows.value} reflow />
+        <EmptyNote searched={s.searched.value} rows={s.rows.value.length} />
       </ScrollContent>
     </View>
   );
@@ -66,6 +67,12 @@ export function LoginReportView({ s }: { s: LoginReport }) {
       </ScrollContent>
     </View>
   );
+}
+
+/** Below an empty table: what to do before the first search, and that a search found nothing. */
+function EmptyNote({ searched, rows }: { searched: boolean; rows: number }) {
+  if (rows > 0) return null;
+  return <p class="req-empty">{searched ? 'No records' : 'Choose the filters and tap the search button.'}</p>;
 }
 
 /** A figure of the table was tapped: the drill-down for its assignee and value. */
@@ -106,6 +113,7 @@ export function StatusReportView({ s }: { s: StatusReport }) {
               if (t) void s.LoadRequest(t.assign, t.value);
             }}
           />
+          <EmptyNote searched={s.searched.value} rows={lines.length} />
           {lines.length > 0 && (
             <BarChart labels={lines.map((l) => l.name)} values={lines.map((l) => l.total)} caption={s.performance ? 'Requests assigned' : 'Requests pending'} />
           )}

@@ -64,6 +64,8 @@ export function dateReportScreen(kind: DateReportKind, now = new Date()) {
   const assignToMe = checkField('chkAssignToMe', true);
   const createdByMe = checkField('chkCreatedByMe', true);
   const rows = signal<readonly string[]>([]);
+  /** Whether a search has answered yet: before it the table invites one, after it an empty one says so. */
+  const searched = signal(false);
   let searches = 0;
 
   async function search(): Promise<void> {
@@ -78,6 +80,7 @@ export function dateReportScreen(kind: DateReportKind, now = new Date()) {
           : await call('MISSuggestionDetail', { ...dates, CreatedByMe: createdByMe.value.value });
       if (n !== searches) return;
       rows.value = fragments(reply);
+      searched.value = true;
     } catch (e) {
       if (n === searches) alertShort(e);
     } finally {
@@ -88,7 +91,7 @@ export function dateReportScreen(kind: DateReportKind, now = new Date()) {
   return {
     kind, title: kind === 'request' ? 'Request Detail' : 'Suggestion Detail',
     headings: kind === 'request' ? REQUEST_REPORT_HEADINGS : SUGGESTION_REPORT_HEADINGS,
-    ...range, assignToMe, createdByMe, rows, search, back: CallMainPage,
+    ...range, assignToMe, createdByMe, rows, searched, search, back: CallMainPage,
     onDeviceReady: () => hideLoading(),
   };
 }

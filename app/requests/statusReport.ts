@@ -72,6 +72,7 @@ export function statusReportScreen(kind: StatusReportKind, width: number, now = 
   ] as const;
   const range = dateRange(now);
   const lines = signal<readonly ReportLine[]>([]);
+  const searched = signal(false);
   let searches = 0;
   let snapshot: Snapshot | null = null;
 
@@ -150,6 +151,7 @@ export function statusReportScreen(kind: StatusReportKind, width: number, now = 
       if (n !== searches) return;
       snapshot = sent;
       lines.value = ds.rows('Table').map((r) => ({ html: r.text('Result'), name: r.text('AssignToName'), total: r.num('Total') || 0 }));
+      searched.value = true;
     } catch (e) {
       if (n === searches) alertShort(e);
     } finally {
@@ -208,7 +210,7 @@ export function statusReportScreen(kind: StatusReportKind, width: number, now = 
   }
 
   return {
-    kind, performance, title: performance ? 'Request Performance' : 'Request Status', headings, filters, ...range, lines, search,
+    kind, performance, title: performance ? 'Request Performance' : 'Request Status', headings, filters, ...range, lines, searched, search,
     chooser, chooserShown, drill, drillShown, LoadRequest, back: CallMainPage,
     onDeviceReady: () => hideLoading(),
     openChooser,
