@@ -5,7 +5,7 @@ import { IonButton, IonIcon, IonItem, IonList } from '../shell/ionic';
 import { DateInput, TickBox } from '../shell/inputs';
 import { RadioEntries } from '../shell/pickerView';
 import { SearchBox } from '../shell/searchBox';
-import { BarChart } from './barChart';
+import { BarChart } from '../shell/barChart';
 import type { DateReport, LoginReport } from './reports';
 import { CHOOSER_VIEW, DRILL_VIEW, REPORT_VIEW, type StatusReport } from './statusReport';
 
