@@ -7,7 +7,7 @@ import path from 'node:path';
 import { methods } from '../contract/index';
 import type { MethodTable } from '../contract/types';
 import type { ServiceConfig } from './config';
-import { databaseTarget, getMeta, inTransaction, migrate, openDatabase, setMeta, type DataStore, type Db, type Dialect } from './core/db';
+import { databaseTarget, getMeta, inTransaction, migrate, openDatabase, setMeta, withStartLock, type DataStore, type Db, type Dialect } from './core/db';
 import { Registry } from './core/registry';
 import { openEventBus, type EventBus } from './core/events';
 import { modules as allModules } from './modules/index';
@@ -37,29 +37,22 @@ export async function createService(
 ): Promise<Service> {
   const store = openDatabase(databaseTarget(config.databaseUrl, config.dataDir));
   const { db, dialect } = store;
+  let seededPassword: string | undefined;
   try {
-    await migrate(db, dialect, modules.flatMap((m) => m.migrations));
+    seededPassword = await withStartLock(db, dialect, async () => {
+      await migrate(db, dialect, modules.flatMap((m) => m.migrations));
+      if ((await getMeta(db, 'seeded')) === 'yes') return undefined;
+      const demoPassword = config.demoPassword || randomBytes(9).toString('base64url');
+      // One transaction, marked seeded inside it.
+      await inTransaction(db, dialect, async (trx) => {
+        for (const m of modules) await m.seed?.(trx, { config, dialect, demoPassword, scale: config.seedScale });
+        await setMeta(trx, 'seeded', 'yes');
+      });
+      return demoPassword;
+    });
   } catch (e) {
     await store.close();
     throw e;
-  }
-
-  let seededPassword: string | undefined;
-  if ((await getMeta(db, 'seeded')) !== 'yes') {
-    const demoPassword = config.demoPassword || randomBytes(9).toString('base64url');
-    // One transaction, marked seeded inside it: a second instance starting at once seeds nothing.
-    const seeded = await inTransaction(
-      db,
-      dialect,
-      async (trx) => {
-        if ((await getMeta(trx, 'seeded')) === 'yes') return false;
-        for (const m of modules) await m.seed?.(trx, { config, dialect, demoPassword, scale: config.seedScale });
-        await setMeta(trx, 'seeded', 'yes');
-        return true;
-      },
-      'serializable',
-    );
-    if (seeded) seededPassword = demoPassword;
   }
 
   const events = await openEventBus(dialect, config.databaseUrl).catch(async (e: unknown) => {
@@ -151,7 +144,7 @@ export async function createService(
           .finally(() => {
             running = false;
           });
-      }, t.everyMs).unref();
+      }, config.timerMs || t.everyMs).unref();
     }),
   );
   app.addHook('onClose', async () => {

@@ -1,17 +1,15 @@
 // Labels: the list, and the editor with the inactive and "Visible To All" flags.
+import { LABEL_SAVE_TEXTS } from '../../contract/admin';
 import { saveTo } from '../shell/editor';
 import { asText, checkField, textField } from '../shell/fields';
 import { OlderEditorScreen } from '../shell/screen';
-import { call, type ReplyOf } from '../shell/service';
+import { call, type ListRowOf, type ReplyOf } from '../shell/service';
 import { adminListScreen } from './olderList';
 
 export const LABEL_TEXTS = { list: 'Label', editor: 'Label Master' } as const;
 export const LABEL_NAME_MAX = 100;
 
-export interface LabelRow {
-  LabelNo: number | string;
-  LabelName: string;
-}
+export type LabelRow = ListRowOf<'LabelSearch'>;
 
 export function labelListScreen() {
   const screen = adminListScreen<LabelRow>(
@@ -30,7 +28,7 @@ export function labelEditorScreen() {
     key: 'LabelNo',
     title: LABEL_TEXTS.editor,
     loadNew: true,
-    validation: [[() => name.value.value === '', 'Enter Label Name.', name.id]],
+    validation: [[() => name.value.value === '', LABEL_SAVE_TEXTS.noName, name.id]],
     select: (no) => call('LabelSelect', { LabelNo: no }),
     fill: (rec) => void (screen.editor.recordNo.value = String(rec.LabelNo ?? '0')),
     save: saveTo('LabelSave', {

@@ -1,12 +1,12 @@
 // The role master: a role's name, inactive flag and its View, Save, Edit and Delete rights per form.
 import { signal } from '@preact/signals';
-import type { DataSet } from '../../contract/dataset';
+import { ROLE_SAVE_TEXTS } from '../../contract/admin';
 import { formDetailsText, type FormRightsDetail } from '../../contract/detailTable';
 import { reportFailure } from '../shell/dialogs';
 import { saveTo } from '../shell/editor';
 import { checkField, textField } from '../shell/fields';
 import { ListEditorScreen } from '../shell/screen';
-import { call } from '../shell/service';
+import { call, type ReplyOf } from '../shell/service';
 
 export const ROLE_TITLE = 'Role Master';
 
@@ -22,7 +22,7 @@ export function roleMasterScreen() {
   const rights = signal<readonly FormRightsRow[]>([]);
   let rightsLoads = 0;
 
-  const fillRights = (ds: DataSet) => {
+  const fillRights = (ds: ReplyOf<'RoleMasterSelect'>) => {
     rights.value = ds.rows('Table1').map((r) => ({
       FormNo: r.text('FormNo'),
       FormName: r.text('FormName'),
@@ -49,7 +49,7 @@ export function roleMasterScreen() {
     list: (page, keyword) => call('RoleMasterSearchData', { PagingIndex: page, Keyword: keyword }),
     rowNo: (row) => row.text('RoleNo'),
     editor: {
-      validation: [[() => roleName.value.value === '', "Role Name can't Empty.", roleName.id]],
+      validation: [[() => roleName.value.value === '', ROLE_SAVE_TEXTS.noName, roleName.id]],
       select: (no) => {
         rightsLoads++;
         return call('RoleMasterSelect', { RoleNo: no });

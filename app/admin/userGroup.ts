@@ -1,17 +1,15 @@
 // User groups: the list, and the editor with its member table whose search keeps hidden ticks.
+import { GROUP_SAVE_TEXTS } from '../../contract/admin';
 import { computed, signal } from '@preact/signals';
 import { saveTo } from '../shell/editor';
 import { asText, checkField, textField } from '../shell/fields';
 import { OlderEditorScreen } from '../shell/screen';
-import { call, type ReplyOf } from '../shell/service';
+import { call, type ListRowOf, type ReplyOf } from '../shell/service';
 import { adminListScreen } from './olderList';
 
 export const GROUP_TITLE = 'User Group';
 
-export interface GroupRow {
-  UGNo: number | string;
-  GrpName: string;
-}
+export type GroupRow = ListRowOf<'UserGroupSearchData'>;
 
 export interface Member {
   UNo: string;
@@ -52,8 +50,8 @@ export function userGroupEditorScreen() {
     title: GROUP_TITLE,
     loadNew: true,
     validation: [
-      [() => name.value.value === '', 'Enter User Group Name.', name.id],
-      [() => !members.value.some((m) => m.ticked), 'Select atleast one user.', ''],
+      [() => name.value.value === '', GROUP_SAVE_TEXTS.noName, name.id],
+      [() => !members.value.some((m) => m.ticked), GROUP_SAVE_TEXTS.noUser, ''],
     ],
     select: (no) => call('UserGroupSelect', { UserGroupNo: no }),
     fill: (rec) => {

@@ -3,8 +3,9 @@
 import { writeDataSet } from '../../contract/dataset';
 import { methods, type MethodName, type Methods } from '../../contract/index';
 import { dataSetResult, jsonResult, rightsRow, type FormRights, type Rights } from '../../contract/records';
-import type { MethodDef, MethodTable, RequestOf, Row, Tables } from '../../contract/types';
+import { actingMember, type MethodDef, type MethodTable, type RequestOf, type Row, type Tables } from '../../contract/types';
 import type { ServiceConfig } from '../config';
+import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 import { inTransaction, type Db, type Dialect, type Isolation, type Migration } from './db';
 import type { EventBus } from './events';
 import { BadInput, pageOf, type Page } from './helpers';
@@ -13,6 +14,43 @@ import { sessionUser, type SessionUser } from './sessions';
 
 /** A save or delete the user may not make: answered with the result record, not an HTTP error. */
 export class Refusal extends Error {}
+
+/**
+ * For the transaction checks of the tests: armed, it fails the statement that follows the first one
+ * of a write call that changes something, as a crash between two statements would.
+ */
+export class InjectedFault implements KyselyPlugin {
+  private armed = false;
+  private changed = false;
+  /** Whether the last armed call reached the failing statement. */
+  fired = false;
+
+  arm(): void {
+    this.armed = true;
+    this.changed = false;
+    this.fired = false;
+  }
+
+  disarm(): void {
+    this.armed = false;
+  }
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    if (this.armed) {
+      if (this.changed) {
+        this.armed = false;
+        this.fired = true;
+        throw new Error('injected failure between two statements');
+      }
+      if (args.node.kind !== 'SelectQueryNode') this.changed = true;
+    }
+    return args.node;
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
+  }
+}
 
 export class HttpError extends Error {
   constructor(
@@ -109,14 +147,13 @@ export function bodyProblem(def: MethodDef, body: unknown): string | null {
     if (!Object.hasOwn(rec, name)) return `member ${name} is missing`;
     const v = rec[name];
     if (!hasType(v, type)) return `member ${name} must be ${TYPE_NAMES[type]}`;
+    // PostgreSQL cannot store the NUL character in text; refused on either database alike.
+    if (typeof v === 'string' && v.includes('\u0000')) return `member ${name} must not contain the character U+0000`;
   }
   return null;
 }
 
-export function actingMember(def: MethodDef): string | null {
-  if (def.actingUser !== undefined) return def.actingUser;
-  return def.request.some(([n]) => n === 'LoginNo') ? 'LoginNo' : null;
-}
+export { actingMember };
 
 export interface Outcome {
   status: number;
@@ -133,6 +170,8 @@ const WRITE_KINDS = new Set(['save', 'delete', 'write']);
 
 export class Registry {
   private readonly handlers = new Map<string, Entry>();
+  /** Set by tests only (see InjectedFault); write calls run with it while it is armed. */
+  fault: InjectedFault | null = null;
 
   constructor(
     private readonly db: Db,
@@ -196,7 +235,8 @@ export class Registry {
       if (WRITE_KINDS.has(def.kind)) {
         let after: Array<() => void | Promise<void>> = [];
         const iso = typeof options.isolation === 'function' ? options.isolation(args as never) : options.isolation;
-        value = await inTransaction(this.db, this.dialect, (trx) => run(trx, (after = [])), iso);
+        const fault = this.fault;
+        value = await inTransaction(this.db, this.dialect, (trx) => run(fault ? trx.withPlugin(fault) : trx, (after = [])), iso);
         await afterwards(name, after);
       } else {
         const after: Array<() => void | Promise<void>> = [];

@@ -16,7 +16,7 @@ const thingMethods = defineMethods({
   // Keep every guarantee.
   ThingList: {
     request: [['LoginNo', 'string'], ['Keyword', 'string']],
-    reply: 'JSON', reads: { row: ['ThingNo', 'Text', 'LvTxt'] }, kind: 'list', fragments: ['LvTxt'],
+    reply: 'JSON', reads: { rows: ['ThingNo', 'Text', 'LvTxt'] }, kind: 'list', fragments: ['LvTxt'],
   },
   ThingSelect: {
     request: [['LoginNo', 'string'], ['ThingNo', 'string']],
@@ -32,7 +32,28 @@ const thingMethods = defineMethods({
     request: [['LoginNo', 'string'], ['ThingNo', 'string']],
     reply: 'JSON', reads: { row: ['ResultNo', 'ResultMsg'] }, kind: 'delete', form: 'NotesView', result: true,
   },
+  ThingPaged: {
+    request: [['LoginNo', 'string'], ['PagingIndex', 'number'], ['Keyword', 'string']],
+    reply: 'JSON', reads: { rows: ['ThingNo', 'Text'] }, kind: 'list', form: 'NotesView',
+  },
   // Each breaks one.
+  ThingListUnguarded: {
+    request: [['LoginNo', 'string']],
+    reply: 'JSON', reads: { rows: ['ThingNo', 'Text'] }, kind: 'list', form: 'NotesView',
+  },
+  ThingPageStuck: {
+    request: [['LoginNo', 'string'], ['PagingIndex', 'number']],
+    reply: 'JSON', reads: { rows: ['ThingNo', 'Text'] }, kind: 'list',
+  },
+  ThingSearchWild: {
+    request: [['LoginNo', 'string'], ['Keyword', 'string']],
+    reply: 'JSON', reads: { rows: ['ThingNo', 'Text'] }, kind: 'list',
+  },
+  ThingSaveSwallowing: {
+    request: [['LoginNo', 'string'], ['Text', 'string']],
+    reply: 'JSON', reads: { row: ['ResultNo', 'ResultMsg'] }, kind: 'write', result: true,
+    stores: ['Text'], readBack: 'ThingList',
+  },
   ThingSaveUnguarded: {
     request: [['LoginNo', 'string'], ['Text', 'string']],
     reply: 'JSON', reads: { row: ['ResultNo', 'ResultMsg'] }, kind: 'save', form: 'NotesView', result: true,
@@ -40,7 +61,7 @@ const thingMethods = defineMethods({
   },
   ThingSearchSpliced: {
     request: [['LoginNo', 'string'], ['Keyword', 'string']],
-    reply: 'JSON', reads: { row: ['ThingNo', 'Text'] }, kind: 'list',
+    reply: 'JSON', reads: { rows: ['ThingNo', 'Text'] }, kind: 'list',
   },
   ThingSaveStripping: {
     request: [['LoginNo', 'string'], ['Text', 'string']],
@@ -49,7 +70,7 @@ const thingMethods = defineMethods({
   },
   ThingListRaw: {
     request: [['LoginNo', 'string']],
-    reply: 'JSON', reads: { row: ['LvTxt'] }, kind: 'list', fragments: ['LvTxt'],
+    reply: 'JSON', reads: { rows: ['LvTxt'] }, kind: 'list', fragments: ['LvTxt'],
   },
   ThingSaveHiding: {
     request: [['LoginNo', 'string'], ['Text', 'string'], ['Note', 'string']],
@@ -62,7 +83,15 @@ const thingMethods = defineMethods({
   },
   ThingForAnyone: {
     request: [['UserNo', 'string']],
-    reply: 'JSON', reads: { row: ['Text'] }, kind: 'list',
+    reply: 'JSON', reads: { rows: ['Text'] }, kind: 'list',
+  },
+  ThingListMisread: {
+    request: [['LoginNo', 'string']],
+    reply: 'JSON', reads: { rows: ['ThingNo', 'Colour'] }, kind: 'list',
+  },
+  ThingSelectMisshapen: {
+    request: [['LoginNo', 'string']],
+    reply: 'JSON', reads: { row: ['ThingNo'] }, kind: 'select',
   },
   // A delete cannot leak this way any more (the registry asks for Delete first); a save still can.
   ThingSaveLeaky: {
@@ -139,6 +168,25 @@ const thingsModule: ServiceModule = {
       return jsonResult(true, 'Saved Successfully');
     });
     add('ThingSaveLoose', async (ctx, b) => (await insert(ctx, b.Text), { Done: true }));
+    add('ThingPaged', async (ctx, b) => {
+      await ctx.require('view');
+      const { limit, offset } = ctx.page(b.PagingIndex);
+      return ctx.db.selectFrom('things').select(['thing_no as ThingNo', 'text as Text']).where(keywordMatch(b.Keyword, ['text']))
+        .orderBy('thing_no').limit(limit).offset(offset).execute();
+    });
+    add('ThingListUnguarded', async (ctx) => ctx.db.selectFrom('things').select(['thing_no as ThingNo', 'text as Text']).execute());
+    add('ThingPageStuck', async (ctx, b) =>
+      ctx.db.selectFrom('things').select(['thing_no as ThingNo', 'text as Text']).orderBy('thing_no').limit(ctx.page(b.PagingIndex).limit).execute());
+    add('ThingSearchWild', async (ctx, b) =>
+      ctx.db.selectFrom('things').select(['thing_no as ThingNo', 'text as Text']).where('text', 'like', `%${b.Keyword}%`).execute());
+    // Goes on past a failed statement, so its first change is kept.
+    add('ThingSaveSwallowing', async (ctx, b) => {
+      await insert(ctx, b.Text);
+      await insert(ctx, `${b.Text} (copy)`).catch(() => {});
+      return saved;
+    });
+    add('ThingListMisread', async (ctx) => (await list(ctx)).map((t) => ({ ThingNo: t.thing_no, Text: t.text })));
+    add('ThingSelectMisshapen', async (ctx) => (await list(ctx)).map((t) => ({ ThingNo: t.thing_no })));
   },
 };
 
@@ -148,7 +196,8 @@ describe('the cross-cutting checks', () => {
   const byMethod = new Map<string, string[]>();
 
   beforeAll(async () => {
-    ts = await startTestService({ pubsubMode: 'memory' }, { modules: [...modules, thingsModule], methods: thingMethods });
+    // Pages of one row, for the paging check.
+    ts = await startTestService({ pubsubMode: 'memory', pageSize: 1 }, { modules: [...modules, thingsModule], methods: thingMethods });
     env = await checks.prepareEnv(ts, thingMethods);
     const names = checks.runOrder(thingMethods);
     const problems = [
@@ -159,6 +208,11 @@ describe('the cross-cutting checks', () => {
       ...(await checks.each(names, (n) => checks.checkRights(env, n))),
       ...(await checks.each(names, (n) => checks.checkHostile(env, n))),
       ...(await checks.each(names, (n) => checks.checkFragments(env, n))),
+      ...(await checks.each(names, (n) => checks.checkNoView(env, n))),
+      ...(await checks.each(names, (n) => checks.checkPaging(env, n))),
+      ...(await checks.each(names, (n) => checks.checkWildcards(env, n))),
+      ...(await checks.each(names, (n) => checks.checkTransaction(env, n))),
+      ...(await checks.each(names, (n) => checks.checkReplyColumns(env, n))),
     ];
     for (const name of names) byMethod.set(name, problems.filter((p) => p.startsWith(`${name}: `)));
   }, 60_000);
@@ -169,6 +223,8 @@ describe('the cross-cutting checks', () => {
     expect(byMethod.get('ThingSelect')).toEqual([]);
     expect(byMethod.get('ThingSave')).toEqual([]);
     expect(byMethod.get('ThingDelete')).toEqual([]);
+    expect(byMethod.get('ThingPaged')).toEqual([]);
+    expect([env.stats.noView, env.stats.paged, env.stats.keywords, env.stats.transactions].every((n) => n > 0)).toBe(true);
     // The fragment check saw the stored markup, escaped, so it was not looking at empty lists.
     expect(env.stats.escapedSeen).toBeGreaterThan(0);
   });
@@ -183,9 +239,16 @@ describe('the cross-cutting checks', () => {
     ['ThingCount', /a read changed the database \(things_seen\)/],
     ['ThingForAnyone', /no LoginNo: set actingUser/],
     ['ThingSaveLeaky', /by a user with no rights: refused with "No such thing.", not for the missing right/],
+    ['ThingListMisread', /the reply's rows carries no Colour/],
+    ['ThingSelectMisshapen', /declares "row" but the reply is an array/],
     ['ThingSaveLoose', /needs the form whose rights guard it/],
     ['ThingSaveLoose', /set result: true/],
     ['ThingSaveLoose', /by a user with no rights: answered no result record/],
+    ['ThingListUnguarded', /by a user without the View right: answered \d+ rows/],
+    ['ThingPageStuck', /paging gives the row .* on page 0 and again on page 1/],
+    ['ThingSearchWild', /Keyword % matched a row without it/],
+    ['ThingSearchWild', /Keyword _ matched a row without it/],
+    ['ThingSaveSwallowing', /failing after its first change, it left the database changed \(things\)/],
   ])('report %s breaking the rule (%s)', (name, problem) => {
     expect(byMethod.get(name)!.some((p) => problem.test(p)), byMethod.get(name)!.join('\n')).toBe(true);
   });

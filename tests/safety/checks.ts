@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { readDataSet } from '../../contract/dataset';
 import { readDataSetResult, readJsonResult } from '../../contract/records';
 import type { MethodDef, MethodTable } from '../../contract/types';
-import { actingMember, REFUSED } from '../../service/core/registry';
+import { actingMember, InjectedFault, REFUSED } from '../../service/core/registry';
 import { escapeHtml } from '../../service/core/helpers';
 import { createSession } from '../../service/core/sessions';
 import type { TestService } from '../harness';
@@ -39,6 +39,13 @@ export interface Stats {
   fragmentMethods: number;
   /** Fragment cells seen holding the hostile markup, escaped: the fragment check saw real data. */
   escapedSeen: number;
+  noView: number;
+  paged: number;
+  keywords: number;
+  /** Writes that reached the injected failure (the others change one thing at most). */
+  transactions: number;
+  /** Declared reply columns found in a read's reply. */
+  columns: number;
 }
 
 const READ_KINDS = new Set(['list', 'select', 'read']);
@@ -76,7 +83,10 @@ export async function prepareEnv(ts: TestService, table: MethodTable): Promise<E
     other: await caller('staff1'),
     noRights: await caller('norights'),
     viewOnly: await caller('viewonly'),
-    stats: { session: 0, actingUser: 0, bodies: 0, rights: 0, textMembers: 0, stored: 0, readOnly: 0, fragmentMethods: 0, escapedSeen: 0 },
+    stats: {
+      session: 0, actingUser: 0, bodies: 0, rights: 0, textMembers: 0, stored: 0, readOnly: 0, fragmentMethods: 0, escapedSeen: 0,
+      noView: 0, paged: 0, keywords: 0, transactions: 0, columns: 0,
+    },
     tagCount: 0,
   };
 }
@@ -380,6 +390,8 @@ export async function checkBadBodies(env: Env, name: string): Promise<string[]> 
     cases.push({ what: `${member} of the wrong JSON type`, body: { ...valid, [member]: wrongType(type) } });
     if (i === 0) cases.push({ what: `${member} as a JSON object`, body: { ...valid, [member]: { [member]: valid[member] } } });
   });
+  const text = def.request.find(([m, t]) => t === 'string' && m !== actingMember(def));
+  if (text) cases.push({ what: `${text[0]} holding the NUL character`, body: { ...valid, [text[0]]: 'nul\u0000end' } });
   return unchanged(
     env,
     async () => {
@@ -600,6 +612,152 @@ export async function checkFragments(env: Env, name: string): Promise<string[]> 
   return replyProblems(env, name, reply, `${name}: after the hostile texts were stored`);
 }
 
+/** The rows of a reply's main table: the first table it reads, or a JSON reply's list. */
+function mainRows(def: MethodDef, d: string): Array<Record<string, string>> {
+  const asText = (o: Record<string, unknown>) => Object.fromEntries(Object.entries(o).map(([k, v]) => [k, String(v ?? '')]));
+  if (def.reply === 'DataSet') {
+    const first = Object.keys(def.reads)[0];
+    return first ? readDataSet(d).rows(first).map((r) => ({ ...r.columns })) : [];
+  }
+  const v = JSON.parse(d) as unknown;
+  if (Array.isArray(v)) return v.map((x) => (x && typeof x === 'object' ? asText(x as Record<string, unknown>) : { '': String(x) }));
+  return v && typeof v === 'object' ? [asText(v as Record<string, unknown>)] : [];
+}
+
+/** A list or select guarded by a form, called by a user without View: refused, or no rows. */
+export async function checkNoView(env: Env, name: string): Promise<string[]> {
+  const def = env.table[name]!;
+  if ((def.kind !== 'list' && def.kind !== 'select') || !def.form || def.open) return [];
+  env.stats.noView++;
+  const reply = await post(env, name, await validBody(name, def, { sql: env.ts.sql, caller: env.noRights }), env.noRights);
+  const what = `${name}: by a user without the View right`;
+  if (reply.status !== 200) return reply.status >= 500 ? [`${what}: HTTP ${reply.status}`] : [];
+  if (def.result && outcomesOf(def, reply.body.d).some((o) => !o.ok)) return [];
+  const rows = mainRows(def, reply.body.d);
+  return rows.length ? [`${what}: answered ${rows.length} rows, e.g. ${short(rows[0])}`] : [];
+}
+
+/** A paged list on a service whose pages hold one row: pages 0 and 1 differ, no row comes twice. */
+export async function checkPaging(env: Env, name: string, pages = 12): Promise<string[]> {
+  const def = env.table[name]!;
+  if (def.kind !== 'list' || !def.request.some(([m]) => m === 'PagingIndex')) return [];
+  env.stats.paged++;
+  const type = def.request.find(([m]) => m === 'PagingIndex')![1];
+  const base = await validBody(name, def, { sql: env.ts.sql, caller: env.admin });
+  const seen = new Map<string, number>();
+  const byPage: string[][] = [];
+  for (let page = 0; page < pages; page++) {
+    const reply = await post(env, name, { ...base, PagingIndex: typed(String(page), type) }, env.admin);
+    if (reply.status !== 200) return [`${name}: page ${page}: HTTP ${reply.status} ${short(reply.body)}`];
+    const rows = mainRows(def, reply.body.d).map((r) => JSON.stringify(r));
+    byPage.push(rows);
+    for (const r of rows) {
+      const earlier = seen.get(r);
+      if (earlier !== undefined) return [`${name}: paging gives the row ${short(r)} on page ${earlier} and again on page ${page}`];
+      seen.set(r, page);
+    }
+    if (rows.length === 0) break;
+  }
+  return [];
+}
+
+/** A keyword of `%` or `_` matches only rows that hold that character. */
+export async function checkWildcards(env: Env, name: string): Promise<string[]> {
+  const def = env.table[name]!;
+  if (def.kind !== 'list' || !def.request.some(([m, t]) => m === 'Keyword' && t === 'string')) return [];
+  env.stats.keywords++;
+  const base = await validBody(name, def, { sql: env.ts.sql, caller: env.admin });
+  const problems: string[] = [];
+  for (const kw of ['%', '_']) {
+    const reply = await post(env, name, { ...base, Keyword: kw }, env.admin);
+    if (reply.status !== 200) {
+      problems.push(`${name}: Keyword ${kw}: HTTP ${reply.status} ${short(reply.body)}`);
+      continue;
+    }
+    const stray = mainRows(def, reply.body.d).find((r) => !Object.values(r).some((v) => v.includes(kw)));
+    if (stray) problems.push(`${name}: Keyword ${kw} matched a row without it: ${short(stray)}`);
+  }
+  return problems;
+}
+
+/**
+ * A write that fails after its first change (a fault injected between two statements): the call
+ * is not answered with success, and the database is as it was.
+ */
+export async function checkTransaction(env: Env, name: string): Promise<string[]> {
+  const def = env.table[name]!;
+  if (!['save', 'delete', 'write'].includes(def.kind) || def.open) return [];
+  const registry = env.ts.service.registry;
+  const fault = (registry.fault ??= new InjectedFault());
+  const caller = await fresh(env, env.admin);
+  const body = await validBody(name, def, { sql: env.ts.sql, caller });
+  const before = await fingerprint(env);
+  fault.arm();
+  let reply: Reply;
+  try {
+    reply = await post(env, name, body, caller);
+  } finally {
+    fault.disarm();
+  }
+  if (!fault.fired) return []; // one change at most: nothing can be left half done
+  env.stats.transactions++;
+  const problems: string[] = [];
+  if (accepted(def, reply)) problems.push(`${name}: failing after its first change, it answered success`);
+  const diff = changed(before, await fingerprint(env));
+  if (diff.length) problems.push(`${name}: failing after its first change, it left the database changed (${diff.join(', ')})`);
+  return problems;
+}
+
+/**
+ * The tables and columns of `reads` found in a reply: table to the columns its rows carry (a DataSet
+ * leaves a null column out of its row, so a column counts when any row has it), or null when the
+ * reply has no row of the table to tell by. A JSON record is "row", an array of them "rows"; a column
+ * holding records is the table of its name.
+ */
+function carried(def: MethodDef, d: string): Map<string, Set<string> | null> {
+  const found = new Map<string, Set<string> | null>(Object.keys(def.reads).map((t) => [t, null]));
+  const add = (table: string, rec: Record<string, unknown>) => {
+    if (!found.has(table)) return;
+    const set = found.get(table) ?? new Set<string>();
+    for (const [column, value] of Object.entries(rec)) {
+      set.add(column);
+      if (Array.isArray(value)) for (const inner of value) if (inner && typeof inner === 'object') add(column, inner as Record<string, unknown>);
+    }
+    found.set(table, set);
+  };
+  if (def.reply === 'DataSet') {
+    const ds = readDataSet(d);
+    for (const t of ds.tableNames()) for (const row of ds.rows(t)) add(t, row.columns);
+    return found;
+  }
+  const value: unknown = JSON.parse(d);
+  if (Array.isArray(value)) for (const rec of value) add('rows', rec as Record<string, unknown>);
+  else if (value && typeof value === 'object') add('row', value as Record<string, unknown>);
+  return found;
+}
+
+/** A read's reply carries every column its `reads` declares, so a screen never reads a column that is not there. */
+export async function checkReplyColumns(env: Env, name: string): Promise<string[]> {
+  const def = env.table[name]!;
+  if (!READ_KINDS.has(def.kind) || def.result) return [];
+  const caller = await fresh(env, env.admin);
+  const reply = await post(env, name, await validBody(name, def, { sql: env.ts.sql, caller }), caller);
+  if (reply.status !== 200 || typeof reply.body?.d !== 'string') return [`${name}: HTTP ${reply.status} ${short(reply.body)}`];
+  const problems: string[] = [];
+  const shape = def.reply === 'JSON' && ('rows' in def.reads ? 'rows' : 'row' in def.reads ? 'row' : null);
+  if (shape) {
+    const value: unknown = JSON.parse(reply.body.d);
+    if (Array.isArray(value) !== (shape === 'rows')) problems.push(`${name}: declares "${shape}" but the reply is ${Array.isArray(value) ? 'an array' : 'one record'}`);
+  }
+  for (const [table, columns] of carried(def, reply.body.d)) {
+    if (!columns) continue;
+    const missing = def.reads[table]!.filter((c) => !columns.has(c));
+    env.stats.columns += def.reads[table]!.length - missing.length;
+    if (missing.length) problems.push(`${name}: the reply's ${table} carries no ${missing.join(', ')}`);
+  }
+  return problems;
+}
+
 /**
  * Methods in the order the mutating checks run them: saves first, so a sample for a read can name
  * a record the caller made; deletes last, so samples still find their records.
@@ -622,6 +780,8 @@ export function summary(env: Env, names: readonly string[]): string {
     `safety checks covered ${names.length} methods: ${s.session} need a session, ${s.actingUser} compare the acting user, ` +
     `${s.bodies} refuse malformed bodies, ${s.rights} refuse a user without the right, ${s.textMembers} text members took hostile text, ` +
     `${s.stored} store text read back exactly, ${s.readOnly} read without writing, ${s.fragmentMethods} build fragments ` +
-    `(escaped markup seen ${s.escapedSeen} times)`
+    `(escaped markup seen ${s.escapedSeen} times), ${s.noView} show nothing without View, ${s.paged} page without duplicates, ` +
+    `${s.keywords} take % and _ literally, ${s.transactions} writes left nothing when failing halfway, ` +
+    `${s.columns} declared reply columns found`
   );
 }

@@ -46,7 +46,34 @@ describe('every method of the contract table', () => {
     expect(await checks.each(names, (n) => checks.checkHostile(env, n))).toEqual([]);
   }, SLOW);
 
+  it('answers every read with the columns it declares', async () => {
+    expect(await checks.each(names, (n) => checks.checkReplyColumns(env, n))).toEqual([]);
+  }, SLOW);
+
   it('builds no display fragment with the stored markup unescaped', async () => {
     expect(await checks.each(names, (n) => checks.checkFragments(env, n))).toEqual([]);
+  }, SLOW);
+
+  it('shows a user without the View right no rows of a list or select', async () => {
+    expect(await checks.each(names, (n) => checks.checkNoView(env, n))).toEqual([]);
+  }, SLOW);
+
+  it('matches a keyword of % or _ only in rows that hold it', async () => {
+    expect(await checks.each(names, (n) => checks.checkWildcards(env, n))).toEqual([]);
+  }, SLOW);
+
+  it('leaves the database unchanged when a write fails after its first change', async () => {
+    expect(await checks.each(names, (n) => checks.checkTransaction(env, n))).toEqual([]);
+  }, SLOW);
+
+  it('pages one row at a time with no row on two pages', async () => {
+    const paged = await startTestService({ pubsubMode: 'memory', pageSize: 1 });
+    try {
+      const penv = await checks.prepareEnv(paged, methods);
+      expect(await checks.each(names, (n) => checks.checkPaging(penv, n))).toEqual([]);
+      env.stats.paged = penv.stats.paged;
+    } finally {
+      await paged.close();
+    }
   }, SLOW);
 });
