@@ -10,7 +10,9 @@ import { notifyModule } from './notify';
 import { directoryModule } from './directory/index';
 import { adminModule } from './admin/index';
 import { requestsModule } from './requests/index';
+import { docsModule } from './docs/index';
 
 export const modules: ServiceModule[] = [
-  coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule, requestsModule,
+  coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule,
+  docsModule, requestsModule,
 ];

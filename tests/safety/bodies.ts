@@ -89,6 +89,10 @@ export const SAMPLES: Record<string, (env: SampleEnv) => Body | Promise<Body>> =
   },
   SuggestionSave: () => ({ SuggestionTypeNo: '1' }),
   ViewSuggestionSave: async ({ sql }) => ({ SuggestionNo: await first(sql, 'SELECT MIN(suggestion_no) FROM suggestions') }),
+  UserDMSRightsSave: async ({ sql, caller }) => ({ UserNos: String(caller.userNo), DocClass: `${await first(sql, 'SELECT name FROM doc_classes ORDER BY name')}~` }),
+  ReminderSearchData: () => ({ Type: 'Pending' }),
+  ReminderSave: () => ({ ReminderDate: `${today} 23:59` }),
+  ReminderUpdate: async ({ sql, caller }) => ({ ReminderNo: await first(sql, 'SELECT reminder_no FROM reminders WHERE user_no = ?', caller.userNo) }),
 };
 
 /** The first value a query finds, as text ("0" for none). */
