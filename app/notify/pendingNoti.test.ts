@@ -74,7 +74,7 @@ describe('pending notifications', () => {
 
     writeSettings([svc.address, '', '', '', '', '']);
     expect((await opened()).entries.value.map((e) => e.notiNo)).toContain(kept!.notiNo);
-    expect(unseen(loginNo)).toBe(2);
+    expect(await unseen(loginNo)).toBe(2);
   });
 
   test('a failed list load is a plain alert with the full failure text', async () => {

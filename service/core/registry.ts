@@ -147,6 +147,8 @@ export function bodyProblem(def: MethodDef, body: unknown): string | null {
     if (!Object.hasOwn(rec, name)) return `member ${name} is missing`;
     const v = rec[name];
     if (!hasType(v, type)) return `member ${name} must be ${TYPE_NAMES[type]}`;
+    // PostgreSQL cannot store the NUL character in text; refused on either database alike.
+    if (typeof v === 'string' && v.includes('\u0000')) return `member ${name} must not contain the character U+0000`;
   }
   return null;
 }

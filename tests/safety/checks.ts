@@ -388,6 +388,8 @@ export async function checkBadBodies(env: Env, name: string): Promise<string[]> 
     cases.push({ what: `${member} of the wrong JSON type`, body: { ...valid, [member]: wrongType(type) } });
     if (i === 0) cases.push({ what: `${member} as a JSON object`, body: { ...valid, [member]: { [member]: valid[member] } } });
   });
+  const text = def.request.find(([m, t]) => t === 'string' && m !== actingMember(def));
+  if (text) cases.push({ what: `${text[0]} holding the NUL character`, body: { ...valid, [text[0]]: 'nul\u0000end' } });
   return unchanged(
     env,
     async () => {
