@@ -33,10 +33,17 @@ export function freePort(): Promise<number> {
   });
 }
 
+export interface InstanceOptions {
+  /** The service's entry file: another checkout's, to measure an earlier release. */
+  main?: string;
+  /** Node options before the entry, e.g. --cpu-prof. */
+  nodeArgs?: string[];
+}
+
 /** Starts an instance on a free port and waits until it listens. */
-export async function startInstance(env: Record<string, string>): Promise<Instance> {
+export async function startInstance(env: Record<string, string>, opts: InstanceOptions = {}): Promise<Instance> {
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child: ChildProcess = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', opts.main ?? MAIN], {
     env: {
       ...process.env,
       PORT: String(port),
