@@ -7,6 +7,8 @@ import { shellMethods } from './shell';
 import { mainMethods } from './main';
 import { notifyMethods } from './notify';
 import { directoryMethods } from './directory';
+import { requestMethods } from './requests';
+import { docsMethods } from './docs';
 import type { MethodDef } from './types';
 
 export const methods = {
@@ -17,6 +19,8 @@ export const methods = {
   ...notifyMethods,
   ...directoryMethods,
   ...adminMethods,
+  ...requestMethods,
+  ...docsMethods,
 } as const;
 
 export type Methods = typeof methods;

@@ -22,7 +22,9 @@ export function ListEditorView({ screen, title, row, editor, refresh = false, li
   listTop?: ComponentChildren;
 }) {
   const ed = screen.editor;
-  const buttons = ed.buttons.value;
+  const rights = ed.buttons.value;
+  // Delete names a record: hidden while the editor holds a new one, and where nothing is deleted.
+  const buttons = { ...rights, delete: rights.delete && Boolean(ed.spec.delete) && ed.recordNo.value !== '0' };
   return (
     <>
       <View name={LIST_VIEW} first>
@@ -34,9 +36,10 @@ export function ListEditorView({ screen, title, row, editor, refresh = false, li
             {screen.list.shown.value.map((r, i) => {
               const no = screen.spec.rowNo(r);
               return (
-                <a class="list-row" key={no} href={screen.rowLink(r)} onClick={(e) => { e.preventDefault(); void screen.openRow(no); }}>
-                  <IonItem button detail={false}>{row(r, i)}</IonItem>
-                </a>
+                // The item is the link, so the list holds list items only.
+                <IonItem class="list-row" key={no} button detail={false} href={screen.rowLink(r)} onClick={(e: Event) => { e.preventDefault(); void screen.openRow(no); }}>
+                  {row(r, i)}
+                </IonItem>
               );
             })}
           </ListBody>
