@@ -29,6 +29,15 @@ export interface ServiceConfig {
   docsDir: string;
   /** Largest document the upload endpoint stores. */
   docMaxBytes: number;
+  /** Open connections the service holds at most; beyond it new ones are refused (a file-handle reserve). */
+  maxConnections: number;
+  /** Time for a request's headers, for a whole request, and an idle keep-alive connection's time (ms). */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** PEM files of the TLS certificate and key: both set, the service speaks HTTPS only. */
+  tlsCertFile: string;
+  tlsKeyFile: string;
   /** The deployment's script suffix (".aspx" and the like): the folder endpoints answer with and without it. */
   scriptSuffix: string;
 }
@@ -65,6 +74,13 @@ function suffix(value: string | undefined): string {
   return v;
 }
 
+function tls(env: NodeJS.ProcessEnv): { tlsCertFile: string; tlsKeyFile: string } {
+  const cert = env.TLS_CERT_FILE ?? '';
+  const key = env.TLS_KEY_FILE ?? '';
+  if (Boolean(cert) !== Boolean(key)) throw new Error('TLS_CERT_FILE and TLS_KEY_FILE must be set together');
+  return { tlsCertFile: cert && path.resolve(cert), tlsKeyFile: key && path.resolve(key) };
+}
+
 const LOG_LEVELS = ['warn', 'info', 'error', 'silent', 'debug'] as const;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
@@ -91,6 +107,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     docsDir: env.DOCS_DIR ? path.resolve(env.DOCS_DIR) : '',
     docMaxBytes: Math.max(1, int(env.DOC_MAX_MB, 20, 'DOC_MAX_MB')) * 1024 * 1024,
     scriptSuffix: suffix(env.SCRIPT_SUFFIX),
+    maxConnections: Math.max(1, int(env.MAX_CONNECTIONS, 500, 'MAX_CONNECTIONS')),
+    headersTimeoutMs: Math.max(1, int(env.HEADERS_TIMEOUT_S, 10, 'HEADERS_TIMEOUT_S')) * 1000,
+    requestTimeoutMs: Math.max(1, int(env.REQUEST_TIMEOUT_S, 120, 'REQUEST_TIMEOUT_S')) * 1000,
+    keepAliveTimeoutMs: Math.max(1, int(env.KEEPALIVE_TIMEOUT_S, 5, 'KEEPALIVE_TIMEOUT_S')) * 1000,
+    ...tls(env),
     ...overrides,
   };
 }

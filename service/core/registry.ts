@@ -3,7 +3,7 @@
 import { writeDataSet } from '../../contract/dataset';
 import { methods, type MethodName, type Methods } from '../../contract/index';
 import { dataSetResult, jsonResult, rightsRow, type FormRights, type Rights } from '../../contract/records';
-import { actingMember, type MethodDef, type MethodTable, type RequestOf, type ServiceReply, type Tables } from '../../contract/types';
+import { actingMember, textMax, type MethodDef, type MethodTable, type RequestOf, type ServiceReply, type Tables } from '../../contract/types';
 import type { ServiceConfig } from '../config';
 import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 import { inTransaction, type Db, type Dialect, type Isolation, type Migration } from './db';
@@ -141,6 +141,8 @@ function hasType(v: unknown, type: keyof typeof TYPE_NAMES): boolean {
   return typeof v === type && (type !== 'number' || Number.isFinite(v));
 }
 
+const LONE_SURROGATE = /\p{Cs}/u;
+
 /** Checks a body against its method's members; returns the reason it is refused, if any. */
 export function bodyProblem(def: MethodDef, body: unknown): string | null {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return 'the body must be a JSON object';
@@ -150,7 +152,13 @@ export function bodyProblem(def: MethodDef, body: unknown): string | null {
     const v = rec[name];
     if (!hasType(v, type)) return `member ${name} must be ${TYPE_NAMES[type]}`;
     // PostgreSQL cannot store the NUL character in text; refused on either database alike.
-    if (typeof v === 'string' && v.includes('\u0000')) return `member ${name} must not contain the character U+0000`;
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return `member ${name} must not contain the character U+0000`;
+      // A lone surrogate would be stored as U+FFFD, not as what was sent.
+      if (LONE_SURROGATE.test(v)) return `member ${name} must be valid Unicode text (it holds a lone surrogate)`;
+      const max = textMax(def, name);
+      if (v.length > max) return `member ${name} can have at most ${max} characters`;
+    }
   }
   return null;
 }
@@ -202,17 +210,32 @@ export class Registry {
     return Object.keys(this.table).filter((n) => !this.handlers.has(n));
   }
 
-  async call(name: string, body: unknown, token: string | undefined): Promise<Outcome> {
+  /** The method's entry, for the edge to size its body limit before reading it. */
+  def(name: string): MethodDef | undefined {
+    return Object.hasOwn(this.table, name) && this.handlers.has(name) ? this.table[name] : undefined;
+  }
+
+  /**
+   * The session's user, or the refusal: asked before the body is read, so a caller without a
+   * session never gets a large body parsed.
+   */
+  async admit(name: string, token: string | undefined): Promise<SessionUser | Outcome> {
+    const def = this.def(name);
+    if (!def) return { status: 404, text: `Unknown web service method ${name}.` };
+    if (def.open) return { userNo: 0, loginId: '' };
+    const found = token ? await sessionUser(this.db, token) : null;
+    return found ?? { status: 401, text: 'Sign in first: the session is missing or has expired.' };
+  }
+
+  /** `admitted`: the user `admit` found for this token, when the edge asked already. */
+  async call(name: string, body: unknown, token: string | undefined, admitted?: SessionUser): Promise<Outcome> {
     const def: MethodDef | undefined = Object.hasOwn(this.table, name) ? this.table[name] : undefined;
     const entry = this.handlers.get(name);
     if (!def || !entry) return { status: 404, text: `Unknown web service method ${name}.` };
 
-    let user: SessionUser = { userNo: 0, loginId: '' };
-    if (!def.open) {
-      const found = token ? await sessionUser(this.db, token) : null;
-      if (!found) return { status: 401, text: 'Sign in first: the session is missing or has expired.' };
-      user = found;
-    }
+    const admission = admitted ?? (await this.admit(name, token));
+    if ('status' in admission) return admission;
+    const user: SessionUser = admission;
     const problem = bodyProblem(def, body);
     if (problem) return { status: 400, text: `Bad request: ${problem}.` };
     const rec = body as Record<string, unknown>;
