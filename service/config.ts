@@ -13,6 +13,12 @@ export interface ServiceConfig {
   demoPassword: string;
   pageSize: number;
   sessionHours: number;
+  /** A session unused this long ends (each call moves it on); sessionHours is its end in any case. */
+  sessionIdleMinutes: number;
+  /** Live sessions one user keeps (phones and browsers); the oldest ends first. */
+  maxSessions: number;
+  /** Fastify's trustProxy: whose X-Forwarded-For names the client (the throttle counts by it). */
+  trustProxy: boolean | string;
   /** Origins allowed to call the service from another origin (the phone shells). */
   corsOrigins: string[];
   /** Rows of generated demo data beyond the fixed demo company (benchmarks ask for many). */
@@ -74,6 +80,12 @@ function suffix(value: string | undefined): string {
   return v;
 }
 
+/** "true", or the proxies' addresses (comma separated, CIDR ranges too). */
+function trustProxy(value: string | undefined): boolean | string {
+  const v = (value ?? '').trim();
+  return v === '' ? false : v === 'true' ? true : v;
+}
+
 function tls(env: NodeJS.ProcessEnv): { tlsCertFile: string; tlsKeyFile: string } {
   const cert = env.TLS_CERT_FILE ?? '';
   const key = env.TLS_KEY_FILE ?? '';
@@ -94,6 +106,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     demoPassword: env.DEMO_PASSWORD ?? '',
     pageSize: Math.max(1, int(env.PAGE_SIZE, 20, 'PAGE_SIZE')),
     sessionHours: Math.max(1, int(env.SESSION_HOURS, 12, 'SESSION_HOURS')),
+    sessionIdleMinutes: Math.max(1, int(env.SESSION_IDLE_MINUTES, 120, 'SESSION_IDLE_MINUTES')),
+    maxSessions: Math.max(1, int(env.MAX_SESSIONS, 5, 'MAX_SESSIONS')),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
       .split(',')
       .map((s) => s.trim())

@@ -71,8 +71,10 @@ export async function createService(
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: 8 * 1024 * 1024,
     serverFactory: serverFactory(config),
+    trustProxy: config.trustProxy,
   });
   securityHeaders(app, config);
+  registry.log = app.log;
 
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -116,7 +118,7 @@ export async function createService(
     },
   }, async (req, reply) => {
     const token = bearer(req.headers.authorization);
-    const out = await registry.call(req.params.method, req.body, token, admitted.get(req));
+    const out = await registry.call(req.params.method, req.body, token, { user: admitted.get(req), address: req.ip });
     if (out.status !== 200) return reply.code(out.status).send({ Message: out.text });
     return reply.send({ d: out.text });
   });
