@@ -27,8 +27,11 @@ export interface AuditLog {
 // At the default log level (warn) every event but an ordinary sign-in or sign-out shows.
 const WARN = new Set<AuditEvent>(['sign-in-failed', 'sign-in-locked', 'refused', 'change']);
 
-/** Writes the row and the line; a failing audit write is logged, never the caller's failure. */
-export async function audit(db: Db, log: AuditLog | null, e: AuditEntry): Promise<void> {
+/**
+ * Writes the row and the line. Outside a transaction (`alone`) a failing audit write is logged,
+ * never the caller's failure; inside one it fails the call, as any of its statements would.
+ */
+export async function audit(db: Db, log: AuditLog | null, e: AuditEntry, alone = true): Promise<void> {
   const line = { audit: e.event, userNo: e.userNo, loginId: e.loginId, address: e.address, detail: e.detail };
   if (WARN.has(e.event)) log?.warn(line, 'security event');
   else log?.info(line, 'security event');
@@ -38,6 +41,7 @@ export async function audit(db: Db, log: AuditLog | null, e: AuditEntry): Promis
       .values({ at: new Date().toISOString(), event: e.event, user_no: e.userNo, login_id: e.loginId.slice(0, 200), address: e.address, detail: e.detail.slice(0, 1000) })
       .execute();
   } catch (err) {
+    if (!alone) throw err;
     log?.warn({ audit: e.event, err: err instanceof Error ? err.message : String(err) }, 'audit row not written');
   }
 }

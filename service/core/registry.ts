@@ -263,7 +263,7 @@ export class Registry {
     const run = async (db: Db, after: Array<() => void | Promise<void>>) => {
       // Inside a write, the event is part of its transaction (the root instance would wait for it).
       const ctx = new Context(db, this.dialect, this.config, this.events, def, user, token ?? '', after, address, (e) =>
-        audit(db, this.log, { userNo: user.userNo, loginId: user.loginId, address, ...e }),
+        audit(db, this.log, { userNo: user.userNo, loginId: user.loginId, address, ...e }, !WRITE_KINDS.has(def.kind)),
       );
       // A delete is guarded by its form's Delete right here, so no handler can forget it.
       if (def.kind === 'delete' && !def.exempt?.rights) await ctx.require('delete');
