@@ -19,11 +19,11 @@ export function ChoiceMenuView({ menu, caption, search = true }: { menu: ChoiceM
     <div class="choice-menu">
       <IonButton
         id={menu.id} class="choice-button" expand="block" fill="outline" disabled={menu.disabled.value}
-        aria-label={caption} onClick={() => setOpen(true)}
+        aria-label={`${caption}: ${menu.text.value}`} onClick={() => setOpen(true)}
       >
         <span class="choice-text">{menu.text.value}</span>
       </IonButton>
-      <IonModal isOpen={open} onIonModalDidDismiss={() => setOpen(false)} class="choice-modal" data-menu={menu.id}>
+      <IonModal isOpen={open} onIonModalDidDismiss={() => setOpen(false)} class="choice-modal" data-menu={menu.id} aria-label={caption}>
         <ModalBody open={open}>
             <IonHeader>
               <IonToolbar color="primary">
@@ -55,7 +55,8 @@ export function ChoiceMenuView({ menu, caption, search = true }: { menu: ChoiceM
                     setOpen(false);
                   }}
                 >
-                  <IonList class="choice-options">
+                  {/* The radios belong to their group, not to a list. */}
+                  <IonList class="choice-options" role="presentation">
                     {menu.shown.value.map((o) => (
                       <IonItem key={o.value}>
                         <IonRadio justify="start" labelPlacement="end" value={o.value}>{o.text}</IonRadio>

@@ -1,6 +1,7 @@
 // The one set of inputs, each bound to its field: texts of every keyboard, tick box, select,
 // date and time.
-import { useState } from 'preact/hooks';
+import { useCallback, useRef, useState } from 'preact/hooks';
+import { mendCalendarAria } from './datetimeAria';
 import { calendarOutline } from 'ionicons/icons';
 import { fromJsDate, isoDate, parseDateText } from '../../contract/dates';
 import type { ComponentChildren } from 'preact';
@@ -109,6 +110,12 @@ export function Select({ field, label, options, none }: { field: Field<string>; 
 export function DateInput({ field, clearButton = false, label }: { field: DateField; clearButton?: boolean; label?: string }) {
   const [open, setOpen] = useState(false);
   const typed = field.typedLimit !== undefined;
+  // The calendar element comes and goes with the dialog (and its code loads on first use).
+  const stopMending = useRef<() => void>(() => {});
+  const calendarRef = useCallback((el: HTMLElement | null) => {
+    stopMending.current();
+    stopMending.current = el ? mendCalendarAria(el) : () => {};
+  }, []);
   const d = field.date.value;
   return (
     <div class="date-field">
@@ -118,10 +125,10 @@ export function DateInput({ field, clearButton = false, label }: { field: DateFi
       />
       {typed && <IonButton fill="clear" size="small" aria-label="Calendar" onClick={() => setOpen(true)}><IonIcon slot="icon-only" icon={calendarOutline} /></IonButton>}
       {clearButton && <IonButton fill="clear" size="small" aria-label="Clear date" onClick={() => field.setDate(null)}>Clear</IonButton>}
-      <IonModal isOpen={open} onIonModalDidDismiss={() => setOpen(false)} class="date-modal">
+      <IonModal isOpen={open} onIonModalDidDismiss={() => setOpen(false)} class="date-modal" aria-label={label ?? 'Calendar'}>
         <ModalBody open={open}>
           <IonDatetime
-            presentation="date" showDefaultButtons showClearButton
+            ref={calendarRef} presentation="date" showDefaultButtons showClearButton
             value={isoDate(d ? { year: d.year, month: d.month, day: d.day } : fromJsDate(new Date()))}
             onIonChange={(e: Event) => {
               const v = (e as CustomEvent<{ value?: string | string[] | null }>).detail.value;
