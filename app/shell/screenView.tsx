@@ -34,8 +34,8 @@ export function ListEditorView({ screen, title, row, editor, refresh = false, li
             {screen.list.shown.value.map((r, i) => {
               const no = screen.spec.rowNo(r);
               return (
-                // The item is the list's child (a list entry for screen readers) and the link itself.
-                <IonItem class="list-row" key={no} href={screen.rowLink(r)} detail={false} onClick={(e: Event) => { e.preventDefault(); void screen.openRow(no); }}>
+                // The item is the link, so the list holds list items only.
+                <IonItem class="list-row" key={no} button detail={false} href={screen.rowLink(r)} onClick={(e: Event) => { e.preventDefault(); void screen.openRow(no); }}>
                   {row(r, i)}
                 </IonItem>
               );
@@ -65,9 +65,9 @@ export function OlderListView<R>({ screen, title, row, rowKey }: {
         <FilterBox list={screen.list as PagedList<unknown, unknown>} />
         <ListBody list={screen.list as PagedList<unknown, unknown>}>
           {screen.list.shown.value.map((r, i) => (
-            <IonItem class="list-row" key={String(rowKey(r))} href={`/${screen.rowAddress(r)}`} detail={false} onClick={(e: Event) => { e.preventDefault(); screen.openRow(r); }}>
-              {row(r, i)}
-            </IonItem>
+            <a class="list-row" key={String(rowKey(r))} href={`/${screen.rowAddress(r)}`} onClick={(e) => { e.preventDefault(); screen.openRow(r); }}>
+              <IonItem button detail={false}>{row(r, i)}</IonItem>
+            </a>
           ))}
         </ListBody>
       </ScrollContent>

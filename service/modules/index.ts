@@ -2,14 +2,16 @@
 import type { ServiceModule } from '../core/registry';
 import { coreModule } from './core';
 import { authModule } from './auth';
-import { memosModule } from './memos';
+import { memosModule } from './memos/index';
 import { shellModule } from './shell';
 import { mainModule } from './main';
 import { pollsModule } from './polls';
 import { notifyModule } from './notify';
 import { directoryModule } from './directory/index';
 import { adminModule } from './admin/index';
+import { docsModule } from './docs/index';
 
 export const modules: ServiceModule[] = [
   coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule,
+  docsModule,
 ];
