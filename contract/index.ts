@@ -7,6 +7,7 @@ import { shellMethods } from './shell';
 import { mainMethods } from './main';
 import { notifyMethods } from './notify';
 import { directoryMethods } from './directory';
+import { requestMethods } from './requests';
 import { docsMethods } from './docs';
 import type { MethodDef } from './types';
 
@@ -18,6 +19,7 @@ export const methods = {
   ...notifyMethods,
   ...directoryMethods,
   ...adminMethods,
+  ...requestMethods,
   ...docsMethods,
 } as const;
 

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { startTestService, type TestService } from '../../tests/harness';
 import { RecordingDialogs, setDialogs } from '../shell/dialogs';
 import { memoryPlatform, setPlatform } from '../shell/platform';
-import { loadState, setSession, writeSettings } from '../shell/state';
-import { DocumentManagementScreen, documentAddress } from './documents';
+import { showView } from '../shell/nav';
+import { loadState, setPersistent, setSession, writeSettings } from '../shell/state';
+import { DOCUMENT_VIEW, DocumentManagementScreen, documentAddress } from './documents';
 import { DocumentRightsScreen } from './documentRights';
 import { documentFolderPath, SharedFolderScreen } from './sharedFolder';
 
@@ -63,6 +64,15 @@ describe('document browser', () => {
     expect(s.openDocument(s.documents.rows.value[0]!)).toBe(true);
     const res = await fetch(opened[0]!);
     expect([res.status, (await res.text()).startsWith('EXPENSE CLAIM')]).toEqual([200, true]);
+  });
+
+  test('shown again at its document view, the screen lists the class chosen last', async () => {
+    await signedIn('staff1');
+    setPersistent('DOC_CLASS', 'Policies');
+    showView(DOCUMENT_VIEW);
+    const s = new DocumentManagementScreen();
+    await s.onDeviceReady();
+    await expect.poll(() => s.documents.rows.value.map((r) => r.text('TITLE'))).toEqual(['Leave Policy', 'Travel Policy']);
   });
 });
 

@@ -1,5 +1,5 @@
 import './localReminder.css';
-import { useScreen } from '../shell/frame';
+import { FormRow, useScreen } from '../shell/frame';
 import { detailValue, TextInput, TimeInput } from '../shell/inputs';
 import { IonInput, IonLabel, IonSegment, IonSegmentButton } from '../shell/ionic';
 import { ListEditorView } from '../shell/screenView';
@@ -30,12 +30,14 @@ export default function LocalReminder() {
           <TextInput field={s.title} label="Title" placeholder="Title" class="reminder-input" />
           <TextInput field={s.message} label="Message" placeholder="Message" kind="multiline" rows={4} class="reminder-input" />
           <p class="reminder-prompt">Enter date and time to trigger reminder:</p>
-          {/* The platform's own date input: its value is year-month-day. */}
-          <IonInput
-            id={s.date.id} class="reminder-input" type="date" aria-label="Date" value={s.date.value.value}
-            onIonInput={(e: Event) => (s.date.value.value = detailValue(e))}
-          />
-          <TimeInput field={s.time} label="Time" />
+          <FormRow label="Date:">
+            {/* The platform's own date input: its value is year-month-day. */}
+            <IonInput
+              id={s.date.id} class="reminder-input" type="date" aria-label="Date" value={s.date.value.value}
+              onIonInput={(e: Event) => (s.date.value.value = detailValue(e))}
+            />
+          </FormRow>
+          <FormRow label="Time:"><TimeInput field={s.time} label="Time" /></FormRow>
         </div>
       }
     />

@@ -20,7 +20,7 @@ export function ChoiceMenuView({ menu, caption, search = true }: { menu: ChoiceM
     <div class="choice-menu">
       <IonButton
         id={menu.id} class="choice-button" expand="block" fill="outline" disabled={menu.disabled.value}
-        aria-label={`${caption}: ${menu.text.value}`} onClick={() => setOpen(true)}
+        aria-label={menu.text.value ? `${caption}: ${menu.text.value}` : caption} onClick={() => setOpen(true)}
       >
         <span class="choice-text">{menu.text.value}</span>
       </IonButton>
@@ -56,8 +56,7 @@ export function ChoiceMenuView({ menu, caption, search = true }: { menu: ChoiceM
                     setOpen(false);
                   }}
                 >
-                  {/* The radios belong to their group, not to a list. */}
-                  <IonList class="choice-options" role="presentation">
+                  <IonList class="choice-options">
                     {menu.shown.value.map((o) => (
                       <IonItem key={o.value}>
                         <IonRadio justify="start" labelPlacement="end" value={o.value}>{o.text}</IonRadio>

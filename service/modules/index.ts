@@ -9,9 +9,10 @@ import { pollsModule } from './polls';
 import { notifyModule } from './notify';
 import { directoryModule } from './directory/index';
 import { adminModule } from './admin/index';
+import { requestsModule } from './requests/index';
 import { docsModule } from './docs/index';
 
 export const modules: ServiceModule[] = [
   coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule,
-  docsModule,
+  docsModule, requestsModule,
 ];
