@@ -1,9 +1,13 @@
 // npm run bench [codec] [calls] [client]: runs the benchmarks (all of them by default). Each one
 // measures ours and a baseline side by side in the same run and prints both and their ratio:
 //   codec   DataSet reply encode/decode (writeDataSet, readDataSet) of 1,000 list rows against
-//           JSON.stringify/JSON.parse of the same rows, in ops/s;
+//           JSON.stringify/JSON.parse of the same rows, in ops/s, in Node and (decode) in Chromium,
+//           where it also meets the browser's DOMParser taking the same rows out;
 //   calls   calls/s of the cheapest signed-in read of the reference service against a bare Fastify
 //           hello-world, on loopback at 64 keep-alive connections;
+//   paged   calls/s of a paged list (OfficeMemoSearchData, 20 rows) on SQLite, on PostgreSQL with one
+//           instance and with two, on 1,000 and 1,000,000 memos, against the bare hello-world
+//           (BENCH_BEFORE=<older checkout> adds that release's SQLite figures; --profile a CPU profile);
 //   client  gzip size of the JavaScript and CSS the login screen and the main page load, against a
 //           bare page of the same Ionic elements; whether the other screens are chunks of their own;
 //           time from navigation to a clickable login button in headless Chromium at 4x CPU slowdown.
@@ -11,18 +15,24 @@
 // for sizes and times. Figures depend on the machine; nothing here is a pass or fail.
 import { callsReport, runCalls } from './calls';
 import { clientReport, runClient } from './client';
-import { codecReport, runCodec } from './codec';
+import { codecBrowserReport, codecReport, runCodec, runCodecBrowser } from './codec';
+import { pagedReport, runPaged } from './paged';
 import { table, type SummaryRow } from './measure';
 
 type Report = { lines: string[]; summary: SummaryRow[] };
 
 const sections: Record<string, () => Promise<Report>> = {
-  codec: async () => codecReport(runCodec()),
+  codec: async () => {
+    const node = codecReport(runCodec());
+    const browser = codecBrowserReport(await runCodecBrowser());
+    return { lines: [...node.lines, ...browser.lines], summary: [...node.summary, ...browser.summary] };
+  },
   calls: async () => callsReport(await runCalls()),
+  paged: async () => pagedReport(await runPaged()),
   client: async () => clientReport(await runClient()),
 };
 
-const asked = process.argv.slice(2).filter((a) => a !== '--');
+const asked = process.argv.slice(2).filter((a) => a !== '--' && !a.startsWith('--'));
 const unknown = asked.filter((a) => !Object.hasOwn(sections, a));
 if (unknown.length) {
   console.error(`unknown benchmark ${unknown.join(', ')}; choose from ${Object.keys(sections).join(', ')}`);
