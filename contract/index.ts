@@ -7,6 +7,7 @@ import { shellMethods } from './shell';
 import { mainMethods } from './main';
 import { notifyMethods } from './notify';
 import { directoryMethods } from './directory';
+import { peopleMethods } from './people';
 import type { MethodDef } from './types';
 
 export const methods = {
@@ -17,6 +18,7 @@ export const methods = {
   ...notifyMethods,
   ...directoryMethods,
   ...adminMethods,
+  ...peopleMethods,
 } as const;
 
 export type Methods = typeof methods;
