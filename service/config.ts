@@ -5,6 +5,8 @@ export interface ServiceConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** A postgres:// address selects PostgreSQL; empty keeps the embedded SQLite file in the data folder. */
+  databaseUrl: string;
   /** Where the built client lives; served at "/". */
   clientDir: string;
   /** Password of the demo sign-ins; when empty a random one is made at first start. */
@@ -42,6 +44,13 @@ function port(value: string | undefined): number {
   return n;
 }
 
+function databaseUrl(value: string | undefined): string {
+  const v = (value ?? '').trim();
+  // The address may carry a password: the reason never repeats it.
+  if (v !== '' && !/^postgres(ql)?:\/\//i.test(v)) throw new Error('DATABASE_URL must be a postgres:// address, or unset for the embedded database');
+  return v;
+}
+
 const LOG_LEVELS = ['warn', 'info', 'error', 'silent', 'debug'] as const;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
@@ -50,6 +59,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     port: port(env.PORT),
     host: env.HOST || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     clientDir: path.resolve(env.CLIENT_DIR || path.join(root, 'dist', 'app')),
     demoPassword: env.DEMO_PASSWORD ?? '',
     pageSize: Math.max(1, int(env.PAGE_SIZE, 20, 'PAGE_SIZE')),

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { methods } from '../contract/index';
 import type { MethodTable } from '../contract/types';
 import type { ServiceConfig } from './config';
-import { getMeta, migrate, openDatabase, setMeta, type Db } from './core/db';
+import { databaseTarget, getMeta, inTransaction, migrate, openDatabase, setMeta, type DataStore, type Db, type Dialect } from './core/db';
 import { Registry } from './core/registry';
 import { modules as allModules } from './modules/index';
 import type { ServiceModule } from './core/registry';
@@ -15,6 +15,8 @@ import type { ServiceModule } from './core/registry';
 export interface Service {
   app: FastifyInstance;
   db: Db;
+  dialect: Dialect;
+  store: DataStore;
   registry: Registry;
   config: ServiceConfig;
   /** Set on the start that created and seeded the database: the demo password to print once. */
@@ -29,20 +31,34 @@ export async function createService(
   modules: ServiceModule[] = allModules,
   table: MethodTable = methods,
 ): Promise<Service> {
-  const db = openDatabase(path.join(config.dataDir, 'mis.db'));
-  migrate(db, modules.flatMap((m) => m.migrations));
-
-  let seededPassword: string | undefined;
-  if (getMeta(db, 'seeded') !== 'yes') {
-    const demoPassword = config.demoPassword || randomBytes(9).toString('base64url');
-    db.transaction(() => {
-      for (const m of modules) m.seed?.(db, { config, demoPassword, scale: config.seedScale });
-      setMeta(db, 'seeded', 'yes');
-    })();
-    seededPassword = demoPassword;
+  const store = openDatabase(databaseTarget(config.databaseUrl, config.dataDir));
+  const { db, dialect } = store;
+  try {
+    await migrate(db, dialect, modules.flatMap((m) => m.migrations));
+  } catch (e) {
+    await store.close();
+    throw e;
   }
 
-  const registry = new Registry(db, config, table);
+  let seededPassword: string | undefined;
+  if ((await getMeta(db, 'seeded')) !== 'yes') {
+    const demoPassword = config.demoPassword || randomBytes(9).toString('base64url');
+    // One transaction, marked seeded inside it: a second instance starting at once seeds nothing.
+    const seeded = await inTransaction(
+      db,
+      dialect,
+      async (trx) => {
+        if ((await getMeta(trx, 'seeded')) === 'yes') return false;
+        for (const m of modules) await m.seed?.(trx, { config, dialect, demoPassword, scale: config.seedScale });
+        await setMeta(trx, 'seeded', 'yes');
+        return true;
+      },
+      'serializable',
+    );
+    if (seeded) seededPassword = demoPassword;
+  }
+
+  const registry = new Registry(db, dialect, config, table);
   for (const m of modules) m.register(registry);
   const missing = registry.missing();
   if (missing.length && modules === allModules) throw new Error(`methods without a handler: ${missing.join(', ')}`);
@@ -103,17 +119,15 @@ export async function createService(
   const timers = modules.flatMap((m) =>
     (m.timers ?? []).map((t) =>
       setInterval(() => {
-        try {
-          t.run(db);
-        } catch (err) {
+        t.run(db, dialect).catch((err: unknown) => {
           app.log.error({ module: m.name, err: err instanceof Error ? err.message : String(err) }, 'timer failed');
-        }
+        });
       }, t.everyMs).unref(),
     ),
   );
   app.addHook('onClose', async () => {
     for (const t of timers) clearInterval(t);
-    db.close();
+    await store.close();
   });
-  return { app, db, registry, config, seededPassword };
+  return { app, db, dialect, store, registry, config, seededPassword };
 }
