@@ -33,7 +33,7 @@ export const peopleMethods = defineMethods({
       ['LoginNo', 'string'],
     ],
     reply: 'JSON',
-    reads: { row: DIRECTORY_ROW },
+    reads: { rows: DIRECTORY_ROW },
     kind: 'list',
     form: 'SearchEmployee',
   },
@@ -50,14 +50,14 @@ export const peopleMethods = defineMethods({
       ['LoginNo', 'string'],
     ],
     reply: 'JSON',
-    reads: { row: DIRECTORY_ROW },
+    reads: { rows: DIRECTORY_ROW },
     kind: 'list',
     form: 'SearchEmployee',
   },
   GetEmployeeDetail: {
     request: [['EmpNo', 'string']],
     reply: 'JSON',
-    reads: { row: ['MyRcod'] },
+    reads: { rows: ['MyRcod'] },
     kind: 'read',
     form: 'SearchEmployee',
     fragments: ['MyRcod'],
@@ -67,7 +67,7 @@ export const peopleMethods = defineMethods({
   GetContactDetail: {
     request: [['AddressBookNo', 'string']],
     reply: 'JSON',
-    reads: { row: ['MyRcod'] },
+    reads: { rows: ['MyRcod'] },
     kind: 'read',
     form: 'SearchEmployee',
     fragments: ['MyRcod'],
@@ -76,7 +76,7 @@ export const peopleMethods = defineMethods({
   BloodGroupSearch: {
     request: [['BloodGroupNo', 'string']],
     reply: 'JSON',
-    reads: { row: ['EmpNo', 'EmpName', 'ContactNo', 'Department', 'Designation'] },
+    reads: { rows: ['EmpNo', 'EmpName', 'ContactNo', 'Department', 'Designation'] },
     kind: 'list',
     form: 'SearchBloodGroup',
     actingUser: null,
@@ -88,7 +88,7 @@ export const peopleMethods = defineMethods({
       ['EmpNo', 'string'],
     ],
     reply: 'JSON',
-    reads: { row: ['LvTxt'] },
+    reads: { rows: ['LvTxt'] },
     kind: 'read',
     form: 'LeaveBalance',
     fragments: ['LvTxt'],
@@ -99,7 +99,7 @@ export const peopleMethods = defineMethods({
       ['EmpNo', 'string'],
     ],
     reply: 'JSON',
-    reads: { row: ['LvTxt'] },
+    reads: { rows: ['LvTxt'] },
     kind: 'read',
     form: 'LeaveBalance',
     fragments: ['LvTxt'],
@@ -110,7 +110,7 @@ export const peopleMethods = defineMethods({
       ['LoginNo', 'string'],
     ],
     reply: 'JSON',
-    reads: { row: EMPLOYEE_ENTRY },
+    reads: { rows: EMPLOYEE_ENTRY },
     kind: 'list',
   },
   AttDetail: {
@@ -121,7 +121,7 @@ export const peopleMethods = defineMethods({
       ['EmpNo', 'string'],
     ],
     reply: 'JSON',
-    reads: { row: ['LvTxt'] },
+    reads: { rows: ['LvTxt'] },
     kind: 'read',
     form: 'MyAttendance',
     fragments: ['LvTxt'],
@@ -130,7 +130,7 @@ export const peopleMethods = defineMethods({
   MyRecords: {
     request: [['LoginNo', 'string']],
     reply: 'JSON',
-    reads: { row: ['MyRcod'] },
+    reads: { rows: ['MyRcod'] },
     kind: 'read',
     form: 'MyRecords',
     fragments: ['MyRcod'],
@@ -139,7 +139,7 @@ export const peopleMethods = defineMethods({
   MyTeamSearch: {
     request: [['LoginNo', 'string']],
     reply: 'JSON',
-    reads: { row: ['MNo', 'PName', 'IsSel'] },
+    reads: { rows: ['MNo', 'PName', 'IsSel'] },
     kind: 'list',
     form: 'MyTeam',
   },
@@ -166,7 +166,7 @@ export const peopleMethods = defineMethods({
   UpcomingDateGetType: {
     request: [['LoginNo', 'string']],
     reply: 'JSON',
-    reads: { row: ['TypeNo', 'Type'] },
+    reads: { rows: ['TypeNo', 'Type'] },
     kind: 'list',
     form: 'UpcomingDate',
   },
@@ -176,7 +176,7 @@ export const peopleMethods = defineMethods({
       ['TypeNo', 'string'],
     ],
     reply: 'JSON',
-    reads: { row: ['ContentSNo', 'GroupCaption', 'DisplayText', 'Occation', 'OnDate'] },
+    reads: { rows: ['ContentSNo', 'GroupCaption', 'DisplayText', 'Occation', 'OnDate'] },
     kind: 'list',
     form: 'UpcomingDate',
   },
@@ -201,3 +201,12 @@ export const peopleMethods = defineMethods({
     fragments: ['PrivacyPolicy'],
   },
 });
+
+// Phone and mail links of the directory rows (client) and details (service): a number keeps only
+// what a phone dials, an address is encoded, so neither can carry another scheme or markup.
+export function dialable(number: string): string {
+  return number.replace(/[^0-9+*#]/g, '');
+}
+export const telHref = (number: string) => `tel:${dialable(number)}`;
+export const smsHref = (number: string) => `sms:${dialable(number)}`;
+export const mailHref = (address: string) => `mailto:${encodeURIComponent(address.trim()).replace(/%40/g, '@')}`;

@@ -23,6 +23,8 @@ export interface ServiceConfig {
   /** Keys of the hosted publish/subscribe service; only the service holds the publish key. */
   pubsubPublishKey: string;
   pubsubSubscribeKey: string;
+  /** A plain-text file holding the company's privacy policy; empty for the built-in text. */
+  privacyPolicyFile: string;
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -73,6 +75,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     pubsubMode: oneOf(env.PUBSUB_MODE, ['log', 'memory', 'off'], 'PUBSUB_MODE'),
     pubsubPublishKey: env.PUBSUB_PUBLISH_KEY ?? '',
     pubsubSubscribeKey: env.PUBSUB_SUBSCRIBE_KEY ?? '',
+    privacyPolicyFile: env.PRIVACY_POLICY_FILE ? path.resolve(env.PRIVACY_POLICY_FILE) : '',
     ...overrides,
   };
 }
