@@ -3,6 +3,8 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
+// Ionic's dark palette when the phone is set to dark.
+import '@ionic/core/css/palettes/dark.system.css';
 import './shell/app.css';
 import { render } from 'preact';
 import { initPlatform } from './shell/platform';

@@ -3,6 +3,8 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import fs from 'node:fs';
 import path from 'node:path';
+import { createRequire } from 'node:module';
+import type { AxeResults, Result as AxeResult } from 'axe-core';
 import { startTestService, DEMO_PASSWORD, type TestService } from '../tests/harness';
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -55,4 +57,30 @@ export async function signIn(page: Page, run: BrowserRun, login: string, passwor
   await fill(page, '#txtPassword', password);
   await page.click('#btnLogin');
   await page.waitForSelector('[data-screen="MainPage"]');
+}
+
+const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** One line per failing rule and element, short enough to read in a test failure. */
+function describeViolations(violations: AxeResult[]): string {
+  return violations
+    .flatMap((v) => v.nodes.map((n) => `  ${v.impact} ${v.id}: ${n.target.join(' ')}\n    ${n.failureSummary?.split('\n').slice(1, 3).join(' ').trim() ?? v.help}`))
+    .join('\n');
+}
+
+/**
+ * Runs axe-core on the page as it is now and fails on any critical or serious violation. Call it on
+ * every screen state a test reaches (after the state's content has arrived); `state` names it in
+ * the failure.
+ */
+export async function expectAccessible(page: Page, state: string): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  // Animations and transitions end first, so colours are read as they settle.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  const results = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<AxeResults> } }).axe;
+    return axe.run(document, { resultTypes: ['violations'] });
+  });
+  const grave = results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  if (grave.length) throw new Error(`accessibility violations on ${state}:\n${describeViolations(grave)}`);
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { fill, signIn, startBrowserRun, DEMO_PASSWORD, type BrowserRun } from './browser';
+import { expectAccessible, fill, signIn, startBrowserRun, DEMO_PASSWORD, type BrowserRun } from './browser';
 
 let run: BrowserRun;
 beforeAll(async () => {
@@ -22,6 +22,7 @@ describe('login screen in Chromium', () => {
     await fill(page, '#txtPassword', 'wrong');
     await page.click('#btnLogin');
     await expect.poll(() => page.textContent('#lblMessage')).toBe('Invalid user or password');
+    await expectAccessible(page, 'login screen with its server field and a refusal');
 
     await fill(page, '#txtPassword', DEMO_PASSWORD);
     await page.click('#chkRememberMe');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signIn, startBrowserRun, type BrowserRun } from './browser';
+import { expectAccessible, signIn, startBrowserRun, type BrowserRun } from './browser';
 
 let run: BrowserRun;
 beforeAll(async () => {
@@ -32,6 +32,7 @@ describe('main page in Chromium', () => {
     await staff.page.click('.menu-entry[data-code="MNU_VIEWS"] .entry');
     await staff.page.click('.sub-menu .sub-entry[data-code="MyTeam"]');
     await staff.page.waitForSelector('[data-screen="MyTeam"]');
+    await expectAccessible(staff.page, 'a screen not available');
     await admin.context.close();
     await staff.context.close();
   });
@@ -85,6 +86,7 @@ describe('main page in Chromium', () => {
     await page.click('#btnNotification');
     await page.waitForSelector('[data-screen="PendingNoti"]');
     await expect.poll(() => page.locator('.noti-entry').count()).toBe(3);
+    await expectAccessible(page, 'pending notifications');
     await page.click('#chkClearAll');
     await expect.poll(() => page.locator('.noti-entry').count()).toBe(0);
 

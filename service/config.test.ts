@@ -31,6 +31,8 @@ describe('settings', () => {
     ['SESSION_HOURS', '-1'],
     ['LOG_LEVEL', 'loud'],
     ['PUBSUB_MODE', 'push'],
+    ['SCRIPT_SUFFIX', '/../x'],
+    ['DOC_MAX_MB', 'lots'],
   ])('%s=%s is refused with a reason that names the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^${name} must .*"${value}"`));
   });

@@ -25,6 +25,12 @@ export interface ServiceConfig {
   pubsubSubscribeKey: string;
   /** A plain-text file holding the company's privacy policy; empty for the built-in text. */
   privacyPolicyFile: string;
+  /** The document store and the shared document folder ("" for "docs" in the data folder); instances of one company share it. */
+  docsDir: string;
+  /** Largest document the upload endpoint stores. */
+  docMaxBytes: number;
+  /** The deployment's script suffix (".aspx" and the like): the folder endpoints answer with and without it. */
+  scriptSuffix: string;
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -53,6 +59,12 @@ function databaseUrl(value: string | undefined): string {
   return v;
 }
 
+function suffix(value: string | undefined): string {
+  const v = value ?? '';
+  if (!/^(\.[A-Za-z0-9]{1,8})?$/.test(v)) throw new Error(`SCRIPT_SUFFIX must be empty or a dot and letters such as .aspx, not "${v}"`);
+  return v;
+}
+
 const LOG_LEVELS = ['warn', 'info', 'error', 'silent', 'debug'] as const;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
@@ -76,6 +88,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     pubsubPublishKey: env.PUBSUB_PUBLISH_KEY ?? '',
     pubsubSubscribeKey: env.PUBSUB_SUBSCRIBE_KEY ?? '',
     privacyPolicyFile: env.PRIVACY_POLICY_FILE ? path.resolve(env.PRIVACY_POLICY_FILE) : '',
+    docsDir: env.DOCS_DIR ? path.resolve(env.DOCS_DIR) : '',
+    docMaxBytes: Math.max(1, int(env.DOC_MAX_MB, 20, 'DOC_MAX_MB')) * 1024 * 1024,
+    scriptSuffix: suffix(env.SCRIPT_SUFFIX),
     ...overrides,
   };
 }

@@ -11,6 +11,8 @@ import { databaseTarget, getMeta, inTransaction, migrate, openDatabase, setMeta,
 import { Registry } from './core/registry';
 import { modules as allModules } from './modules/index';
 import type { ServiceModule } from './core/registry';
+import { registerFileRoutes } from './files';
+import { fileGate } from './modules/docs/gate';
 
 export interface Service {
   app: FastifyInstance;
@@ -90,6 +92,8 @@ export async function createService(
     if (out.status !== 200) return reply.code(out.status).send({ Message: out.text });
     return reply.send({ d: out.text });
   });
+
+  await registerFileRoutes(app, config, fileGate(db));
 
   // Pictures: our own logo, and employee pictures kept under the data folder.
   app.get('/img/Logo.png', (_req, reply) => {

@@ -1,13 +1,11 @@
 import './admin.css';
-import { useEffect, useMemo } from 'preact/hooks';
-import { currentScreen } from '../shell/nav';
-import { FormRow, OlderEditorView } from '../shell/views';
+import { FormRow, useScreen } from '../shell/frame';
+import { OlderEditorView } from '../shell/screenView';
 import { TextInput, TickBox } from './controls';
 import { LABEL_NAME_MAX, labelEditorScreen } from './label';
 
 export default function LabelMaster() {
-  const s = useMemo(labelEditorScreen, []);
-  useEffect(() => void s.screen.onDeviceReady(currentScreen.value.address), [s]);
+  const s = useScreen(labelEditorScreen);
   return (
     <div class="ion-page" id="pLabelMaster">
       <OlderEditorView screen={s.screen} view="pLabelMaster">

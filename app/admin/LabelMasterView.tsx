@@ -1,11 +1,10 @@
 import './admin.css';
-import { useEffect, useMemo } from 'preact/hooks';
-import { OlderListView } from '../shell/views';
+import { OlderListView } from '../shell/screenView';
 import { LABEL_TEXTS, labelListScreen } from './label';
+import { useScreen } from '../shell/frame';
 
 export default function LabelMasterView() {
-  const s = useMemo(labelListScreen, []);
-  useEffect(() => void s.screen.onDeviceReady(), [s]);
+  const s = useScreen(labelListScreen);
   return (
     <div class="ion-page" id="pLabelMasterView">
       <OlderListView

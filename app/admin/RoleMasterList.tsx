@@ -1,6 +1,6 @@
 import './admin.css';
-import { useEffect, useMemo } from 'preact/hooks';
-import { FormRow, ListEditorView } from '../shell/views';
+import { FormRow, useScreen } from '../shell/frame';
+import { ListEditorView } from '../shell/screenView';
 import { CellTick, TextInput, TickBox } from './controls';
 import { ROLE_TITLE, roleMasterScreen, type RightColumn, type RoleMasterScreen } from './roleMaster';
 
@@ -30,8 +30,7 @@ function RightsTable({ s }: { s: RoleMasterScreen }) {
 }
 
 export default function RoleMasterList() {
-  const s = useMemo(roleMasterScreen, []);
-  useEffect(() => void s.screen.onDeviceReady(), [s]);
+  const s = useScreen(roleMasterScreen);
   return (
     <ListEditorView
       screen={s.screen}

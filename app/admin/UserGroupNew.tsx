@@ -1,15 +1,13 @@
 import './admin.css';
-import { useEffect, useMemo } from 'preact/hooks';
 import { SearchBox } from '../shell/searchBox';
-import { currentScreen } from '../shell/nav';
-import { FormRow, OlderEditorView } from '../shell/views';
+import { FormRow, useScreen } from '../shell/frame';
+import { OlderEditorView } from '../shell/screenView';
 import { CellTick, TextInput, TickBox } from './controls';
 import { userGroupEditorScreen } from './userGroup';
 
 
 export default function UserGroupNew() {
-  const s = useMemo(userGroupEditorScreen, []);
-  useEffect(() => void s.screen.onDeviceReady(currentScreen.value.address), [s]);
+  const s = useScreen(userGroupEditorScreen);
   const shown = new Set(s.shown.value.map((m) => m.UNo));
   return (
     <div class="ion-page" id="pUserGroupNew">

@@ -1,11 +1,10 @@
 import './admin.css';
-import { useEffect, useMemo } from 'preact/hooks';
-import { OlderListView } from '../shell/views';
+import { OlderListView } from '../shell/screenView';
 import { GROUP_TITLE, userGroupListScreen } from './userGroup';
+import { useScreen } from '../shell/frame';
 
 export default function UserGroupView() {
-  const s = useMemo(userGroupListScreen, []);
-  useEffect(() => void s.screen.onDeviceReady(), [s]);
+  const s = useScreen(userGroupListScreen);
   return (
     <div class="ion-page" id="pUserGroup">
       <OlderListView

@@ -1,6 +1,7 @@
 import './admin.css';
-import { useEffect, useMemo } from 'preact/hooks';
-import { FormRow, ListEditorView, PickerButton } from '../shell/views';
+import { FormRow, useScreen } from '../shell/frame';
+import { PickerButton } from '../shell/pickerView';
+import { ListEditorView } from '../shell/screenView';
 import { CellTick, TextInput, TickBox } from './controls';
 import { USER_TEXTS, userMasterScreen, type UserMasterScreen } from './userMaster';
 
@@ -24,8 +25,7 @@ function RoleTable({ s }: { s: UserMasterScreen }) {
 }
 
 export default function UserMasterList() {
-  const s = useMemo(userMasterScreen, []);
-  useEffect(() => void s.screen.onDeviceReady(), [s]);
+  const s = useScreen(userMasterScreen);
   return (
     <ListEditorView
       screen={s.screen}

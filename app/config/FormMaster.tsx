@@ -1,7 +1,6 @@
 import './config.css';
-import { useEffect, useMemo } from 'preact/hooks';
 import { IonContent, IonReorder, IonReorderGroup } from '../shell/ionic';
-import { EditorHeader } from '../shell/views';
+import { EditorHeader, useScreen } from '../shell/frame';
 import { formMasterScreen, MENU_TEXTS } from './formMaster';
 
 interface ReorderEnd {
@@ -11,8 +10,7 @@ interface ReorderEnd {
 }
 
 export default function FormMaster() {
-  const s = useMemo(formMasterScreen, []);
-  useEffect(() => void s.onDeviceReady(), [s]);
+  const s = useScreen(formMasterScreen);
   const [sNo, formName, parent] = MENU_TEXTS.headings;
   return (
     <div class="ion-page" id="pFormMaster">

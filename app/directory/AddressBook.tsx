@@ -1,6 +1,8 @@
-import { useEffect, useMemo } from 'preact/hooks';
 import { IonRadio, IonRadioGroup } from '../shell/ionic';
-import { DateInput, DepartmentBox, DepartmentView, FormRow, OlderEditorView, View } from '../shell/views';
+import { DepartmentBox, DepartmentView } from '../shell/departmentView';
+import { FormRow, View, useScreen } from '../shell/frame';
+import { DateInput } from '../shell/inputs';
+import { OlderEditorView } from '../shell/screenView';
 import { addressBookEditor, FORM_VIEW, VISIBLE_TO, type ContactInput } from './addressBook';
 import { TextInput } from './inputs';
 
@@ -22,8 +24,7 @@ function Row({ i, ext }: { i: ContactInput; ext?: ContactInput }) {
 }
 
 export default function AddressBook() {
-  const s = useMemo(addressBookEditor, []);
-  useEffect(() => void s.onDeviceReady(), [s]);
+  const s = useScreen(addressBookEditor);
   const f = s.inputs;
   const social = s.social;
   return (

@@ -1,11 +1,10 @@
-import { useEffect, useMemo } from 'preact/hooks';
-import { OlderListView } from '../shell/views';
+import { OlderListView } from '../shell/screenView';
 import { addressBookList, contactLines, LIST_TITLE } from './addressBook';
 import { RowLines } from './RowLines';
+import { useScreen } from '../shell/frame';
 
 export default function AddressBookView() {
-  const screen = useMemo(addressBookList, []);
-  useEffect(() => void screen.onDeviceReady(), [screen]);
+  const screen = useScreen(addressBookList);
   return (
     <OlderListView screen={screen} title={LIST_TITLE} rowKey={(c) => c.AddressBookNo} row={(c) => <RowLines lines={contactLines(c)} />} />
   );

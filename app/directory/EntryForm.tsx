@@ -1,5 +1,5 @@
 // The form of a simple older editor: one labelled input per field, in order.
-import { FormRow } from '../shell/views';
+import { FormRow } from '../shell/frame';
 import { TextInput } from './inputs';
 import type { EntryInput } from './published';
 

@@ -1,8 +1,8 @@
-import { useEffect, useMemo } from 'preact/hooks';
 import { add } from 'ionicons/icons';
 import type { Field } from '../shell/fields';
 import { IonButton, IonIcon } from '../shell/ionic';
-import { FormRow, ListEditorView } from '../shell/views';
+import { FormRow, useScreen } from '../shell/frame';
+import { ListEditorView } from '../shell/screenView';
 import { familyMemberScreen, TITLE, type Choice } from './familyMembers';
 import { TextInput } from './inputs';
 import './directory.css';
@@ -23,8 +23,7 @@ function DateBox({ field, label }: { field: Field<string>; label: string }) {
 }
 
 export default function FamilyMemberList() {
-  const s = useMemo(familyMemberScreen, []);
-  useEffect(() => void s.onDeviceReady(), [s]);
+  const s = useScreen(familyMemberScreen);
   const f = s.fields;
   return (
     <ListEditorView

@@ -3,7 +3,8 @@
 import type { JSX } from 'preact';
 import type { PagedList } from '../shell/paged';
 import { LIST_VIEW } from '../shell/screen';
-import { FilterBox, ScreenHeader, ScrollContent } from '../shell/views';
+import { ScreenHeader, ScrollContent } from '../shell/frame';
+import { FilterBox } from '../shell/pagedView';
 import type { GroupedList } from './published';
 import './directory.css';
 

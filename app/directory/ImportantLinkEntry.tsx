@@ -1,11 +1,10 @@
-import { useEffect, useMemo } from 'preact/hooks';
-import { OlderEditorView } from '../shell/views';
+import { OlderEditorView } from '../shell/screenView';
 import { EntryForm } from './EntryForm';
 import { importantLinkEditor } from './published';
+import { useScreen } from '../shell/frame';
 
 export default function ImportantLinkEntry() {
-  const s = useMemo(importantLinkEditor, []);
-  useEffect(() => void s.onDeviceReady(), [s]);
+  const s = useScreen(importantLinkEditor);
   return (
     <div class="ion-page view" id="pImportantURLEntry">
       <OlderEditorView screen={s.screen} view="pImportantURLEntry"><EntryForm inputs={Object.values(s.fields)} /></OlderEditorView>

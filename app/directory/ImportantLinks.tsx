@@ -1,9 +1,9 @@
-import { useEffect, useMemo } from 'preact/hooks';
 import { platform } from '../shell/platform';
 import { GroupedListView } from './GroupedListView';
 import { importantLinkList, isHeader, mayEdit, openLink, type LinkElement } from './published';
 import { isWebAddress } from '../../contract/links';
 import './directory.css';
+import { useScreen } from '../shell/frame';
 
 function LinkBody({ l }: { l: LinkElement }) {
   const path = l.URLPath ?? '';
@@ -24,8 +24,7 @@ function LinkBody({ l }: { l: LinkElement }) {
 }
 
 export default function ImportantLinks() {
-  const g = useMemo(importantLinkList, []);
-  useEffect(() => void g.onDeviceReady(), [g]);
+  const g = useScreen(importantLinkList);
   return (
     <GroupedListView
       g={g} title="Important Links" id="pImportantLink" headerOf={(l) => isHeader(l.URLNo)} typeOf={(l) => l.URLType ?? ''}

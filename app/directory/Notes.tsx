@@ -1,11 +1,10 @@
-import { useEffect, useMemo } from 'preact/hooks';
-import { OlderEditorView } from '../shell/views';
+import { OlderEditorView } from '../shell/screenView';
 import { TextInput } from './inputs';
 import { NOTE_MAX, notesEditor } from './notes';
+import { useScreen } from '../shell/frame';
 
 export default function Notes() {
-  const s = useMemo(notesEditor, []);
-  useEffect(() => void s.onDeviceReady(), [s]);
+  const s = useScreen(notesEditor);
   return (
     <div class="ion-page view" id="pNotes">
       <OlderEditorView screen={s.screen} view="pNotes">

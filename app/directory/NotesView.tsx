@@ -1,11 +1,10 @@
-import { useEffect, useMemo } from 'preact/hooks';
-import { OlderListView } from '../shell/views';
+import { OlderListView } from '../shell/screenView';
 import { notesList } from './notes';
 import './directory.css';
+import { useScreen } from '../shell/frame';
 
 export default function NotesView() {
-  const screen = useMemo(notesList, []);
-  useEffect(() => void screen.onDeviceReady(), [screen]);
+  const screen = useScreen(notesList);
   return (
     <OlderListView
       screen={screen} title="Notes" rowKey={(n) => n.NotesNo}

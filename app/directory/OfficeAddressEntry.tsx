@@ -1,11 +1,10 @@
-import { useEffect, useMemo } from 'preact/hooks';
-import { OlderEditorView } from '../shell/views';
+import { OlderEditorView } from '../shell/screenView';
 import { EntryForm } from './EntryForm';
 import { officeAddressEditor } from './published';
+import { useScreen } from '../shell/frame';
 
 export default function OfficeAddressEntry() {
-  const s = useMemo(officeAddressEditor, []);
-  useEffect(() => void s.onDeviceReady(), [s]);
+  const s = useScreen(officeAddressEditor);
   return (
     <div class="ion-page view" id="pOfficeAddressEntry">
       <OlderEditorView screen={s.screen} view="pOfficeAddressEntry"><EntryForm inputs={Object.values(s.fields)} /></OlderEditorView>

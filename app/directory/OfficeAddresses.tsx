@@ -1,11 +1,10 @@
-import { useEffect, useMemo } from 'preact/hooks';
 import { GroupedListView } from './GroupedListView';
 import { addressLines, isHeader, mayEdit, officeAddressList } from './published';
 import { RowLines } from './RowLines';
+import { useScreen } from '../shell/frame';
 
 export default function OfficeAddresses() {
-  const g = useMemo(officeAddressList, []);
-  useEffect(() => void g.onDeviceReady(), [g]);
+  const g = useScreen(officeAddressList);
   return (
     <GroupedListView
       g={g} title="Office Addresses" id="pOfficeAddress" headerOf={(a) => isHeader(a.AddressNo)} typeOf={(a) => a.AddressType ?? ''}

@@ -27,17 +27,21 @@ interface ShownSub {
   anchorTop: number;
   /** Touched: extends upward from the entry; hovered: level with it. */
   upward: boolean;
+  /** Opened with a key (Enter or Space on the entry), not by a pointer. */
+  keyboard: boolean;
 }
 
-function UserPicture({ name, onOpen }: { name: string; onOpen: () => void }) {
+function UserPicture({ name, onOpen, tabbable }: { name: string; onOpen: () => void; tabbable: boolean }) {
   const base = WebLocation();
   const logo = `${base}/img/Logo.png`;
   const [src, setSrc] = useState(`${base}/img/${encodeURIComponent(name)}.jpg`);
   return (
-    <img
-      id="imgUser" class="user-picture" title="User Profile" alt="User Profile" width={64} height={64} src={src}
-      onError={() => src !== logo && setSrc(logo)} onClick={onOpen}
-    />
+    <button type="button" class="user-picture-button" aria-label="User Profile" tabIndex={tabbable ? 0 : -1} onClick={onOpen}>
+      <img
+        id="imgUser" class="user-picture" title="User Profile" alt="" width={64} height={64} src={src}
+        onError={() => src !== logo && setSrc(logo)}
+      />
+    </button>
   );
 }
 
@@ -51,11 +55,15 @@ function SubMenu({ entry, shown, s }: { entry: MenuEntry; shown: ShownSub; s: Ma
     el.style.top = `${Math.max(0, top)}px`;
     el.style.left = `${shown.left}px`;
   });
+  // Opened from the keyboard, the sub-menu takes the focus so its entries are the next ones reached.
+  useEffect(() => {
+    if (shown.keyboard) ref.current?.querySelector<HTMLElement>('.sub-entry')?.focus();
+  }, [shown.code]);
   return (
-    <ul class="sub-menu" ref={ref} data-parent={entry.code}>
+    <ul class="sub-menu" ref={ref} data-parent={entry.code} id={`sub-${entry.code}`}>
       {(entry.children.value ?? []).map((c) => (
         <li key={c.code}>
-          <a class="sub-entry" data-code={c.code} onClick={(e) => { e.stopPropagation(); s.openAddress(c.name); }}>{c.caption}</a>
+          <button type="button" class="sub-entry" data-code={c.code} onClick={(e) => { e.stopPropagation(); s.openAddress(c.name); }}>{c.caption}</button>
         </li>
       ))}
     </ul>
@@ -69,7 +77,7 @@ function Tile({ t, s }: { t: TileView; s: MainPageScreen }) {
       type="button"
       class={`tile${touched ? ' touched' : ''}`}
       data-page={t.page}
-      style={{ '--tile-bg': t.colour, '--tile-touch': t.touched }}
+      style={{ '--tile-bg': t.colour, '--tile-touch': t.touched, '--tile-fg': t.text, '--tile-touch-fg': t.touchedText }}
       onPointerDown={() => setTouched(true)}
       onPointerUp={() => setTouched(false)}
       onPointerLeave={() => setTouched(false)}
@@ -138,21 +146,30 @@ export default function MainPage() {
     });
   }, [s]);
 
-  const showSub = (entry: MenuEntry, el: HTMLElement, upward: boolean) => {
+  const showSub = (entry: MenuEntry, el: HTMLElement, upward: boolean, keyboard = false) => {
     if (!entry.children.value?.length) return;
     const rect = el.getBoundingClientRect();
     const menuRight = navRef.current?.getBoundingClientRect().right ?? rect.right;
-    setShownSub({ code: entry.code, left: menuRight, anchorTop: rect.top, upward });
+    setShownSub({ code: entry.code, left: menuRight, anchorTop: rect.top, upward, keyboard });
   };
 
   const onEntry = (entry: MenuEntry, e: MouseEvent) => {
     e.stopPropagation();
     if (entry.children.value?.length) {
       if (shownSub?.code === entry.code && shownSub.upward) setShownSub(null);
-      else showSub(entry, e.currentTarget as HTMLElement, true);
+      // A click that comes from Enter or Space has no pointer position.
+      else showSub(entry, e.currentTarget as HTMLElement, true, e.detail === 0);
       return;
     }
     s.openAddress(entry.name);
+  };
+
+  // Escape closes an open sub-menu and gives the focus back to its entry.
+  const onMenuKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || !shownSub) return;
+    const code = shownSub.code;
+    setShownSub(null);
+    navRef.current?.querySelector<HTMLElement>(`.menu-entry[data-code="${CSS.escape(code)}"] .entry`)?.focus();
   };
 
   const onTouchStart = (e: TouchEvent) => {
@@ -173,6 +190,10 @@ export default function MainPage() {
 
   const expanded = s.expanded.value;
   const state = expanded ? 'menu' : 'dashboard';
+  // A sub-menu opened beside the wide menu would float over the tiles once it narrows.
+  useEffect(() => {
+    if (!expanded) setShownSub(null);
+  }, [expanded]);
   return (
     <div class={`ion-page main-page${shifted ? ' shifted' : ''}`} id="pageid" data-state={state}>
       <IonHeader>
@@ -184,7 +205,7 @@ export default function MainPage() {
             <IonButton id="btnRefresh" aria-label="Refresh" onClick={() => void s.refresh()}>
               <IonIcon slot="icon-only" icon={refreshOutline} />
             </IonButton>
-            <IonButton id="btnUser" onClick={(e: Event) => { e.stopPropagation(); setUserMenu(!userMenu); }}>
+            <IonButton id="btnUser" aria-expanded={userMenu ? 'true' : 'false'} aria-controls="ulUserMenu" onClick={(e: Event) => { e.stopPropagation(); setUserMenu(!userMenu); }}>
               <span id="lblUserId">{getSession('UserId')}</span>
               <IonIcon slot="end" icon={caretDown} />
             </IonButton>
@@ -192,9 +213,11 @@ export default function MainPage() {
         </IonToolbar>
       </IonHeader>
       {userMenu && (
-        <ul class="user-menu" id="ulUserMenu" role="menu">
+        <ul class="user-menu" id="ulUserMenu">
           {USER_MENU.map(([label, address]) => (
-            <li key={label} role="menuitem" onClick={() => { setUserMenu(false); openScreen(address); }}>{label}</li>
+            <li key={label}>
+              <button type="button" class="user-menu-entry" onClick={() => { setUserMenu(false); openScreen(address); }}>{label}</button>
+            </li>
           ))}
         </ul>
       )}
@@ -208,11 +231,13 @@ export default function MainPage() {
           ref={navRef}
           class={`side-menu${expanded ? ' expanded' : ''}${s.captionsShown.value ? ' captions' : ''}`}
           id="divMenu"
+          aria-label="Menu"
+          onKeyDown={onMenuKey}
         >
-          <button type="button" class="menu-bars" id="btnMenuToggle" aria-label="Menu" onClick={(e) => { e.stopPropagation(); s.toggle(); }}>
+          <button type="button" class="menu-bars" id="btnMenuToggle" aria-label="Menu" aria-expanded={expanded ? 'true' : 'false'} onClick={(e) => { e.stopPropagation(); s.toggle(); }}>
             <IonIcon icon={menuOutline} />
           </button>
-          <UserPicture name={s.pictureName()} onOpen={() => openScreen('MyRecords.html')} />
+          <UserPicture name={s.pictureName()} onOpen={() => openScreen('MyRecords.html')} tabbable={s.captionsShown.value} />
           <div class="user-name" id="lblUserName">{getSession('PrintingName')}</div>
           <ul class="menu-entries" id="ulMenu">
             {s.entries.value.map((entry) => (
@@ -223,11 +248,15 @@ export default function MainPage() {
                 onMouseEnter={(e) => !shownSub?.upward && showSub(entry, e.currentTarget as HTMLElement, false)}
                 onMouseLeave={() => shownSub && !shownSub.upward && setShownSub(null)}
               >
-                <a class="entry" onClick={(e) => onEntry(entry, e)}>
+                <button
+                  type="button" class="entry" onClick={(e) => onEntry(entry, e)}
+                  aria-expanded={entry.marker ? (shownSub?.code === entry.code ? 'true' : 'false') : undefined}
+                  aria-controls={shownSub?.code === entry.code ? `sub-${entry.code}` : undefined}
+                >
                   <IonIcon class="entry-icon" icon={menuIcon(entry.caption)} />
                   <span class="caption">{entry.caption}</span>
                   {entry.marker && <span class="marker" aria-hidden="true">»</span>}
-                </a>
+                </button>
                 {shownSub?.code === entry.code && <SubMenu entry={entry} shown={shownSub} s={s} />}
               </li>
             ))}

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { readDataSet, writeDataSet } from '../../contract/dataset';
 import type { Row } from '../../contract/types';
-import { groupPolls, tileColour, tileViews, touchedColour } from './dashboard';
+import { contrast, groupPolls, tileColour, tileTextColour, tileViews, touchedColour } from './dashboard';
 
 const rowsOf = (rows: Row[]) => readDataSet(writeDataSet({ Table: rows })).rows('Table');
 
@@ -16,6 +16,14 @@ describe('tiles', () => {
   ])('tile %i is %s, touched %s', (n, colour, touched) => {
     expect(tileColour(n)).toBe(colour);
     expect(touchedColour(colour)).toBe(touched);
+  });
+
+  test('tile text reads at 4.5:1 or better on every tile colour, touched or not', () => {
+    for (const colour of [1, 2, 3].map(tileColour)) {
+      for (const bg of [colour, touchedColour(colour)]) expect(contrast(tileTextColour(bg), bg)).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(tileTextColour('#337ab7')).toBe('#ffffff');
+    expect(contrast('#ffffff', '#000000')).toBeCloseTo(21);
   });
 
   test('touched colours stop at 255 per component', () => {

@@ -15,6 +15,26 @@ export function touchedColour(base: string): string {
   return `#${((lift(16) << 16) | (lift(8) << 8) | lift(0)).toString(16)}`;
 }
 
+/** Relative luminance of a "#rrggbb" colour, as contrast ratios are computed. */
+function luminance(hex: string): number {
+  const v = parseInt(hex.replace(/^#/, '').padStart(6, '0'), 16);
+  const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * lin(((v >> 16) & 0xff) / 255) + 0.7152 * lin(((v >> 8) & 0xff) / 255) + 0.0722 * lin((v & 0xff) / 255);
+}
+
+export function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const LIGHT_TEXT = '#ffffff';
+const DARK_TEXT = '#111111';
+
+/** White text where it reads on the tile's colour, dark text where white would not. */
+export function tileTextColour(background: string): string {
+  return contrast(LIGHT_TEXT, background) >= contrast(DARK_TEXT, background) ? LIGHT_TEXT : DARK_TEXT;
+}
+
 export interface TileView {
   n: number;
   page: string;
@@ -23,6 +43,9 @@ export interface TileView {
   msg: string;
   colour: string;
   touched: string;
+  /** Text colours on the base and on the touched colour. */
+  text: string;
+  touchedText: string;
 }
 
 export function tileViews(rows: readonly DataRow[]): TileView[] {
@@ -32,13 +55,16 @@ export function tileViews(rows: readonly DataRow[]): TileView[] {
     const text = row.text('listCount').trim();
     const count = text === '' ? NaN : Number(text);
     const colour = tileColour(n);
+    const touched = touchedColour(colour);
     return {
       n,
       page: row.text('Page'),
       count: count >= 0 ? String(count) : null,
       msg: row.text('Msg'),
       colour,
-      touched: touchedColour(colour),
+      touched,
+      text: tileTextColour(colour),
+      touchedText: tileTextColour(touched),
     };
   });
 }

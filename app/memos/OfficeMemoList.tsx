@@ -1,14 +1,14 @@
 import './memos.css';
-import { useEffect, useMemo } from 'preact/hooks';
 import { ChoiceMenuView } from '../shell/choiceMenu';
-import { DateInput, FormRow, ListEditorView, TimeInput } from '../shell/views';
+import { FormRow, useScreen } from '../shell/frame';
+import { DateInput, TimeInput } from '../shell/inputs';
+import { ListEditorView } from '../shell/screenView';
 import { TextArea, TickBox } from './fields';
 import { MemoRow } from './MemoRow';
 import { MEMO_TITLES, officeMemoScreen } from './officeMemo';
 
 export default function OfficeMemoList() {
-  const s = useMemo(officeMemoScreen, []);
-  useEffect(() => void s.screen.onDeviceReady(), [s]);
+  const s = useScreen(officeMemoScreen);
   return (
     <ListEditorView
       screen={s.screen}

@@ -1,13 +1,12 @@
 import './memos.css';
-import { useEffect, useMemo } from 'preact/hooks';
 import { ChoiceMenuView } from '../shell/choiceMenu';
-import { FormRow, ListEditorView } from '../shell/views';
+import { FormRow, useScreen } from '../shell/frame';
+import { ListEditorView } from '../shell/screenView';
 import { TextInput, TickBox } from './fields';
 import { officeMemoTypeScreen, TYPE_TITLES } from './officeMemoType';
 
 export default function OfficeMemoTypeList() {
-  const s = useMemo(officeMemoTypeScreen, []);
-  useEffect(() => void s.screen.onDeviceReady(), [s]);
+  const s = useScreen(officeMemoTypeScreen);
   return (
     <ListEditorView
       screen={s.screen}

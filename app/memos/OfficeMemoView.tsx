@@ -1,13 +1,12 @@
 import './memos.css';
-import { useEffect, useMemo } from 'preact/hooks';
-import { FormRow, ListEditorView } from '../shell/views';
+import { FormRow, useScreen } from '../shell/frame';
+import { ListEditorView } from '../shell/screenView';
 import { TextArea, TextInput } from './fields';
 import { MemoRow } from './MemoRow';
 import { officeMemoViewScreen, READER_TITLE } from './officeMemoView';
 
 export default function OfficeMemoView() {
-  const s = useMemo(officeMemoViewScreen, []);
-  useEffect(() => void s.screen.onDeviceReady(), [s]);
+  const s = useScreen(officeMemoViewScreen);
   return (
     <ListEditorView
       screen={s.screen}

@@ -1,14 +1,12 @@
 import './pendingNoti.css';
-import { useEffect, useMemo } from 'preact/hooks';
 import { checkmarkCircleOutline } from 'ionicons/icons';
 import { IonCheckbox, IonContent, IonIcon, IonItem, IonLabel, IonList } from '../shell/ionic';
 import { goBack } from '../shell/nav';
-import { ScreenHeader, View } from '../shell/views';
+import { ScreenHeader, View, useScreen } from '../shell/frame';
 import { PendingNotiScreen } from './pendingNoti';
 
 export default function PendingNoti() {
-  const s = useMemo(() => new PendingNotiScreen(), []);
-  useEffect(() => void s.onDeviceReady(), [s]);
+  const s = useScreen(() => new PendingNotiScreen());
   return (
     <View name="pageone" first>
       <ScreenHeader title="Notifications" onBack={goBack} />

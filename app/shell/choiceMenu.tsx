@@ -4,13 +4,13 @@ import { arrowBack } from 'ionicons/icons';
 import { useState } from 'preact/hooks';
 import type { ChoiceMenu } from './choices';
 import { SearchBox } from './searchBox';
-import { ModalBody } from './views';
+import { ModalBody } from './frame';
+import { detailValue } from './inputs';
 import {
   IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonIcon, IonItem, IonList, IonModal, IonRadio, IonRadioGroup,
   IonTitle, IonToolbar,
 } from './ionic';
 
-const detailValue = (e: Event) => String((e as CustomEvent<{ value?: unknown }>).detail?.value ?? '');
 
 export function ChoiceMenuView({ menu, caption, search = true }: { menu: ChoiceMenu; caption: string; search?: boolean }) {
   const [open, setOpen] = useState(false);

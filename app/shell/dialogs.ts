@@ -34,6 +34,8 @@ export const ionicDialogs: DialogFacility = {
       message: d.message,
       backdropDismiss: d.backdropDismiss,
       cssClass: `dialog-${d.kind}`,
+      // Without a title the dialog would have no name for a screen reader; its text describes it.
+      htmlAttributes: d.title ? undefined : { 'aria-label': 'Message' },
       buttons: d.buttons.map((text) => ({ text, handler: () => void (pressed = text) })),
     });
     // Listen before presenting: a quick tap can close it before present() settles.

@@ -95,7 +95,10 @@ export const IonButtons = lazyIon('ion-buttons', () => import('@ionic/core/compo
 export const IonCheckbox = ion<IonCheckboxElement>('ion-checkbox', dCheckbox);
 export const IonContent = ion<IonContentElement>('ion-content', dContent);
 export const IonHeader = ion('ion-header', dHeader);
-export const IonIcon = ion('ion-icon', dIcon);
+const IconElement = ion('ion-icon', dIcon);
+/** An icon is decoration beside its text or inside a named button, so screen readers skip it unless it is given a label. */
+export const IonIcon: Wrapper<HTMLElement> = (props) => IconElement(props['aria-label'] ? props : { 'aria-hidden': 'true', ...props });
+IonIcon.displayName = 'ion-icon';
 export const IonInput = ion<IonInputElement>('ion-input', dInput);
 export const IonItem = ion('ion-item', dItem);
 export const IonLabel = ion('ion-label', dLabel);

@@ -1,7 +1,7 @@
 // The one search field of lists, pickers and choice menus.
+import { detailValue } from './inputs';
 import { IonSearchbar } from './ionic';
 
-const detailValue = (e: Event) => String((e as CustomEvent<{ value?: unknown }>).detail?.value ?? '');
 
 /**
  * The field reports each keystroke in the same event (no debounce, not even 0): a report a tick

@@ -74,6 +74,7 @@ export const MENU: FormSeed[] = [
       screen('PendingNoti', 'Notifications'),
       screen('LocalReminder', 'Reminders'),
       screen('DocumentManagement', 'Documents'),
+      screen('DMSDocument', 'Shared Folder'),
       screen('eMail', 'Mail'),
     ],
   },

@@ -1,0 +1,88 @@
+// The views of the two screen shapes: the newer list-and-editor screen, the older list and editor.
+import type { ComponentChildren, JSX } from 'preact';
+import type { DataRow } from '../../contract/dataset';
+import { EditorHeader, ScreenHeader, ScrollContent, View } from './frame';
+import { IonItem, IonList } from './ionic';
+import type { PagedList } from './paged';
+import { FilterBox } from './pagedView';
+import { PICKER_VIEW } from './picker';
+import { PickerView } from './pickerView';
+import { EDITOR_VIEW, LIST_VIEW, type ListEditorScreen, type OlderEditorScreen, type OlderListScreen } from './screen';
+
+/** The list view of a newer screen, with its filter box; each row links to "#pagetwo?" and its number. */
+export function ListEditorView({ screen, title, row, editor, refresh = false, listTop }: {
+  screen: ListEditorScreen;
+  title: string;
+  /** A row's content; `index` counts the rows shown from 0, for numbered lists. */
+  row: (r: DataRow, index: number) => JSX.Element;
+  /** The editor form (fields in order). */
+  editor: ComponentChildren;
+  refresh?: boolean;
+  /** Shown above the filter box (a list choice, for example). */
+  listTop?: ComponentChildren;
+}) {
+  const ed = screen.editor;
+  const buttons = ed.buttons.value;
+  return (
+    <>
+      <View name={LIST_VIEW} first>
+        <ScreenHeader title={title} onBack={screen.back} onRefresh={refresh ? () => void screen.Refresh() : undefined} onAddNew={buttons.addNew ? () => screen.AddNew() : undefined} />
+        <ScrollContent view={LIST_VIEW} onBottom={() => void screen.bottomReached()}>
+          {listTop}
+          <FilterBox list={screen.list as PagedList<unknown, unknown>} />
+          <IonList id="ulList">
+            {screen.list.shown.value.map((r, i) => {
+              const no = screen.spec.rowNo(r);
+              return (
+                <a class="list-row" key={no} href={screen.rowLink(r)} onClick={(e) => { e.preventDefault(); void screen.openRow(no); }}>
+                  <IonItem button detail={false}>{row(r, i)}</IonItem>
+                </a>
+              );
+            })}
+          </IonList>
+        </ScrollContent>
+      </View>
+      <View name={EDITOR_VIEW}>
+        <EditorHeader title={ed.title.value} buttons={buttons} onSave={() => void screen.Save()} onDelete={() => void screen.Delete()} onClose={() => screen.Close()} />
+        <ScrollContent view={EDITOR_VIEW} top={false}><div class="ion-padding editor-form">{editor}</div></ScrollContent>
+      </View>
+      <View name={PICKER_VIEW}><PickerView panel={screen.picker} /></View>
+    </>
+  );
+}
+
+/** An older list screen: back arrow, title, Refresh, Add New, the filter box and the rows. */
+export function OlderListView<R>({ screen, title, row, rowKey }: {
+  screen: OlderListScreen<R>; title: string;
+  /** A row's content; `i` is its position in the list from 0, for the screens that number their entries. */
+  row: (r: R, i: number) => JSX.Element; rowKey: (r: R) => string | number;
+}) {
+  return (
+    <div class="ion-page view" id={LIST_VIEW}>
+      <ScreenHeader title={title} onBack={screen.back} onRefresh={() => void screen.Refresh()} onAddNew={() => screen.AddNew()} />
+      <ScrollContent view={LIST_VIEW} onBottom={() => void screen.bottomReached()}>
+        <FilterBox list={screen.list as PagedList<unknown, unknown>} />
+        <IonList id="ulList">
+          {screen.list.shown.value.map((r, i) => (
+            <a class="list-row" key={rowKey(r)} href={`/${screen.rowAddress(r)}`} onClick={(e) => { e.preventDefault(); screen.openRow(r); }}>
+              <IonItem button detail={false}>{row(r, i)}</IonItem>
+            </a>
+          ))}
+        </IonList>
+      </ScrollContent>
+    </div>
+  );
+}
+
+/** An older editor screen's form view: Save, Delete and Cancel in its header. */
+export function OlderEditorView<R>({ screen, view, children, onCancel }: {
+  screen: OlderEditorScreen<R>; view: string; children: ComponentChildren; onCancel?: () => void;
+}) {
+  const ed = screen.editor;
+  return (
+    <>
+      <EditorHeader title={ed.title.value} buttons={ed.buttons.value} onSave={() => void screen.Save()} onDelete={() => void screen.Delete()} onClose={onCancel ?? screen.Cancel} />
+      <ScrollContent view={view} top={false}><div class="ion-padding editor-form">{children}</div></ScrollContent>
+    </>
+  );
+}
