@@ -123,7 +123,7 @@ export const adminMethods = defineMethods({
   UserGroupSearchData: {
     request: [['LoginNo', 'string'], ['PagingIndex', 'string'], ['Keyword', 'string']],
     reply: 'JSON',
-    reads: { row: ['UGNo', 'GrpName'] },
+    reads: { rows: ['UGNo', 'GrpName'] },
     kind: 'list',
     form: 'UserGroupView',
   },
@@ -160,7 +160,7 @@ export const adminMethods = defineMethods({
   LabelSearch: {
     request: [['LoginNo', 'string'], ['PagingIndex', 'string'], ['Keyword', 'string']],
     reply: 'JSON',
-    reads: { row: ['LabelNo', 'LabelName'] },
+    reads: { rows: ['LabelNo', 'LabelName'] },
     kind: 'list',
     form: 'LabelMasterView',
   },
@@ -196,7 +196,7 @@ export const adminMethods = defineMethods({
   FormMasterSelect: {
     request: [['LoginNo', 'string']],
     reply: 'JSON',
-    reads: { row: ['FormName', 'FormNo', 'ParentForm'] },
+    reads: { rows: ['FormName', 'FormNo', 'ParentForm'] },
     kind: 'select',
     form: 'FormMaster',
   },

@@ -2,7 +2,7 @@
 // each holding one element per column. We write and read it ourselves so that both ends agree
 // exactly and no general XML machinery (DTDs, entities) is ever involved.
 
-import type { ColumnValue, Tables } from './types';
+import type { ColumnValue, TableColumns, Tables } from './types';
 
 const XML_TEXT_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
 const ESCAPED = /[&<>]|[\u0000-\u0008\u000b\u000c\u000d\u000e-\u001f\ufffe\uffff]/;
@@ -54,30 +54,32 @@ export function writeDataSet(tables: Tables, root = 'NewDataSet'): string {
   return out + `</${root}>`;
 }
 
-export class DataRow {
+/** A row of a reply; a typed reply lets only its declared columns be read. */
+export class DataRow<C extends string = string> {
   constructor(readonly columns: Readonly<Record<string, string>>) {}
   /** Column text; an absent column reads as the empty text. */
-  text(column: string): string {
+  text(column: C): string {
     return Object.hasOwn(this.columns, column) ? this.columns[column]! : '';
   }
   /** True only for the text "true". */
-  bool(column: string): boolean {
+  bool(column: C): boolean {
     return this.text(column) === 'true';
   }
   /** Decimal text as a number; empty counts as 0, anything unreadable is NaN. */
-  num(column: string): number {
+  num(column: C): number {
     const t = this.text(column).trim();
     return t === '' ? 0 : Number(t);
   }
 }
 
-export class DataSet {
+/** A DataSet reply; typed by a method's `reads`, it gives only declared tables and columns. */
+export class DataSet<T extends TableColumns = TableColumns> {
   constructor(private readonly tables: ReadonlyMap<string, readonly DataRow[]>) {}
   /** Rows of the table with exactly this name, in document order. */
-  rows(table: string): readonly DataRow[] {
+  rows<K extends keyof T & string>(table: K): readonly DataRow<T[K][number]>[] {
     return this.tables.get(table) ?? [];
   }
-  first(table: string): DataRow | undefined {
+  first<K extends keyof T & string>(table: K): DataRow<T[K][number]> | undefined {
     return this.rows(table)[0];
   }
   tableNames(): string[] {

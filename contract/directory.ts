@@ -19,7 +19,7 @@ export const directoryMethods = defineMethods({
     ],
     reply: 'JSON',
     reads: {
-      row: ['AddressBookNo', 'ContactName', 'NickName', 'ContactType', 'ContactNoOfficial', 'ContactNoPersonal', 'Designation', 'Department', 'CompanyName'],
+      rows: ['AddressBookNo', 'ContactName', 'NickName', 'ContactType', 'ContactNoOfficial', 'ContactNoPersonal', 'Designation', 'Department', 'CompanyName'],
     },
     kind: 'list',
     form: 'AddressBookView',
@@ -95,7 +95,7 @@ export const directoryMethods = defineMethods({
     request: [['LoginNo', 'string']],
     reply: 'JSON',
     reads: {
-      row: ['AddressNo', 'AddressType', 'Alias', 'Address1', 'Address2', 'Address3', 'Pincode', 'PhoneNo', 'FaxNo', 'ContactPersonName', 'ContactNo', 'EmailId', 'IsSaveDelete'],
+      rows: ['AddressNo', 'AddressType', 'Alias', 'Address1', 'Address2', 'Address3', 'Pincode', 'PhoneNo', 'FaxNo', 'ContactPersonName', 'ContactNo', 'EmailId', 'IsSaveDelete'],
     },
     kind: 'list',
     form: 'OfficeAddresses',
@@ -149,7 +149,7 @@ export const directoryMethods = defineMethods({
   GetImportantLink: {
     request: [['LoginNo', 'string']],
     reply: 'JSON',
-    reads: { row: ['URLNo', 'URLType', 'URLTitle', 'URLPath', 'URLDescription', 'IsSaveDelete'] },
+    reads: { rows: ['URLNo', 'URLType', 'URLTitle', 'URLPath', 'URLDescription', 'IsSaveDelete'] },
     kind: 'list',
     form: 'ImportantLinks',
   },
@@ -200,7 +200,7 @@ export const directoryMethods = defineMethods({
       ['Keyword', 'string'],
     ],
     reply: 'JSON',
-    reads: { row: ['NotesNo', 'Description', 'CreatedDate'] },
+    reads: { rows: ['NotesNo', 'Description', 'CreatedDate'] },
     kind: 'list',
     form: 'NotesView',
   },

@@ -6,7 +6,7 @@ export const shellMethods = defineMethods({
     request: [],
     reply: 'JSON',
     // One check-box entry per department: a display fragment whose value is the department code.
-    reads: { row: ['LvTxt'] },
+    reads: { rows: ['LvTxt'] },
     fragments: ['LvTxt'],
     kind: 'read',
     actingUser: null,

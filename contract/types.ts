@@ -28,7 +28,11 @@ export type MethodKind = 'list' | 'select' | 'read' | 'save' | 'delete' | 'write
 export interface MethodDef {
   readonly request: readonly Field[];
   readonly reply: 'DataSet' | 'JSON';
-  /** Tables and the columns the client reads; for JSON replies the key is "row". */
+  /**
+   * Tables and the columns the client reads. A JSON reply that is one record declares its columns
+   * under "row", one that is an array of records under "rows"; a column holding an array of records
+   * (JSON) declares their columns under its own name.
+   */
   readonly reads: Readonly<Record<string, readonly string[]>>;
   readonly kind: MethodKind;
   /** Form code whose rights guard the method (save/delete, and the rights row of lists). */
@@ -77,3 +81,43 @@ export type ColumnValue = string | number | boolean | null | undefined | Date;
 export type Row = Record<string, ColumnValue>;
 /** A DataSet reply before encoding: table name to rows. */
 export type Tables = Record<string, readonly Row[]>;
+
+/** The names of a method's request members. */
+export type MemberOf<D extends MethodDef> = D['request'][number][0];
+
+/** The member naming the signed-in user, which the client fills from the session. */
+export type ActingOf<D extends MethodDef> = D extends { readonly actingUser: infer A }
+  ? A extends string ? A : never
+  : 'LoginNo' extends MemberOf<D> ? 'LoginNo' : never;
+
+/** What a caller gives: every member but the acting user's. */
+export type CallBodyOf<D extends MethodDef> = Omit<RequestOf<D['request']>, ActingOf<D>>;
+
+/** The member the client fills from the session, if the method has one. */
+export function actingMember(def: MethodDef): string | null {
+  if (def.actingUser !== undefined) return def.actingUser;
+  return def.request.some(([name]) => name === 'LoginNo') ? 'LoginNo' : null;
+}
+
+export type TableColumns = Readonly<Record<string, readonly string[]>>;
+type ColumnsOf<R extends TableColumns, T extends string> = T extends keyof R ? R[T][number] : never;
+
+/** A value of a JSON reply. */
+export type JsonValue = string | number | boolean | null | readonly JsonValue[] | { readonly [key: string]: JsonValue };
+/** A record of a JSON reply: only its declared columns, each possibly absent; a column named as a table holds its records. */
+export type JsonRow<R extends TableColumns, C extends string> = {
+  readonly [K in C]?: K extends keyof R ? readonly JsonRow<R, R[K][number]>[] : JsonValue;
+};
+/** A JSON reply: the record ("row"), or the array of records ("rows"). */
+export type JsonReply<R extends TableColumns> = 'rows' extends keyof R
+  ? readonly JsonRow<R, ColumnsOf<R, 'rows'>>[]
+  : 'row' extends keyof R ? JsonRow<R, ColumnsOf<R, 'row'>> : unknown;
+
+/** A row the service answers with: only declared columns. */
+export type ReplyRow<C extends string> = { readonly [K in C]?: ColumnValue | readonly Row[] };
+/** What a service handler returns for a method, typed by its `reads`. */
+export type ServiceReply<D extends MethodDef> = D['reply'] extends 'DataSet'
+  ? { [T in keyof D['reads']]?: readonly ReplyRow<D['reads'][T][number]>[] }
+  : 'rows' extends keyof D['reads'] ? readonly ReplyRow<D['reads']['rows'][number]>[]
+  : 'row' extends keyof D['reads'] ? ReplyRow<D['reads']['row'][number]> | readonly ReplyRow<D['reads']['row'][number]>[]
+  : unknown;

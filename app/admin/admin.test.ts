@@ -4,6 +4,7 @@ import { startTestService, type TestService } from '../../tests/harness';
 import { RecordingDialogs, setDialogs } from '../shell/dialogs';
 import { focusRequest } from '../shell/focus';
 import { memoryPlatform, setPlatform } from '../shell/platform';
+import type { ListEditorScreen } from '../shell/screen';
 import { loadState, setSession, writeSettings } from '../shell/state';
 import { labelEditorScreen } from './label';
 import { roleMasterScreen } from './roleMaster';
@@ -198,8 +199,8 @@ describe('the selects of a new record', () => {
   afterEach(() => vi.restoreAllMocks());
 
   test.each([
-    ['UserMasterSelect', 'UserNo', () => userMasterScreen().screen],
-    ['RoleMasterSelect', 'RoleNo', () => roleMasterScreen().screen],
+    ['UserMasterSelect', 'UserNo', () => userMasterScreen().screen as ListEditorScreen],
+    ['RoleMasterSelect', 'RoleNo', () => roleMasterScreen().screen as ListEditorScreen],
   ])('%s asks for a new record with the number 0 and for a row with its number as text', async (method, member, open) => {
     const bodies = sentTo(method);
     const screen = open();

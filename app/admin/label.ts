@@ -14,7 +14,7 @@ export interface LabelRow {
 
 export function labelListScreen() {
   const screen = adminListScreen<LabelRow>(
-    (LoginNo, page, Keyword) => call('LabelSearch', { LoginNo, PagingIndex: String(page), Keyword }),
+    (page, Keyword) => call('LabelSearch', { PagingIndex: String(page), Keyword }),
     { screen: 'LabelMaster', key: 'LabelNo', recordNo: (r) => r.LabelNo },
   );
   return { screen };
@@ -31,7 +31,7 @@ export function labelEditorScreen() {
     loadNew: true,
     fields: [name, inactive, isGlobal],
     validation: [[() => name.value.value === '', 'Enter Label Name.', name.id]],
-    select: (no) => call('LabelSelect', { LoginNo: screen.loginNo.value, LabelNo: no }) as Promise<Record<string, unknown>>,
+    select: (no) => call('LabelSelect', { LabelNo: no }) as Promise<Record<string, unknown>>,
     fill: (rec) => {
       screen.editor.recordNo.value = String(rec.LabelNo ?? '0');
       name.value.value = String(rec.LabelName ?? '');
@@ -40,13 +40,12 @@ export function labelEditorScreen() {
     },
     save: (no) =>
       call('LabelSave', {
-        LoginNo: screen.loginNo.value,
         LabelNo: no === '' ? '0' : no,
         LabelName: name.value.value,
         Inactive: String(inactive.value.value),
         IsGlobal: String(isGlobal.value.value),
       }),
-    delete: (no) => call('LabelDelete', { LoginNo: screen.loginNo.value, LabelNo: no }),
+    delete: (no) => call('LabelDelete', { LabelNo: no }),
   });
 
   return { screen, name, inactive, isGlobal };

@@ -6,14 +6,13 @@ import { arrayRows } from '../shell/paged';
 import { OlderListScreen } from '../shell/screen';
 
 export function adminListScreen<R>(
-  list: (loginNo: string, pageIndex: number, keyword: string) => Promise<unknown>,
+  list: (pageIndex: number, keyword: string) => Promise<unknown>,
   editor: { screen: string; key: string; recordNo: (row: R) => string | number },
 ): OlderListScreen<R> {
-  const screen: OlderListScreen<R> = new OlderListScreen<R>({
-    list: (page, keyword) => list(screen.loginNo.value, page, keyword),
+  return new OlderListScreen<R>({
+    list,
     rows: (reply) => arrayRows<R>(reply),
     onFailure: (f) => ErrorMsg(f.short),
     editor: { ...editor, withLoginNo: true },
   });
-  return screen;
 }

@@ -36,23 +36,23 @@ export function roleMasterScreen() {
   async function loadNewRights(): Promise<void> {
     const load = ++rightsLoads;
     try {
-      const ds = await call('RoleMasterSelect', { RoleNo: 0, LoginNo: screen.loginNo.value });
+      const ds = await call('RoleMasterSelect', { RoleNo: 0 });
       if (load === rightsLoads) fillRights(ds);
     } catch (e) {
       reportFailure(e);
     }
   }
 
-  const screen: ListEditorScreen = new ListEditorScreen({
+  const screen = new ListEditorScreen({
     title: ROLE_TITLE,
-    list: (page, keyword) => call('RoleMasterSearchData', { LoginNo: screen.loginNo.value, PagingIndex: page, Keyword: keyword }),
+    list: (page, keyword) => call('RoleMasterSearchData', { PagingIndex: page, Keyword: keyword }),
     rowNo: (row) => row.text('RoleNo'),
     editor: {
       fields: [roleName, inactive],
       validation: [[() => roleName.value.value === '', "Role Name can't Empty.", roleName.id]],
       select: (no) => {
         rightsLoads++;
-        return call('RoleMasterSelect', { RoleNo: no, LoginNo: screen.loginNo.value });
+        return call('RoleMasterSelect', { RoleNo: no });
       },
       fill: (ds) => {
         const row = ds.first('Table');
@@ -68,7 +68,6 @@ export function roleMasterScreen() {
           RoleNoVal: no,
           RoleNameVal: roleName.value.value,
           InActiveVal: inactive.value.value,
-          LoginNoVal: screen.loginNo.value,
           FormDetails: formDetailsText(rights.value),
         }),
       delete: (no) => call('RoleMasterDelete', { RoleNoVal: no }),

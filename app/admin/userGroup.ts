@@ -21,7 +21,7 @@ export interface Member {
 
 export function userGroupListScreen() {
   const screen = adminListScreen<GroupRow>(
-    (LoginNo, page, Keyword) => call('UserGroupSearchData', { LoginNo, PagingIndex: String(page), Keyword }),
+    (page, Keyword) => call('UserGroupSearchData', { PagingIndex: String(page), Keyword }),
     { screen: 'UserGroupNew', key: 'UserGroupNo', recordNo: (r) => r.UGNo },
   );
   return { screen };
@@ -55,7 +55,7 @@ export function userGroupEditorScreen() {
       [() => name.value.value === '', 'Enter User Group Name.', name.id],
       [() => !members.value.some((m) => m.ticked), 'Select atleast one user.', ''],
     ],
-    select: (no) => call('UserGroupSelect', { LoginNo: screen.loginNo.value, UserGroupNo: no }) as Promise<Record<string, unknown>>,
+    select: (no) => call('UserGroupSelect', { UserGroupNo: no }) as Promise<Record<string, unknown>>,
     fill: (rec) => {
       screen.editor.recordNo.value = String(rec.UGNo ?? '0');
       name.value.value = String(rec.GrpName ?? '');
@@ -65,13 +65,12 @@ export function userGroupEditorScreen() {
     },
     save: (no) =>
       call('UserGroupSave', {
-        LoginNo: screen.loginNo.value,
         UserGroupNo: no,
         GrpName: name.value.value,
         Inactive: String(inactive.value.value),
         UserDetails: memberDetails(members.value),
       }),
-    delete: (no) => call('UserGroupDelete', { LoginNo: screen.loginNo.value, UserGroupNo: no }),
+    delete: (no) => call('UserGroupDelete', { UserGroupNo: no }),
     // The member table keeps its rows; only the ticks go.
     onClear: () => (members.value = members.value.map((m) => ({ ...m, ticked: false }))),
   });

@@ -96,10 +96,10 @@ export function userMasterScreen() {
     }
   }
 
-  const screen: ListEditorScreen = new ListEditorScreen({
+  const screen = new ListEditorScreen({
     title: USER_TEXTS.list,
     editorTitle: USER_TEXTS.editor,
-    list: (page, keyword) => call('UserMasterSearchData', { LoginNo: screen.loginNo.value, PagingIndex: page, Keyword: keyword }),
+    list: (page, keyword) => call('UserMasterSearchData', { PagingIndex: page, Keyword: keyword }),
     onListReply: (ds) => {
       roleTypes.value = ds.rows('Table2').map((r) => ({ value: r.text('RoleType'), text: r.text('RoleTypeName') }));
     },
@@ -159,7 +159,6 @@ export function userMasterScreen() {
           IsExcludefromSearch: excludeFromSearch.value.value,
           IsExcludeFromGroup: excludeFromGroup.value.value,
           InActive: inactive.value.value,
-          LoginNo: screen.loginNo.value,
           RoleDetails: details,
         });
       },

@@ -42,7 +42,7 @@ export function formMasterScreen() {
     generation: 'older',
     title: MENU_TEXTS.title,
     fields: [],
-    save: () => call('FormMasterSave', { LoginNo: loginNo.value, FormDetails: formDetails(rows.value) }),
+    save: () => call('FormMasterSave', { FormDetails: formDetails(rows.value) }),
     afterSave: () => {},
   });
 

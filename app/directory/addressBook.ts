@@ -5,7 +5,7 @@ import { rightsFromRecord } from '../../contract/records';
 import { DepartmentPicker } from '../shell/departments';
 import { DateField, textField, type Field } from '../shell/fields';
 import { openScreen } from '../shell/nav';
-import { OlderEditorScreen, OlderListScreen, sessionLoginNo } from '../shell/screen';
+import { OlderEditorScreen, OlderListScreen } from '../shell/screen';
 import { call } from '../shell/service';
 import type { InputKind } from './inputs';
 import type { RowLine } from './lines';
@@ -42,7 +42,7 @@ export function contactLines(c: ContactSummary): RowLine[] {
 
 export function addressBookList() {
   return new OlderListScreen<ContactSummary>({
-    list: (page, keyword) => call('AddressBookSearchData', { LoginNo: sessionLoginNo(), PagingIndex: String(page), Keyword: keyword }),
+    list: (page, keyword) => call('AddressBookSearchData', { PagingIndex: String(page), Keyword: keyword }),
     editor: { screen: 'AddressBook', key: 'AddressBookNo', recordNo: (c) => c.AddressBookNo },
   });
 }
@@ -129,7 +129,7 @@ export function addressBookEditor() {
       [() => text('Pincode') !== '' && text('Pincode').length !== 6, 'Length of pincode should be 6.', 'txtPincode'],
       [() => visibleTo.value === '3' && departments.value.value === '', 'Select Department.', 'txtVisibleToDept'],
     ],
-    select: (no) => call('AddressBookSelect', { LoginNo: sessionLoginNo(), AddressBookNo: no }) as Promise<Record<string, unknown>>,
+    select: (no) => call('AddressBookSelect', { AddressBookNo: no }) as Promise<Record<string, unknown>>,
     fill: (rec) => {
       for (const i of Object.values(all)) i.field.value.value = String(rec[i.member] ?? '');
       dateOfBirth.setFromColumn(String(rec.DateOfBirth ?? ''));
@@ -170,11 +170,10 @@ export function addressBookEditor() {
         Code: text('Code'),
         VisibleToDept: departments.value.value,
         DateOfBirth: dateOfBirth.displayedText(),
-        LoginNo: sessionLoginNo(),
         OfficeExt: text('OfficeExt'),
         PersonalExt: text('PersonalExt'),
       }),
-    delete: (no) => call('AddressBookDelete', { LoginNo: sessionLoginNo(), AddressBookNo: no === '' ? '0' : no }),
+    delete: (no) => call('AddressBookDelete', { AddressBookNo: no === '' ? '0' : no }),
   });
 
   return {

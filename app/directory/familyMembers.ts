@@ -70,7 +70,7 @@ export function familyMemberScreen() {
         showMobile2.value = false;
         showMobile3.value = false;
       },
-      select: (no) => call('FamilyMemberSelect', { FamilyMemberNo: no, LoginNo: screen.loginNo.value }),
+      select: (no) => call('FamilyMemberSelect', { FamilyMemberNo: no }),
       fill: (ds) => {
         const r: DataRow | undefined = ds.first('Table');
         if (!r) return;
@@ -104,7 +104,6 @@ export function familyMemberScreen() {
           MarrageAnniversary: anniversary.value.value,
           Email: email.value.value,
           BloodGroupNo: choiceValue(bloodGroup.value.value),
-          LoginNo: screen.loginNo.value,
         }),
       delete: (no) => call('FamilyMemberDelete', { FamilyMemberNo: no }),
     },

@@ -1,9 +1,10 @@
 // The user's notes: the paged list `NotesView` and the note editor `Notes` with its counter.
 import { computed } from '@preact/signals';
 import { ErrorMsg } from '../shell/dialogs';
+import { saveTo } from '../shell/editor';
 import { textField } from '../shell/fields';
-import { OlderEditorScreen, OlderListScreen, sessionLoginNo } from '../shell/screen';
-import { call } from '../shell/service';
+import { OlderEditorScreen, OlderListScreen } from '../shell/screen';
+import { call, type ReplyOf } from '../shell/service';
 
 export const NOTE_MAX = 500;
 
@@ -15,7 +16,7 @@ export interface NoteRow {
 
 export function notesList() {
   return new OlderListScreen<NoteRow>({
-    list: (page, keyword) => call('NOTEsSearch', { LoginNo: sessionLoginNo(), PagingIndex: String(page), Keyword: keyword }),
+    list: (page, keyword) => call('NOTEsSearch', { PagingIndex: String(page), Keyword: keyword }),
     onFailure: (f) => ErrorMsg(f.short),
     editor: { screen: 'Notes', key: 'NotesNo', recordNo: (n) => n.NotesNo, withLoginNo: true },
   });
@@ -24,19 +25,15 @@ export function notesList() {
 export function notesEditor() {
   const description = textField('txtDescription');
   const counter = computed(() => `${NOTE_MAX - description.value.value.length} characters remaining`);
-  const screen: OlderEditorScreen<Record<string, unknown>> = new OlderEditorScreen<Record<string, unknown>>({
+  const screen: OlderEditorScreen<ReplyOf<'NotesSelect'>> = new OlderEditorScreen({
     key: 'NotesNo',
     title: 'Notes',
     loadNew: true,
-    fields: [description],
     validation: [[() => description.value.value === '', 'Enter Description.', 'txtDescription']],
-    select: (no) => call('NotesSelect', { LoginNo: sessionLoginNo(), NotesNo: no }) as Promise<Record<string, unknown>>,
-    fill: (rec) => {
-      screen.editor.recordNo.value = String(rec.NotesNo ?? 0);
-      description.value.value = String(rec.Description ?? '');
-    },
-    save: (no) => call('NotesSave', { LoginNo: sessionLoginNo(), NotesNo: no === '' ? 0 : no, Description: description.value.value }),
-    delete: (no) => call('NotesDelete', { LoginNo: sessionLoginNo(), NotesNo: no }),
+    select: (no) => call('NotesSelect', { NotesNo: no }),
+    fill: (rec) => void (screen.editor.recordNo.value = String(rec.NotesNo ?? 0)),
+    save: saveTo('NotesSave', { key: 'NotesNo', keyValue: (no) => (no === '' ? 0 : no), fields: { Description: description } }),
+    delete: (no) => call('NotesDelete', { NotesNo: no }),
   });
   return { screen, description, counter, onDeviceReady: () => screen.onDeviceReady() };
 }

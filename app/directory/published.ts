@@ -117,7 +117,7 @@ function groupedList<E>(spec: GroupedSpec<E>) {
 export function officeAddressList() {
   return groupedList<AddressElement>({
     list: () => call('GetOfficeAddress', { LoginNo: sessionLoginNo() }),
-    newRecord: () => call('OfficeAddressSelect', { LoginNo: sessionLoginNo(), AddressNo: '0' }),
+    newRecord: () => call('OfficeAddressSelect', { AddressNo: '0' }),
     editorScreen: 'OfficeAddressEntry',
     key: 'AddressNo',
     recordNo: (a) => a.AddressNo,
@@ -136,7 +136,7 @@ export function linkLines(l: LinkElement): RowLine[] {
 export function importantLinkList() {
   return groupedList<LinkElement>({
     list: () => call('GetImportantLink', { LoginNo: sessionLoginNo() }),
-    newRecord: () => call('ImportantURLSelect', { LoginNo: sessionLoginNo(), URLNo: '0' }),
+    newRecord: () => call('ImportantURLSelect', { URLNo: '0' }),
     editorScreen: 'ImportantLinkEntry',
     key: 'URLNo',
     recordNo: (l) => l.URLNo,
@@ -223,10 +223,9 @@ export function officeAddressEditor() {
       [() => v('Alias') === '', 'Enter Alias.', 'txtAlias'],
       [() => v('Address1') === '', 'Enter Address.', 'txtAddress1'],
     ],
-    select: (no) => call('OfficeAddressSelect', { LoginNo: sessionLoginNo(), AddressNo: no }),
+    select: (no) => call('OfficeAddressSelect', { AddressNo: no }),
     save: (no) =>
       call('OfficeAddressSave', {
-        LoginNo: sessionLoginNo(),
         AddressNo: no,
         AddressType: v('AddressType'),
         Alias: v('Alias'),
@@ -240,7 +239,7 @@ export function officeAddressEditor() {
         EmailId: v('EmailId'),
         Pincode: v('Pincode'),
       }),
-    delete: (no) => call('OfficeAddressDelete', { LoginNo: sessionLoginNo(), AddressNo: no }),
+    delete: (no) => call('OfficeAddressDelete', { AddressNo: no }),
   });
   return { ...editor, fields: f };
 }
@@ -262,17 +261,16 @@ export function importantLinkEditor() {
       [() => v('URLTitle') === '', 'Enter Title.', 'txtURLTitle'],
       [() => v('URLPath') === '', 'Enter URL Path.', 'txtURLPath'],
     ],
-    select: (no) => call('ImportantURLSelect', { LoginNo: sessionLoginNo(), URLNo: no }),
+    select: (no) => call('ImportantURLSelect', { URLNo: no }),
     save: (no) =>
       call('ImportantURLSave', {
-        LoginNo: sessionLoginNo(),
         URLNo: no,
         URLType: v('URLType'),
         URLTitle: v('URLTitle'),
         URLPath: v('URLPath'),
         Description: v('Description'),
       }),
-    delete: (no) => call('ImportantURLDelete', { LoginNo: sessionLoginNo(), URLNo: no }),
+    delete: (no) => call('ImportantURLDelete', { URLNo: no }),
   });
   return { ...editor, fields: f };
 }

@@ -73,7 +73,7 @@ export class MainPageScreen {
     return new Promise((resolve) => {
       send(
         'CreateMenu',
-        { LoginNo: this.loginNo },
+        {},
         (ds) => {
           let title = '';
           for (const row of ds.rows('Table1')) {
@@ -115,7 +115,7 @@ export class MainPageScreen {
     return new Promise((resolve) => {
       send(
         'CreateMenuChild',
-        { LoginNo: this.loginNo, FormNo: entry.formNo },
+        { FormNo: entry.formNo },
         (ds) => {
           entry.children.value = ds.rows('Table').map((row) => ({
             code: row.text('FormCode'),
@@ -146,7 +146,7 @@ export class MainPageScreen {
     return new Promise((resolve) => {
       send(
         'ShowPolls',
-        { LoginNo: this.loginNo },
+        {},
         (ds) => {
           this.polls.value = groupPolls(ds.rows('Table')).map((p) => ({
             ...p,
@@ -187,7 +187,7 @@ export class MainPageScreen {
     return new Promise((resolve) => {
       send(
         'UserPollingSave',
-        { LoginNo: this.loginNo, Ids: chosen },
+        { Ids: chosen },
         (ds) => {
           for (const row of ds.rows('Table')) {
             if (row.text('ID') === '1') this.removePoll(block);

@@ -1,9 +1,8 @@
 import './memos.css';
 import { ChoiceMenuView } from '../shell/choiceMenu';
 import { FormRow, useScreen } from '../shell/frame';
-import { DateInput, TimeInput } from '../shell/inputs';
+import { DateInput, TextInput, TickBox, TimeInput } from '../shell/inputs';
 import { ListEditorView } from '../shell/screenView';
-import { TextArea, TickBox } from './fields';
 import { MemoRow } from './MemoRow';
 import { MEMO_TITLES, officeMemoScreen } from './officeMemo';
 
@@ -17,9 +16,9 @@ export default function OfficeMemoList() {
       editor={
         <div class="memo-form">
           <FormRow label="Type:"><ChoiceMenuView menu={s.type} caption="Type" search={false} /></FormRow>
-          <FormRow label="Title:"><TextArea field={s.title} label="Title" /></FormRow>
+          <FormRow label="Title:"><TextInput field={s.title} kind="multiline" label="Title" /></FormRow>
           <FormRow label="Memo Date:"><DateInput field={s.memoDate} clearButton label="Memo Date" /></FormRow>
-          <FormRow label="Description:"><TextArea field={s.description} label="Description" /></FormRow>
+          <FormRow label="Description:"><TextInput field={s.description} kind="multiline" label="Description" /></FormRow>
           <FormRow label="Circulate To All:"><TickBox field={s.toAll} label="Circulate To All" onChange={s.setToAll} /></FormRow>
           <FormRow label="Circultate To Group:"><ChoiceMenuView menu={s.groups} caption="Circultate To Group" /></FormRow>
           <FormRow label="Circultate To User:"><ChoiceMenuView menu={s.users} caption="Circultate To User" /></FormRow>

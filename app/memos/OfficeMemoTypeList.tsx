@@ -1,8 +1,8 @@
 import './memos.css';
 import { ChoiceMenuView } from '../shell/choiceMenu';
 import { FormRow, useScreen } from '../shell/frame';
+import { TextInput, TickBox } from '../shell/inputs';
 import { ListEditorView } from '../shell/screenView';
-import { TextInput, TickBox } from './fields';
 import { officeMemoTypeScreen, TYPE_TITLES } from './officeMemoType';
 
 export default function OfficeMemoTypeList() {

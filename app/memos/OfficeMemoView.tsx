@@ -1,7 +1,7 @@
 import './memos.css';
 import { FormRow, useScreen } from '../shell/frame';
+import { TextInput } from '../shell/inputs';
 import { ListEditorView } from '../shell/screenView';
-import { TextArea, TextInput } from './fields';
 import { MemoRow } from './MemoRow';
 import { officeMemoViewScreen, READER_TITLE } from './officeMemoView';
 
@@ -16,9 +16,9 @@ export default function OfficeMemoView() {
       editor={
         <div class="memo-form">
           <FormRow label="Type:"><TextInput field={s.type} label="Type" readonly /></FormRow>
-          <FormRow label="Title:"><TextArea field={s.title} label="Title" readonly /></FormRow>
+          <FormRow label="Title:"><TextInput field={s.title} kind="multiline" label="Title" readonly /></FormRow>
           <FormRow label="Memo Date:"><TextInput field={s.memoDate} label="Memo Date" readonly /></FormRow>
-          <FormRow label="Description:"><TextArea field={s.description} label="Description" readonly /></FormRow>
+          <FormRow label="Description:"><TextInput field={s.description} kind="multiline" label="Description" readonly /></FormRow>
         </div>
       }
     />

@@ -1,12 +1,11 @@
 // Office memos: the list of memos the user may manage and the editor that writes and circulates them.
 import type { DataSet } from '../../contract/dataset';
-import { ChoiceMenu } from '../shell/choices';
+import { ChoiceMenu, fillChoicesOnce } from '../shell/choices';
 import { reportFailure } from '../shell/dialogs';
-import type { Rule } from '../shell/editor';
+import { saveTo, type Rule } from '../shell/editor';
 import { checkField, DateField, textField } from '../shell/fields';
 import { ListEditorScreen } from '../shell/screen';
 import { call } from '../shell/service';
-import { fillMenusOnce } from './menus';
 
 export const MEMO_TITLES = { list: 'Office Memo', newMemo: 'New Office Memo Creation' } as const;
 
@@ -16,8 +15,8 @@ export function officeMemoScreen() {
   const memoDate = new DateField('dtpMemoDate', 'short');
   const description = textField('txtDescription');
   const toAll = checkField('chkCirculateToAll');
-  const groups = new ChoiceMenu({ id: 'cmbGroup', multiple: true });
-  const users = new ChoiceMenu({ id: 'cmbUser', multiple: true });
+  const groups = new ChoiceMenu({ id: 'cmbGroup', multiple: true, column: 'GroupName' });
+  const users = new ChoiceMenu({ id: 'cmbUser', multiple: true, column: 'UserName' });
   const draft = checkField('chkIsDraft');
   const circulateOn = new DateField('dtpCirculateOnDate', 'short');
   const circulateOnTime = textField('txtCirculateOnTime');
@@ -50,7 +49,7 @@ export function officeMemoScreen() {
     const choice = ++recipientsSetBy;
     let ds: DataSet;
     try {
-      ds = await call('OfficeMemoTypeSelect', { OfficeMemoTypeNo: type.value.value, LoginNo: screen.loginNo.value });
+      ds = await call('OfficeMemoTypeSelect', { OfficeMemoTypeNo: type.value.value });
     } catch (e) {
       if (choice !== recipientsSetBy) return;
       reportFailure(e);
@@ -62,10 +61,10 @@ export function officeMemoScreen() {
     users.select(row?.text('UserName') ?? '');
   }
 
-  const screen: ListEditorScreen = new ListEditorScreen({
+  const screen = new ListEditorScreen({
     title: MEMO_TITLES.list,
-    list: (page, keyword) => call('OfficeMemoSearchData', { LoginNo: screen.loginNo.value, PagingIndex: page, Keyword: keyword }),
-    onListReply: fillMenusOnce(
+    list: (page, keyword) => call('OfficeMemoSearchData', { PagingIndex: page, Keyword: keyword }),
+    onListReply: fillChoicesOnce(
       [type, 'Table2', 'OfficeMemoTypeNo', 'TypeName'],
       [groups, 'Table3', 'UserGroupNo', 'GroupName'],
       [users, 'Table4', 'UserNo', 'UserName'],
@@ -73,46 +72,37 @@ export function officeMemoScreen() {
     rowNo: (row) => row.text('OfficeMemoNo'),
     editor: {
       newTitle: MEMO_TITLES.newMemo,
-      fields: [type, title, memoDate, description, toAll, groups, users, draft, circulateOn, circulateOnTime, visibleTill, visibleTillTime],
       validation,
       onClear: () => {
         recipientsSetBy++;
         setToAll(false);
       },
-      select: (no) => call('OfficeMemoSelect', { OfficeMemoNo: no, LoginNo: screen.loginNo.value }),
+      select: (no) => call('OfficeMemoSelect', { OfficeMemoNo: no }),
+      name: 'Title',
       fill: (ds) => {
         const row = ds.first('Table');
         if (!row) return;
         recipientsSetBy++;
-        type.select(row.text('OfficeMemoTypeNo'));
-        title.value.value = row.text('Title');
-        description.value.value = row.text('Description');
-        memoDate.setFromColumn(row.text('MemoDate'));
-        circulateOn.setFromColumn(row.text('CirculateOnDate'));
-        visibleTill.setFromColumn(row.text('VisibleTillDate'));
+        // A time is shown only beside its date.
         circulateOnTime.value.value = circulateOn.date.value ? row.text('CirculateOnTime') : '';
         visibleTillTime.value.value = visibleTill.date.value ? row.text('VisibleTillTime') : '';
-        groups.select(row.text('GroupName'));
-        users.select(row.text('UserName'));
-        draft.value.value = row.bool('IsDraft');
         setToAll(row.bool('IsCirculateToAll'));
-        return row.text('Title');
       },
-      save: (no) =>
-        call('OfficeMemoSave', {
-          OfficeMemoNo: no,
-          OfficeMemoTypeNo: type.value.value,
-          Title: title.value.value,
-          MemoDate: memoDate.serviceText(),
-          Description: description.value.value,
-          IsCirculateToAll: toAll.value.value,
-          IsDraft: draft.value.value,
+      fields: [circulateOnTime, visibleTillTime],
+      save: saveTo('OfficeMemoSave', {
+        key: 'OfficeMemoNo',
+        fields: {
+          OfficeMemoTypeNo: type, Title: title, MemoDate: memoDate, Description: description, IsCirculateToAll: toAll,
+          IsDraft: draft, CirculateOnDate: circulateOn, VisibleTillDate: visibleTill, GroupDetails: groups, UserDetails: users,
+        },
+        // Dates go with their times; the recipients of a memo circulated to all are not sent.
+        send: () => ({
           CirculateOnDate: withTime(circulateOn, circulateOnTime.value.value),
           VisibleTillDate: withTime(visibleTill, visibleTillTime.value.value),
           GroupDetails: toAll.value.value ? '' : groups.value.value,
           UserDetails: toAll.value.value ? '' : users.value.value,
-          LoginNo: screen.loginNo.value,
         }),
+      }),
       delete: (no) => call('OfficeMemoDelete', { OfficeMemoNo: no }),
     },
   });

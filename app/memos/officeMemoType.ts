@@ -1,9 +1,9 @@
 // Office memo types: name, colour, inactive flag and the default recipients the memo editor selects.
-import { ChoiceMenu } from '../shell/choices';
+import { ChoiceMenu, fillChoicesOnce } from '../shell/choices';
+import { saveTo } from '../shell/editor';
 import { checkField, textField } from '../shell/fields';
 import { ListEditorScreen } from '../shell/screen';
 import { call } from '../shell/service';
-import { fillMenusOnce } from './menus';
 
 export const TYPE_TITLES = { list: 'Office Memo Type', newType: 'New Office Memo Type Creation' } as const;
 export const DEFAULT_COLOR = '#ffffff';
@@ -11,40 +11,25 @@ export const DEFAULT_COLOR = '#ffffff';
 export function officeMemoTypeScreen() {
   const name = textField('txtTypeName');
   const color = textField('txtColor', DEFAULT_COLOR);
-  const groups = new ChoiceMenu({ id: 'cmbDefaultGroup', multiple: true });
-  const users = new ChoiceMenu({ id: 'cmbDefaultUser', multiple: true });
+  const groups = new ChoiceMenu({ id: 'cmbDefaultGroup', multiple: true, column: 'GroupName' });
+  const users = new ChoiceMenu({ id: 'cmbDefaultUser', multiple: true, column: 'UserName' });
   const inactive = checkField('chkInActive');
 
-  const screen: ListEditorScreen = new ListEditorScreen({
+  const screen = new ListEditorScreen({
     title: TYPE_TITLES.list,
-    list: (page, keyword) => call('OfficeMemoTypeSearchData', { LoginNo: screen.loginNo.value, PagingIndex: page, Keyword: keyword }),
-    onListReply: fillMenusOnce([groups, 'Table2', 'UserGroupNo', 'GroupName'], [users, 'Table3', 'UserNo', 'UserName']),
+    list: (page, keyword) => call('OfficeMemoTypeSearchData', { PagingIndex: page, Keyword: keyword }),
+    onListReply: fillChoicesOnce([groups, 'Table2', 'UserGroupNo', 'GroupName'], [users, 'Table3', 'UserNo', 'UserName']),
     rowNo: (row) => row.text('OfficeMemoTypeNo'),
     editor: {
       newTitle: TYPE_TITLES.newType,
-      fields: [name, color, groups, users, inactive],
       validation: [[() => name.value.value === '', "Type Name can't Empty.", name.id]],
-      select: (no) => call('OfficeMemoTypeSelect', { OfficeMemoTypeNo: no, LoginNo: screen.loginNo.value }),
-      fill: (ds) => {
-        const row = ds.first('Table');
-        if (!row) return;
-        name.value.value = row.text('TypeName');
-        color.value.value = row.text('Color') || DEFAULT_COLOR;
-        groups.select(row.text('GroupName'));
-        users.select(row.text('UserName'));
-        inactive.value.value = row.bool('InActive');
-        return row.text('TypeName');
-      },
-      save: (no) =>
-        call('OfficeMemoTypeSave', {
-          OfficeMemoTypeNo: no,
-          TypeName: name.value.value,
-          GroupDetails: groups.value.value,
-          UserDetails: users.value.value,
-          Color: color.value.value,
-          InActive: inactive.value.value,
-          LoginNo: screen.loginNo.value,
-        }),
+      select: (no) => call('OfficeMemoTypeSelect', { OfficeMemoTypeNo: no }),
+      name: 'TypeName',
+      fill: (ds) => void (ds.first('Table') && (color.value.value ||= DEFAULT_COLOR)),
+      save: saveTo('OfficeMemoTypeSave', {
+        key: 'OfficeMemoTypeNo',
+        fields: { TypeName: name, GroupDetails: groups, UserDetails: users, Color: color, InActive: inactive },
+      }),
       delete: (no) => call('OfficeMemoTypeDelete', { OfficeMemoTypeNo: no }),
     },
   });

@@ -1,4 +1,5 @@
 // The memo reader: the memos circulated to the user, each opened read-only.
+import { showColumns } from '../shell/editor';
 import { textField } from '../shell/fields';
 import { ListEditorScreen } from '../shell/screen';
 import { call } from '../shell/service';
@@ -11,23 +12,15 @@ export function officeMemoViewScreen() {
   const memoDate = textField('txtMemoDate');
   const description = textField('txtDescription');
 
-  const screen: ListEditorScreen = new ListEditorScreen({
+  const screen = new ListEditorScreen({
     title: READER_TITLE,
-    list: (page, keyword) => call('OfficeMemoViewSearchData', { LoginNo: screen.loginNo.value, PagingIndex: page, Keyword: keyword }),
+    list: (page, keyword) => call('OfficeMemoViewSearchData', { PagingIndex: page, Keyword: keyword }),
     rowNo: (row) => row.text('OfficeMemoNo'),
     // Reading only: no save or delete, and no rights row ever shows their buttons.
     editor: {
-      fields: [type, title, memoDate, description],
-      select: (no) => call('OfficeMemoViewSelect', { OfficeMemoNo: no, LoginNo: screen.loginNo.value }),
-      fill: (ds) => {
-        const row = ds.first('Table');
-        if (!row) return;
-        type.value.value = row.text('TypeName');
-        title.value.value = row.text('Title');
-        memoDate.value.value = row.text('MemoDate');
-        description.value.value = row.text('Description');
-        return row.text('Title');
-      },
+      select: (no) => call('OfficeMemoViewSelect', { OfficeMemoNo: no }),
+      shows: showColumns('OfficeMemoViewSelect', { TypeName: type, Title: title, MemoDate: memoDate, Description: description }),
+      name: 'Title',
     },
   });
 

@@ -28,7 +28,7 @@ export class PendingNotiScreen {
     return new Promise((resolve) => {
       send(
         'Notification',
-        { LoginNo: this.loginNo.value },
+        {},
         (ds) => {
           const rows = ds.rows('Table').map((r) => ({
             notiNo: r.text('NotiNo'),

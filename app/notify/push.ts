@@ -25,7 +25,7 @@ export function updateIdentifiers(deps: Pick<PushDeps, 'alert'>): Promise<void> 
   return new Promise((resolve) => {
     send(
       'UserMasterDeviceRegister',
-      { UserNo: getSession('LoginNo') ?? '', DeviceRegID: android ?? '', iOSDeviceID: ios ?? '' },
+      { DeviceRegID: android ?? '', iOSDeviceID: ios ?? '' },
       () => resolve(),
       (f) => {
         deps.alert(`UpdateUserDeviceID err${f.full}`);

@@ -1,8 +1,9 @@
 // A choice menu: a field whose options the screen already holds (filled from a list reply), one or
 // several of which are chosen. A search box narrows the options shown, on the device.
-import { computed, signal, type ReadonlySignal } from '@preact/signals';
-import type { DataRow } from '../../contract/dataset';
-import type { Resettable } from './fields';
+import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import type { DataRow, DataSet } from '../../contract/dataset';
+import type { TableColumns } from '../../contract/types';
+import type { Bound, ColumnReader } from './fields';
 import { joinCodes, parseCodes } from './lists';
 
 export interface MenuOption {
@@ -16,9 +17,11 @@ export interface ChoiceMenuSpec {
   multiple?: boolean;
   /** Announced after the user changed the choice, never after the screen set it. */
   onChange?: () => void;
+  /** The select's column holding the chosen values, when not named as its member. */
+  column?: string;
 }
 
-export class ChoiceMenu implements Resettable {
+export class ChoiceMenu implements Bound<string> {
   readonly id: string;
   readonly options = signal<readonly MenuOption[]>([]);
   /** Chosen values, in option order. */
@@ -52,7 +55,7 @@ export class ChoiceMenu implements Resettable {
 
   /** Appends options from reply rows, in reply order. */
   addOptions(rows: readonly DataRow[], valueColumn: string, textColumn: string): void {
-    this.options.value = [...this.options.value, ...rows.map((r) => ({ value: r.text(valueColumn), text: r.text(textColumn) }))];
+    this.options.value = [...this.options.value, ...optionsOf(rows, valueColumn, textColumn)];
   }
 
   /** Sets the choice from the screen: exactly the options whose values are items of the list. */
@@ -80,9 +83,47 @@ export class ChoiceMenu implements Resettable {
     this.spec.onChange?.();
   }
 
+  load(read: ColumnReader, member: string): void {
+    this.select(read(this.spec.column ?? member));
+  }
+
+  wire(): string {
+    return this.value.value;
+  }
+
   /** Clearing keeps the options: they are filled once per visit. */
   reset(): void {
     this.chosen.value = [];
     this.search.value = '';
   }
+}
+
+/** What a reply's table fills: a choice menu, or the options of a select. */
+export type OptionsTarget = ChoiceMenu | Signal<readonly MenuOption[]>;
+
+/** A target with the reply table and its value and text columns. */
+export type ChoiceSource<T extends TableColumns> = {
+  [K in keyof T & string]: readonly [target: OptionsTarget, table: K, valueColumn: T[K][number], textColumn: T[K][number]];
+}[keyof T & string];
+
+/** Options from reply rows, in reply order. */
+export function optionsOf(rows: readonly DataRow[], valueColumn: string, textColumn: string): MenuOption[] {
+  return rows.map((r) => ({ value: r.text(valueColumn), text: r.text(textColumn) }));
+}
+
+/**
+ * A list-reply handler that fills the choices from the first reply of the visit and leaves them
+ * alone afterwards (later pages and refreshes bring the same lists).
+ */
+export function fillChoicesOnce<T extends TableColumns>(...sources: ChoiceSource<T>[]): (reply: DataSet<T>) => void {
+  let filled = false;
+  return (reply) => {
+    if (filled) return;
+    filled = true;
+    for (const [target, table, value, text] of sources) {
+      const rows = (reply as DataSet).rows(table);
+      if (target instanceof ChoiceMenu) target.addOptions(rows, value, text);
+      else target.value = optionsOf(rows, value, text);
+    }
+  };
 }

@@ -2,7 +2,7 @@
 // of department codes, chosen on the view `Page02` from the check-box fragments of `FillDepartment`.
 import { computed, signal } from '@preact/signals';
 import { PlainAlert } from './dialogs';
-import type { Resettable } from './fields';
+import type { Bound, ColumnReader } from './fields';
 import { fragmentText, fragmentValue } from './fragment';
 import { inWrapped, wrapCodes } from './lists';
 import { returnToView, showView } from './nav';
@@ -25,7 +25,7 @@ export type DepartmentFetch = () => Promise<unknown>;
 
 export const fillDepartment: DepartmentFetch = () => call('FillDepartment', {});
 
-export class DepartmentPicker implements Resettable {
+export class DepartmentPicker implements Bound<string> {
   /** The text area: a comma-wrapped list of codes. */
   readonly value = signal('');
   /** The screen enables it while its visibility choice is "Department". */
@@ -48,6 +48,14 @@ export class DepartmentPicker implements Resettable {
     /** Runs when the picker opens (the address book sets its back-from-picker flag). */
     private readonly onOpen?: () => void,
   ) {}
+
+  load(read: ColumnReader, member: string): void {
+    this.value.value = read(member);
+  }
+
+  wire(): string {
+    return this.value.value;
+  }
 
   /** Tapping the text area: the picker view, without a history step. */
   open(): Promise<void> | undefined {

@@ -2,16 +2,81 @@
 // deletes a record. Save and Delete go through the confirm dialog; outcomes show the texts of
 // the screen's generation.
 import { signal, type Signal } from '@preact/signals';
+import { DataSet } from '../../contract/dataset';
+import type { MethodName, Methods } from '../../contract/index';
 import { buttonsFor, type ButtonStates, type Rights } from '../../contract/records';
 import { confirmDelete, confirmSave, ErrorMsg, reportFailure, showFull, showShort, SuccessMsg, ValidateMsg } from './dialogs';
-import type { Resettable } from './fields';
+import type { Bound, ColumnReader, Generation, Resettable } from './fields';
 import { focusField } from './focus';
 import { hideLoading } from './loading';
 import { reloadScreen } from './nav';
-import { outcomes, type ServiceFailure } from './service';
+import { call, outcomes, type BodyOf, type ServiceFailure } from './service';
 
-/** Newer screens: DataSet replies, list and editor in one screen. Older: JSON, two screens. */
-export type Generation = 'newer' | 'older';
+export type { Generation };
+
+/** An editor's save: its method, the member carrying the record number, and the fields bound to members. */
+export interface SaveBinding {
+  readonly method: MethodName;
+  readonly key: string;
+  readonly fields: Readonly<Record<string, Bound>>;
+  readonly keyValue?: (recordNo: string) => unknown;
+  readonly send?: (recordNo: string) => Record<string, unknown> | null;
+}
+
+type Members<N extends MethodName> = keyof BodyOf<N> & string;
+/** Fields keyed by members of the save request, each giving the member's type. */
+export type FieldsOf<N extends MethodName> = { [M in Members<N>]?: Bound<BodyOf<N>[M]> };
+type Rest<N extends MethodName, K extends string, F> = Omit<BodyOf<N>, keyof F | K>;
+type Send<N extends MethodName, K extends string, F> = (
+  recordNo: string,
+) => (Rest<N, K, F> & Partial<Pick<BodyOf<N>, keyof F & Members<N>>>) | null;
+
+export type SaveSpec<N extends MethodName, K extends Members<N>, F extends FieldsOf<N>> = {
+  /** The member that carries the record number. */
+  key: K;
+  /** The fields, keyed by the members they fill; each shows the select's column of that name unless it names another. */
+  fields: F & { [X in Exclude<keyof F, Members<N>>]: never };
+  /** The record number as the member takes it, when not the text as it stands (0 for an empty one, say). */
+  keyValue?: (recordNo: string) => BodyOf<N>[K];
+} & ({} extends Rest<N, K, F>
+  ? { /** Members no field gives, and bound members sent otherwise; null sends nothing. */ send?: Send<N, K, F> }
+  : { /** Members no field gives, and bound members sent otherwise; null sends nothing. */ send: Send<N, K, F> });
+
+/**
+ * The save of an editor, typed from the contract: every member of the request comes from a field
+ * or from `send`, and a member the method does not have fails to compile. The signed-in user's
+ * member is filled by `call`.
+ */
+export function saveTo<N extends MethodName, K extends Members<N>, F extends FieldsOf<N>>(method: N, spec: SaveSpec<N, K, F>): SaveBinding {
+  return { method, ...(spec as unknown as Omit<SaveBinding, 'method'>) };
+}
+
+/** The columns of a select's record: its "Table" (DataSet) or its "row" (JSON). */
+export type RecordColumn<N extends MethodName> = Methods[N]['reads'] extends infer R
+  ? R extends { readonly Table: readonly (infer C)[] } ? C : R extends { readonly row: readonly (infer C)[] } ? C : never
+  : never;
+
+/** Fields shown from columns of the select's record without being saved (a reading view); a column it does not declare fails to compile. */
+export function showColumns<N extends MethodName, F extends { [C in RecordColumn<N>]?: Bound }>(
+  _select: N,
+  fields: F & { [X in Exclude<keyof F, RecordColumn<N>>]: never },
+): Readonly<Record<string, Bound>> {
+  return fields as Readonly<Record<string, Bound>>;
+}
+
+/** The record of a select reply: the first row of "Table", or the JSON record itself. */
+export function recordOf(reply: unknown): ColumnReader | undefined {
+  if (reply instanceof DataSet) {
+    const row = reply.first('Table');
+    return row ? (c) => row.text(c) : undefined;
+  }
+  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return undefined;
+  const rec = reply as Record<string, unknown>;
+  return (c) => {
+    const v = rec[c];
+    return v === undefined || v === null ? '' : String(v);
+  };
+}
 
 export const OUTCOME_TEXTS = {
   newer: { saved: 'Save Succesfully', deleted: 'Delete Succesfully' },
@@ -27,17 +92,24 @@ export interface EditorSpec<R = unknown> {
   title: string;
   /** Header title for a new record (Add New, and after a clearing). Without it the title stays. */
   newTitle?: string;
-  /** The fields a clearing resets, in the order the form shows them. */
-  fields: readonly Resettable[];
+  /** Fields a clearing resets beyond those bound by `save` and `shows`. */
+  fields?: readonly Resettable[];
   validation?: readonly Rule[];
   /** The screen's select method for a record number. */
-  select?: (recordNo: string) => Promise<R>;
-  /** Fills the fields from the select reply; returns the record's name for the "'s Details" title. */
-  fill?: (reply: R) => string | void;
+  select?(recordNo: string): Promise<R>;
+  /** Fields shown from the select's columns without being saved (`showColumns`), keyed by column. */
+  shows?: Readonly<Record<string, Bound>>;
+  /** The column whose text titles the loaded record ("<name>'s Details"). */
+  name?: string;
+  /** What the bound fields do not show by themselves, after they are filled; may return the title's name. */
+  fill?(reply: R): string | void;
   /** Older screens: the rights the record carries (rightsFromRecord). */
-  rightsOf?: (reply: R) => Rights | undefined;
-  /** The save method with the fields' values; the hidden record number is given. A reading view has none. */
-  save?: (recordNo: string) => Promise<unknown>;
+  rightsOf?(reply: R): Rights | undefined;
+  /**
+   * The save (`saveTo`: the fields bound to its members), or a function sending it with the hidden
+   * record number. A reading view has none.
+   */
+  save?: SaveBinding | ((recordNo: string) => Promise<unknown>);
   delete?: (recordNo: string) => Promise<unknown>;
   /** After an accepted save; by default newer screens reset for a new record, older ones clear. */
   afterSave?: () => void;
@@ -63,7 +135,14 @@ export class Editor<R = unknown> {
   /** Set from the confirm dialog until the outcome: a second tap on Save or Delete (a double tap) is ignored. */
   private busy = false;
 
+  /** Every field the editor clears: the bound ones, those it shows, and the others it was given. */
+  readonly fields: readonly Resettable[];
+  private readonly bound: ReadonlyArray<readonly [string, Bound]>;
+
   constructor(readonly spec: EditorSpec<R>) {
+    const save = spec.save;
+    this.bound = [...(save && typeof save !== 'function' ? Object.entries(save.fields) : []), ...Object.entries(spec.shows ?? {})];
+    this.fields = [...new Set<Resettable>([...this.bound.map(([, f]) => f), ...(spec.fields ?? [])])];
     this.recordNo = signal(spec.initialRecordNo ?? '0');
     this.title = signal(spec.title);
     const shown = spec.generation === 'older';
@@ -94,7 +173,7 @@ export class Editor<R = unknown> {
   /** Empties the editor for a new record; a load still on its way is dropped. */
   Clear(): void {
     this.loads++;
-    for (const f of this.spec.fields) f.reset();
+    for (const f of this.fields) f.reset();
     this.recordNo.value = '0';
     if (this.spec.newTitle !== undefined) this.title.value = this.spec.newTitle;
     this.spec.onClear?.();
@@ -122,6 +201,11 @@ export class Editor<R = unknown> {
     if (load !== this.loads) return;
     hideLoading();
     this.recordNo.value = no;
+    const read = recordOf(reply);
+    if (read) {
+      for (const [member, field] of this.bound) field.load(read, member);
+      if (this.spec.name !== undefined) this.title.value = `${read(this.spec.name)}'s Details`;
+    }
     const name = this.spec.fill?.(reply);
     if (typeof name === 'string') this.title.value = `${name}'s Details`;
     if (this.spec.rightsOf) this.applyRights(this.spec.rightsOf(reply));
@@ -151,7 +235,7 @@ export class Editor<R = unknown> {
   async SaveMain(): Promise<void> {
     const save = this.spec.save;
     if (!save) return;
-    await this.run(save, this.texts.saved, () =>
+    await this.run(typeof save === 'function' ? save : (no) => this.send(save, no), this.texts.saved, () =>
       (this.spec.afterSave ?? (() => (this.spec.generation === 'newer' ? this.AddNew() : this.Clear())))(),
     );
   }
@@ -164,8 +248,18 @@ export class Editor<R = unknown> {
     );
   }
 
+  /** The save request from the bound fields, what `send` adds, and the record number. */
+  private send(b: SaveBinding, no: string): Promise<unknown> | null {
+    const body: Record<string, unknown> = {};
+    for (const [member, field] of Object.entries(b.fields)) body[member] = field.wire(this.spec.generation);
+    const extra = b.send?.(no);
+    if (extra === null) return null;
+    Object.assign(body, extra, { [b.key]: b.keyValue ? b.keyValue(no) : no });
+    return call(b.method, body as never);
+  }
+
   /** Sends a save or delete and shows its outcome; a refusal or failure keeps the editor as it is. */
-  private async run(method: (recordNo: string) => Promise<unknown>, success: string, after: () => void): Promise<void> {
+  private async run(method: (recordNo: string) => Promise<unknown> | null, success: string, after: () => void): Promise<void> {
     let reply: unknown;
     try {
       reply = await method(this.recordNo.value);

@@ -1,5 +1,6 @@
-// Editor fields: each holds its value as a signal, knows the control id the cursor goes to, and
-// goes back to its default when the editor is cleared.
+// Editor fields: each holds its value as a signal, knows the control id the cursor goes to, goes
+// back to its default when the editor is cleared, and, bound to a member of the save request,
+// shows its column of the record and gives its value to the save.
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import {
   longDate, parseDateText, serviceDateText, shortDate, type CalendarDate,
@@ -11,23 +12,59 @@ export interface Resettable {
   reset(): void;
 }
 
-export class Field<T> implements Resettable {
+/** Newer screens: DataSet replies, list and editor in one screen. Older: JSON, two screens. */
+export type Generation = 'newer' | 'older';
+
+/** A column of the record being shown, as text; "" when the record has none. */
+export type ColumnReader = (column: string) => string;
+
+/** A field an editor binds to a member of its save request (and the same-named column of its select). */
+export interface Bound<T = unknown> extends Resettable {
+  /** Shows the record: its column `column`, by default the member's own name. */
+  load(read: ColumnReader, member: string): void;
+  /** Its value in the save request. */
+  wire(generation: Generation): T;
+}
+
+export interface FieldOptions<T> {
+  initial?: T;
+  /** The select's column shown in it, when not named as the member it is bound to. */
+  column?: string;
+}
+
+export class Field<T> implements Bound<T> {
   readonly value: Signal<T>;
+  readonly initial: T;
+  readonly column?: string;
   constructor(
     readonly id: string,
-    readonly initial: T,
+    options: FieldOptions<T> & { initial: T },
+    private readonly fromText: (text: string) => T,
   ) {
-    this.value = signal(initial);
+    this.initial = options.initial;
+    this.column = options.column;
+    this.value = signal(options.initial);
   }
   reset(): void {
     this.value.value = this.initial;
   }
+  load(read: ColumnReader, member: string): void {
+    this.value.value = this.fromText(read(this.column ?? member));
+  }
+  wire(): T {
+    return this.value.value;
+  }
+}
+
+function options<T extends string | boolean>(given: T | FieldOptions<T> | undefined, fallback: T): FieldOptions<T> & { initial: T } {
+  if (typeof given === 'object') return { ...given, initial: given.initial ?? fallback };
+  return { initial: given ?? fallback };
 }
 
 /** Text field (`txt`), choice list (`cmb`, `drp`), radio group (`rdo`) or time field: a text value. */
-export const textField = (id: string, initial = '') => new Field<string>(id, initial);
-/** Tick box (`chk`). */
-export const checkField = (id: string, initial = false) => new Field<boolean>(id, initial);
+export const textField = (id: string, initial?: string | FieldOptions<string>) => new Field<string>(id, options(initial, ''), (t) => t);
+/** Tick box (`chk`): a column reading "true" ticks it. */
+export const checkField = (id: string, initial?: boolean | FieldOptions<boolean>) => new Field<boolean>(id, options(initial, false), (t) => t === 'true');
 
 export type DateForm = 'short' | 'long';
 
@@ -35,7 +72,7 @@ export type DateForm = 'short' | 'long';
  * A date field (`dtp`): a text field that opens a calendar. The shown text is the value, so a
  * field that also takes typing keeps what was typed; the date is read from it.
  */
-export class DateField implements Resettable {
+export class DateField implements Bound<string> {
   readonly text = signal('');
   readonly date: ReadonlySignal<CalendarDate | null>;
   constructor(
@@ -43,8 +80,17 @@ export class DateField implements Resettable {
     readonly form: DateForm = 'short',
     /** Typing allowed as well as the calendar, up to this many characters. */
     readonly typedLimit?: number,
+    /** The select's column shown in it, when not named as its member. */
+    readonly column?: string,
   ) {
     this.date = computed(() => parseDateText(this.text.value));
+  }
+  load(read: ColumnReader, member: string): void {
+    this.setFromColumn(read(this.column ?? member));
+  }
+  /** Newer screens send the service form, older ones the text as shown. */
+  wire(generation: Generation): string {
+    return generation === 'newer' ? this.serviceText() : this.displayedText();
   }
   format(d: CalendarDate | null): string {
     return this.form === 'short' ? shortDate(d) : longDate(d);

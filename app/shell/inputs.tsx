@@ -3,12 +3,99 @@
 import { useState } from 'preact/hooks';
 import { calendarOutline } from 'ionicons/icons';
 import { fromJsDate, isoDate, parseDateText } from '../../contract/dates';
+import type { ComponentChildren } from 'preact';
+import type { MenuOption } from './choices';
 import type { DateField, Field } from './fields';
 import { ModalBody } from './frame';
-import { IonButton, IonDatetime, IonIcon, IonInput, IonModal } from './ionic';
+import {
+  IonButton, IonCheckbox, IonDatetime, IonIcon, IonInput, IonModal, IonSelect, IonSelectOption, IonTextarea, type IonInputElement,
+} from './ionic';
 
 /** The value an Ionic input or select reports in its event. */
 export const detailValue = (e: Event) => String((e as CustomEvent<{ value?: unknown }>).detail?.value ?? '');
+const detailChecked = (e: Event) => Boolean((e as CustomEvent<{ checked?: boolean }>).detail?.checked);
+
+/** The keyboard a text asks for; `digits` takes digits only, `multiline` is a text area. */
+export type InputKind = 'text' | 'tel' | 'email' | 'url' | 'digits' | 'password' | 'multiline';
+
+/** Keys that type a character other than a digit. */
+function blocksNonDigit(e: KeyboardEvent): void {
+  if (e.key.length === 1 && !/[0-9]/.test(e.key) && !e.ctrlKey && !e.metaKey && !e.altKey) e.preventDefault();
+}
+
+/** A text input bound to its field, with the keyboard of its kind. */
+export function TextInput({ field, label, kind = 'text', max, placeholder, readonly = false, rows = 8, class: cls }: {
+  field: Field<string>; label: string; kind?: InputKind; max?: number; placeholder?: string; readonly?: boolean; rows?: number; class?: string;
+}) {
+  const klass = `field-input${cls ? ` ${cls}` : ''}`;
+  if (kind === 'multiline') {
+    return (
+      <IonTextarea
+        class={klass} id={field.id} aria-label={label} rows={rows} maxlength={max} placeholder={placeholder} readonly={readonly}
+        value={field.value.value} onIonInput={(e: Event) => (field.value.value = detailValue(e))}
+      />
+    );
+  }
+  const digits = kind === 'digits';
+  return (
+    <IonInput
+      class={klass} id={field.id} aria-label={label} maxlength={max} placeholder={placeholder} readonly={readonly} value={field.value.value}
+      type={digits ? 'text' : kind} inputmode={digits ? 'numeric' : kind === 'url' ? 'url' : undefined}
+      onKeyDown={digits ? blocksNonDigit : undefined}
+      onIonInput={(e: Event) => {
+        let v = detailValue(e);
+        if (digits) {
+          // Pasted or dictated text: keep only its digits, and show that at once.
+          const only = v.replace(/\D/g, '').slice(0, max);
+          if (only !== v) (e.target as IonInputElement).value = only;
+          v = only;
+        }
+        field.value.value = v;
+      }}
+    />
+  );
+}
+
+/** A tick box bound to its field; a caption is shown beside it, a label only names it. `onChange` takes the tick instead of the field. */
+export function TickBox({ field, label, caption, onChange }: {
+  field: Field<boolean>; label?: string; caption?: ComponentChildren; onChange?: (on: boolean) => void;
+}) {
+  return (
+    <IonCheckbox
+      id={field.id} aria-label={caption === undefined ? label : undefined} checked={field.value.value}
+      justify={caption === undefined ? undefined : 'start'} labelPlacement={caption === undefined ? undefined : 'end'}
+      onIonChange={(e: Event) => {
+        const on = detailChecked(e);
+        if (onChange) onChange(on);
+        else field.value.value = on;
+      }}
+    >
+      {caption}
+    </IonCheckbox>
+  );
+}
+
+/** A tick box of a table cell, bound to no field: it reports its state. */
+export function CellTick({ id, checked, label, onChange }: { id?: string; checked: boolean; label: string; onChange: (on: boolean) => void }) {
+  return <IonCheckbox id={id} aria-label={label} checked={checked} onIonChange={(e: Event) => onChange(detailChecked(e))} />;
+}
+
+/**
+ * A one-choice select bound to its field. `none` is the value of "no choice": shown as a blank
+ * choice unless the options list it themselves.
+ */
+export function Select({ field, label, options, none }: { field: Field<string>; label: string; options: readonly MenuOption[]; none?: string }) {
+  const blank = none !== undefined && !options.some((o) => o.value === none);
+  return (
+    <IonSelect
+      id={field.id} class="field-select" aria-label={label} interface="popover" value={field.value.value}
+      onIonChange={(e: Event) => (field.value.value = detailValue(e))}
+    >
+      {blank && <IonSelectOption value={none}>{'\u00a0'}</IonSelectOption>}
+      {options.map((o) => <IonSelectOption key={o.value} value={o.value}>{o.text}</IonSelectOption>)}
+    </IonSelect>
+  );
+}
 
 /**
  * A date field: its text, and a calendar in a modal. A read-only field opens it when tapped; a

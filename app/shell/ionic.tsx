@@ -114,6 +114,8 @@ export const IonDatetime = lazyIon('ion-datetime', () => import('@ionic/core/com
 export const IonRadio = lazyIon('ion-radio', () => import('@ionic/core/components/ion-radio.js'));
 export const IonRadioGroup = lazyIon('ion-radio-group', () => import('@ionic/core/components/ion-radio-group.js'));
 export const IonTextarea = lazyIon<IonInputElement>('ion-textarea', () => import('@ionic/core/components/ion-textarea.js'));
+export const IonSelect = lazyIon('ion-select', () => import('@ionic/core/components/ion-select.js'));
+export const IonSelectOption = lazyIon('ion-select-option', () => import('@ionic/core/components/ion-select-option.js'));
 export const IonReorder = lazyIon('ion-reorder', () => import('@ionic/core/components/ion-reorder.js'));
 export const IonReorderGroup = lazyIon('ion-reorder-group', () => import('@ionic/core/components/ion-reorder-group.js'));
 

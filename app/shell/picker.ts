@@ -4,7 +4,7 @@
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { DataSet } from '../../contract/dataset';
 import type { MethodName } from '../../contract/index';
-import type { Resettable } from './fields';
+import type { Bound, ColumnReader } from './fields';
 import { joinCodes, parseCodes } from './lists';
 import { returnToView, showView } from './nav';
 import { pageRequest } from './paged';
@@ -46,9 +46,11 @@ export interface PickerControlSpec {
   search: PickerSearch;
   /** Announced after the user changed the choice. */
   onChange?: () => void;
+  /** The select's column of the chosen labels (joined with ","), beside the ids in the member's column. */
+  labelColumn?: string;
 }
 
-export class PickerControl implements Resettable {
+export class PickerControl implements Bound<string> {
   readonly id: string;
   readonly chosen = signal<readonly Choice[]>([]);
   readonly prompt: Signal<string>;
@@ -75,6 +77,14 @@ export class PickerControl implements Resettable {
     const idList = parseCodes(ids).filter((id) => !(this.spec.ignoreZero && id === '0'));
     const labelList = labels === '' ? [] : labels.split(',');
     this.chosen.value = idList.map((id, i) => ({ id, label: labelList[i] ?? id }));
+  }
+
+  load(read: ColumnReader, member: string): void {
+    this.set(read(member), this.spec.labelColumn ? read(this.spec.labelColumn) : '');
+  }
+
+  wire(): string {
+    return this.ids.value;
   }
 
   has(id: string): boolean {

@@ -3,12 +3,13 @@
 // screen, the record number travelling in the editor's address.
 import { signal } from '@preact/signals';
 import type { DataRow, DataSet } from '../../contract/dataset';
+import type { TableColumns } from '../../contract/types';
 import { rightsFromDataSet } from '../../contract/records';
 import { PlainAlert } from './dialogs';
 import { Editor, type EditorSpec } from './editor';
 import { hideLoading } from './loading';
 import { CallMainPage, goBack, openScreen, recordNoFromAddress, returnToView, showView } from './nav';
-import { PagedList, tableRows, type PagedListOptions } from './paged';
+import { PagedList, type PagedListOptions } from './paged';
 import { PickerPanel } from './picker';
 import { getSession } from './state';
 
@@ -20,35 +21,39 @@ export function sessionLoginNo(): string {
   return getSession('LoginNo') ?? '';
 }
 
-export interface ListEditorSpec {
+/** The rows of a list reply's "Table". */
+export type ListRow<T extends TableColumns> = DataRow<T extends { readonly Table: readonly (infer C extends string)[] } ? C : string>;
+
+/** T: the tables of the list reply, S: those of the select reply (both typed by the contract). */
+export interface ListEditorSpec<T extends TableColumns = TableColumns, S extends TableColumns = TableColumns> {
   /** The list header title; the editor's too until a load or Add New changes it. */
   title: string;
   /** The editor's header title before a load or Add New sets it, when it differs from the list's. */
   editorTitle?: string;
   /** The list method for one page (DataSet reply: rows in "Table", the rights row in "Table1"). */
-  list: (pageIndex: number, keyword: string) => Promise<DataSet>;
-  /** What else the screen reads from each list reply (choice lists from "Table2" and on). */
-  onListReply?: (reply: DataSet, pageIndex: number) => void;
+  list(pageIndex: number, keyword: string): Promise<DataSet<T>>;
+  /** What else the screen reads from each list reply (choice lists from "Table2" and on: `fillChoicesOnce`). */
+  onListReply?(reply: DataSet<T>, pageIndex: number): void;
   /** The record number a row opens. */
-  rowNo: (row: DataRow) => string;
+  rowNo(row: ListRow<T>): string;
   /** A list that one reply brings whole, filtered on the device (see PagedListOptions). */
-  onDevice?: PagedListOptions<DataRow, DataSet>['onDevice'];
-  editor: Omit<EditorSpec<DataSet>, 'generation' | 'title'>;
+  onDevice?(rows: readonly ListRow<T>[], filter: string): readonly ListRow<T>[];
+  editor: Omit<EditorSpec<DataSet<S>>, 'generation' | 'title'>;
 }
 
 /** A newer list-and-editor screen. */
-export class ListEditorScreen {
-  readonly list: PagedList<DataRow>;
-  readonly editor: Editor<DataSet>;
+export class ListEditorScreen<T extends TableColumns = TableColumns, S extends TableColumns = TableColumns> {
+  readonly list: PagedList<ListRow<T>, DataSet<T>>;
+  readonly editor: Editor<DataSet<S>>;
   readonly picker: PickerPanel;
   readonly loginNo = signal('');
 
-  constructor(readonly spec: ListEditorSpec) {
-    this.editor = new Editor<DataSet>({ ...spec.editor, generation: 'newer', title: spec.editorTitle ?? spec.title });
-    this.list = new PagedList<DataRow>({
-      fetch: spec.list,
-      rows: tableRows,
-      onDevice: spec.onDevice,
+  constructor(readonly spec: ListEditorSpec<T, S>) {
+    this.editor = new Editor<DataSet<S>>({ ...spec.editor, generation: 'newer', title: spec.editorTitle ?? spec.title });
+    this.list = new PagedList<ListRow<T>, DataSet<T>>({
+      fetch: (page, keyword) => spec.list(page, keyword),
+      rows: (ds) => (ds as DataSet).rows('Table') as readonly ListRow<T>[],
+      onDevice: spec.onDevice && ((rows, filter) => spec.onDevice!(rows, filter)),
       onPage: (ds, page) => {
         this.editor.applyRights(rightsFromDataSet(ds));
         spec.onListReply?.(ds, page);
@@ -64,7 +69,7 @@ export class ListEditorScreen {
   }
 
   /** The link of a row: "#pagetwo?" and its record number. */
-  rowLink(row: DataRow): string {
+  rowLink(row: ListRow<T>): string {
     return `#${EDITOR_VIEW}?${this.spec.rowNo(row)}`;
   }
 

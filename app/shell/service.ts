@@ -2,7 +2,7 @@
 import { DataSet, DataSetError, readDataSet } from '../../contract/dataset';
 import { methods, type MethodName, type Methods } from '../../contract/index';
 import { buttonsFor, readDataSetResult, readJsonResult, type ButtonStates, type Outcome, type Rights } from '../../contract/records';
-import type { MethodDef, RequestOf } from '../../contract/types';
+import { actingMember, type CallBodyOf, type JsonReply, type MethodDef } from '../../contract/types';
 import { replaceScreen } from './nav';
 import { getSession, readSettings, setSession } from './state';
 
@@ -39,7 +39,10 @@ export class ServiceFailure extends Error {
 /** A reply whose `d` is not in the method's form: dropped without a message. */
 export class DroppedReply extends Error {}
 
-export type ReplyOf<N extends MethodName> = Methods[N]['reply'] extends 'DataSet' ? DataSet : unknown;
+/** A method's reply, typed by its `reads`: a misspelt table or column fails to compile. */
+export type ReplyOf<N extends MethodName> = Methods[N]['reply'] extends 'DataSet' ? DataSet<Methods[N]['reads']> : JsonReply<Methods[N]['reads']>;
+/** What a screen gives a method: every member but the signed-in user's, which `call` fills. */
+export type BodyOf<N extends MethodName> = CallBodyOf<Methods[N]>;
 
 const REASONS: Record<number, string> = {
   400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 405: 'Method Not Allowed',
@@ -71,11 +74,20 @@ export function decodeReply(def: MethodDef, d: unknown): DataSet | unknown {
   }
 }
 
+/** The body with the signed-in user's number in the acting member (as the member's JSON type). */
+export function withActingUser(def: MethodDef, body: Record<string, unknown>): Record<string, unknown> {
+  const member = actingMember(def);
+  if (member === null) return body;
+  const loginNo = getSession('LoginNo') ?? '';
+  const type = def.request.find(([name]) => name === member)?.[1];
+  return { ...body, [member]: type === 'number' ? Number(loginNo) : loginNo };
+}
+
 /**
  * Calls a method. Resolves with the decoded reply; rejects with ServiceFailure (show it) or
  * DroppedReply (ignore it). No retry, no queue.
  */
-export async function call<N extends MethodName>(name: N, body: RequestOf<Methods[N]['request']>): Promise<ReplyOf<N>> {
+export async function call<N extends MethodName>(name: N, body: BodyOf<N>): Promise<ReplyOf<N>> {
   const def = methods[name] as MethodDef;
   const headers: Record<string, string> = {
     'Content-Type': 'application/json; charset=utf-8',
@@ -88,7 +100,7 @@ export async function call<N extends MethodName>(name: N, body: RequestOf<Method
     res = await fetch(`${WebLocation()}/WebService.asmx/${name}`, {
       method: 'POST',
       headers,
-      body: requestBody(def, body as Record<string, unknown>),
+      body: requestBody(def, withActingUser(def, body as Record<string, unknown>)),
     });
   } catch {
     throw new ServiceFailure(0, '', 'error');
@@ -116,7 +128,7 @@ export async function call<N extends MethodName>(name: N, body: RequestOf<Method
  */
 export function send<N extends MethodName>(
   name: N,
-  body: RequestOf<Methods[N]['request']>,
+  body: BodyOf<N>,
   ok: (reply: ReplyOf<N>) => void,
   fail: (failure: ServiceFailure) => void,
 ): void {
