@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { precompress, serviceWorker } from './scripts/build/plugins';
 
 // `npm run dev` forwards the service's paths to the reference service started with the same PORT.
 const service = `http://127.0.0.1:${process.env.PORT || 8086}`;
@@ -7,6 +8,7 @@ export default defineConfig({
   root: 'app',
   base: '/',
   envPrefix: 'VITE_',
+  plugins: [serviceWorker(), precompress()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   resolve: {
     alias: { react: 'preact/compat', 'react-dom': 'preact/compat' },

@@ -15,6 +15,7 @@ import { Router } from './shell/router';
 import { LoadingOverlay } from './shell/loading';
 import { initIonic } from './shell/ionic';
 import { followFocus } from './shell/focus';
+import { registerServiceWorker } from './shell/install';
 
 function App() {
   return (
@@ -39,6 +40,7 @@ async function start() {
   // An address opened without a sign-in in this run (a bookmark, a new tab) starts at the login.
   if (currentScreen.value.name !== 'index' && !getSession('LoginNo')) replaceScreen('index.html');
   render(<App />, document.getElementById('app')!);
+  registerServiceWorker();
 }
 
 void start();

@@ -107,7 +107,18 @@ export async function createService(
   });
 
   if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      // No index of its own: "/" is a route of the client below (the index lookup misses the compressed copies).
+      root: config.clientDir, prefix: '/', wildcard: false, index: false,
+      // The build leaves brotli and gzip copies beside each text file.
+      preCompressed: true,
+      cacheControl: false,
+      // Files under assets/ carry their content hash in their names; everything else is asked again.
+      setHeaders: (res, file) => {
+        const hashed = path.relative(config.clientDir, file).split(path.sep)[0] === 'assets';
+        res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
     // Screen addresses ("Name.html?...") are routes of the client.
     app.get('/*', (req, reply) => {
       const p = req.url.split('?')[0]!;
