@@ -3,7 +3,7 @@ import { detailValue } from '../shell/inputs';
 import { IonSelect, IonSelectOption } from '../shell/ionic';
 import { CallMainPage } from '../shell/nav';
 import { LocalFilter } from './parts';
-import { BADGE_COLOURS, upcomingScreen } from './upcoming';
+import { BADGE_COLOURS, BADGE_TEXT, upcomingScreen } from './upcoming';
 import './people.css';
 
 export default function UpcomingDate() {
@@ -29,7 +29,7 @@ export default function UpcomingDate() {
                 {g.entries.map((e, i) => (
                   <div class="occasion" key={i}>
                     <div><b>{e.text}</b></div>
-                    <div>Type-<span class="badge" style={BADGE_COLOURS[e.occasion] ? { background: BADGE_COLOURS[e.occasion], color: '#fff' } : undefined}>{e.occasion}</span></div>
+                    <div>Type-<span class="badge" style={BADGE_COLOURS[e.occasion] ? { background: BADGE_COLOURS[e.occasion], color: BADGE_TEXT } : undefined}>{e.occasion}</span></div>
                     <div>On Date-<b>{e.onDate}</b></div>
                   </div>
                 ))}

@@ -55,7 +55,7 @@ export interface Line {
 
 const phone = (no: string): LineLink[] => [
   { href: telHref(no), label: `Call ${no}`, icon: 'call' },
-  { href: smsHref(no), label: `Text ${no}`, icon: 'sms' },
+  { href: smsHref(no), label: `SMS ${no}`, icon: 'sms' },
 ];
 const mail = (address: string): LineLink[] => [{ href: mailHref(address), label: `Mail ${address}`, icon: 'mail' }];
 

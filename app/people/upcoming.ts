@@ -18,6 +18,8 @@ export interface Group {
 }
 
 export const BADGE_COLOURS: Record<string, string> = { BirthDay: '#00CDAC', Marriage: '#f0ad4e', Work: '#fd746c' };
+/** White on these colours is too faint to read (under 3:1); near-black reads on all three. */
+export const BADGE_TEXT = '#1a1a1a';
 
 /** Captions and their occasions; occasions before any caption form a group without one. */
 export function groupRows(rows: ReadonlyArray<Record<string, unknown>>): Group[] {

@@ -150,7 +150,7 @@ function line(label: string, value: string, links: SafeHtml[] = []): SafeHtml | 
 }
 
 const link = (href: string, text: string, label: string) => html` <a class="detail-link" href="${href}" aria-label="${label}">${text}</a>`;
-export const phoneLinks = (no: string) => [link(telHref(no), 'Call', `Call ${no}`), link(smsHref(no), 'SMS', `Text ${no}`)];
+export const phoneLinks = (no: string) => [link(telHref(no), 'Call', `Call ${no}`), link(smsHref(no), 'SMS', `SMS ${no}`)];
 export const mailLinks = (address: string) => [link(mailHref(address), 'Mail', `Mail ${address}`)];
 
 export function detailRows(lines: Array<SafeHtml | null>): Array<{ MyRcod: string }> {
