@@ -37,6 +37,7 @@ export function captionFor(days: number): string {
 
 export function registerTeam(r: Registry): void {
   r.method('MyTeamSearch', async (ctx) => {
+    if (!(await ctx.rights()).view) return [];
     const rows = await ctx.db
       .selectFrom('users as u')
       .leftJoin('my_team as t', (j) => j.onRef('t.member_no', '=', 'u.user_no').on('t.owner_no', '=', ctx.user.userNo))
@@ -73,11 +74,11 @@ export function registerTeam(r: Registry): void {
     return jsonResult(true, 'Deleted Successfully');
   });
 
-  r.method('UpcomingDateGetType', async () => OCCASIONS.map(({ TypeNo, Type }) => ({ TypeNo, Type })));
+  r.method('UpcomingDateGetType', async (ctx) => ((await ctx.rights()).view ? OCCASIONS.map(({ TypeNo, Type }) => ({ TypeNo, Type })) : []));
 
   r.method('UpcomingDate', async (ctx, body) => {
     const kind = OCCASIONS.find((o) => String(o.TypeNo) === body.TypeNo.trim());
-    if (!kind) return [];
+    if (!kind || !(await ctx.rights()).view) return [];
     const rows = await ctx.db
       .selectFrom('employees as e')
       .leftJoin('departments as d', 'd.dept_no', 'e.dept_no')
