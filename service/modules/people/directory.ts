@@ -144,8 +144,9 @@ export async function searchDirectory(ctx: CallContext, c: Criteria, pageIndex: 
 
 // ---- details: one fragment per line
 
-function line(label: string, value: string, links: SafeHtml[] = []): SafeHtml | null {
-  if (value.trim() === '') return null;
+/** One detail line, or none for an empty value. */
+export function line(label: string, value: string | null | undefined, links: SafeHtml[] = []): SafeHtml | null {
+  if (!value || value.trim() === '') return null;
   return html`<div class="detail-line"><span class="detail-label">${label}</span> <span class="detail-value">${value}</span>${links}</div>`;
 }
 

@@ -3,11 +3,11 @@ import fs from 'node:fs/promises';
 import { longDate, parseDateText } from '../../../contract/dates';
 import { PASSWORD_EMPTY, PASSWORD_MAX, PASSWORD_TOO_LONG } from '../../../contract/people';
 import { jsonResult } from '../../../contract/records';
-import { html, type SafeHtml } from '../../core/helpers';
+import { html } from '../../core/helpers';
 import { hashPassword, verifyPassword } from '../../core/passwords';
 import { Refusal, type Registry } from '../../core/registry';
 import { endSessions } from '../../core/sessions';
-import { detailRows, mailLinks, phoneLinks } from './directory';
+import { detailRows, line, mailLinks, phoneLinks } from './directory';
 
 export const OLD_PASSWORD_WRONG = 'The old password is not correct.';
 
@@ -42,8 +42,6 @@ export function registerProfile(r: Registry): void {
     if (!u) return [];
     const mobile = u.mobile ?? u.contact_no;
     const email = u.email ?? u.user_email;
-    const line = (label: string, value: string | null | undefined, links: SafeHtml[] = []) =>
-      value ? html`<div class="detail-line"><span class="detail-label">${label}</span> <span class="detail-value">${value}</span>${links}</div>` : null;
     return detailRows([
       line('Name', u.emp_name ?? u.printing_name),
       line('Login Id', u.login_id),
