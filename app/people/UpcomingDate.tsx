@@ -29,7 +29,7 @@ export default function UpcomingDate() {
                 {g.entries.map((e, i) => (
                   <div class="occasion" key={i}>
                     <div><b>{e.text}</b></div>
-                    <div>Type-<span class="badge" style={BADGE_COLOURS[e.occasion] ? { background: BADGE_COLOURS[e.occasion], color: BADGE_TEXT } : undefined}>{e.occasion}</span></div>
+                    <div>Type-<span class="badge" style={Object.hasOwn(BADGE_COLOURS, e.occasion) ? { background: BADGE_COLOURS[e.occasion], color: BADGE_TEXT } : undefined}>{e.occasion}</span></div>
                     <div>On Date-<b>{e.onDate}</b></div>
                   </div>
                 ))}

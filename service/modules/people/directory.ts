@@ -194,7 +194,7 @@ export async function employeeLines(ctx: CallContext, empNo: number, fields: Fie
 }
 
 // Blood group codes as the screens send them, and as the employee master writes them.
-const BLOOD_GROUPS: Record<string, string> = { 1: 'B+', 2: 'B-', 3: 'AB+', 4: 'O+', 5: 'O-', 6: 'A+', 7: 'A-', 8: 'AB-' };
+const BLOOD_GROUPS = new Map(Object.entries({ 1: 'B+', 2: 'B-', 3: 'AB+', 4: 'O+', 5: 'O-', 6: 'A+', 7: 'A-', 8: 'AB-' }));
 
 export function registerDirectory(r: Registry): void {
   r.method('EmpSearchWithLogin', async (ctx, body) =>
@@ -252,7 +252,7 @@ export function registerDirectory(r: Registry): void {
   });
 
   r.method('BloodGroupSearch', async (ctx, body) => {
-    const group = BLOOD_GROUPS[body.BloodGroupNo.trim()];
+    const group = BLOOD_GROUPS.get(body.BloodGroupNo.trim());
     if (!group || !(await ctx.rights('SearchBloodGroup')).view) return [];
     const fields = await employeeFieldChoice(ctx.db);
     const rows = await ctx.db
