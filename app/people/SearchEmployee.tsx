@@ -43,7 +43,7 @@ export default function SearchEmployee() {
       <ScrollContent view="pEmployeeSearch" onBottom={() => void s.bottomReached()}>
         <form class="search-row ion-padding-horizontal" onSubmit={(e) => { e.preventDefault(); void s.search(); }}>
           <TextInput field={s.keyword} label="Keyword" max={100} placeholder="Search by keyword" />
-          <IonButton id="btnSearch" type="submit" aria-label="Search" onClick={() => void s.search()}><IonIcon slot="icon-only" icon={search} /></IonButton>
+          <IonButton id="btnSearch" aria-label="Search" onClick={() => void s.search()}><IonIcon slot="icon-only" icon={search} /></IonButton>
           {s.advancedShown() && (
             <IonButton id="btnAdvanced" fill="outline" aria-label="Advanced" onClick={() => (s.panelOpen.value = true)}><IonIcon slot="icon-only" icon={options} /></IonButton>
           )}

@@ -81,7 +81,7 @@ export function EmployeePanelView({ panel }: { panel: EmployeePanel }) {
     <SidePanel id="pnlEmployee" title="Employee" open={panel.open.value} onClose={panel.close}>
       <form class="search-row" onSubmit={(e) => { e.preventDefault(); void panel.search(); }}>
         <TextInput field={panel.keyword} label="Employee keyword" max={100} placeholder="Search by keyword" />
-        <IonButton id="btnEmpSearch" type="submit" aria-label="Search employees" onClick={() => void panel.search()}><IonIcon slot="icon-only" icon={search} /></IonButton>
+        <IonButton id="btnEmpSearch" aria-label="Search employees" onClick={() => void panel.search()}><IonIcon slot="icon-only" icon={search} /></IonButton>
       </form>
       <IonList id="ulEmployee">
         {panel.entries.value.map((e) => (
