@@ -90,8 +90,8 @@ export type ActingOf<D extends MethodDef> = D extends { readonly actingUser: inf
   ? A extends string ? A : never
   : 'LoginNo' extends MemberOf<D> ? 'LoginNo' : never;
 
-/** What a caller gives: every member but the acting user's. */
-export type CallBodyOf<D extends MethodDef> = Omit<RequestOf<D['request']>, ActingOf<D>>;
+/** What a caller gives: every member but the acting user's (which it may not give). */
+export type CallBodyOf<D extends MethodDef> = Omit<RequestOf<D['request']>, ActingOf<D>> & { readonly [K in ActingOf<D>]?: never };
 
 /** The member the client fills from the session, if the method has one. */
 export function actingMember(def: MethodDef): string | null {

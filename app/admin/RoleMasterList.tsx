@@ -1,8 +1,8 @@
 import './admin.css';
 import { FormRow, useScreen } from '../shell/frame';
 import { ListEditorView } from '../shell/screenView';
-import { CellTick, TextInput, TickBox } from './controls';
 import { ROLE_TITLE, roleMasterScreen, type RightColumn, type RoleMasterScreen } from './roleMaster';
+import { CellTick, TextInput, TickBox } from '../shell/inputs';
 
 const COLUMNS: Array<[RightColumn, string]> = [['IsView', 'View'], ['IsSave', 'Save'], ['IsUpdate', 'Edit'], ['IsDelete', 'Delete']];
 
@@ -40,7 +40,7 @@ export default function RoleMasterList() {
       editor={
         <div class="admin-form">
           <FormRow label="Role Name:"><TextInput field={s.roleName} label="Role Name" /></FormRow>
-          <div class="form-row"><TickBox field={s.inactive} label="Inactive" /></div>
+          <div class="form-row"><TickBox field={s.inactive} caption="Inactive" /></div>
           <RightsTable s={s} />
         </div>
       }

@@ -2,8 +2,8 @@ import './admin.css';
 import { SearchBox } from '../shell/searchBox';
 import { FormRow, useScreen } from '../shell/frame';
 import { OlderEditorView } from '../shell/screenView';
-import { CellTick, TextInput, TickBox } from './controls';
 import { userGroupEditorScreen } from './userGroup';
+import { CellTick, TextInput, TickBox } from '../shell/inputs';
 
 
 export default function UserGroupNew() {
@@ -14,7 +14,7 @@ export default function UserGroupNew() {
       <OlderEditorView screen={s.screen} view="pUserGroupNew">
         <div class="admin-form">
           <FormRow label="Group Name:"><TextInput field={s.name} label="Group Name" /></FormRow>
-          <div class="form-row"><TickBox field={s.inactive} label="Inactive" /></div>
+          <div class="form-row"><TickBox field={s.inactive} caption="Inactive" /></div>
           <SearchBox id="txtUserSearch" value={s.search.value} onText={(text) => (s.search.value = text)} />
           <table id="tblUsers" class="admin-table">
             <thead>

@@ -2,8 +2,8 @@ import './admin.css';
 import { FormRow, useScreen } from '../shell/frame';
 import { PickerButton } from '../shell/pickerView';
 import { ListEditorView } from '../shell/screenView';
-import { CellTick, TextInput, TickBox } from './controls';
 import { USER_TEXTS, userMasterScreen, type UserMasterScreen } from './userMaster';
+import { CellTick, Select, TextInput, TickBox } from '../shell/inputs';
 
 function RoleTable({ s }: { s: UserMasterScreen }) {
   return (
@@ -41,23 +41,18 @@ export default function UserMasterList() {
       editor={
         <div class="admin-form">
           <FormRow label="User Id:"><TextInput field={s.userId} label="User Id" /></FormRow>
-          <FormRow label="Password:"><TextInput field={s.password} label="Password" type="password" /></FormRow>
+          <FormRow label="Password:"><TextInput field={s.password} label="Password" kind="password" /></FormRow>
           <FormRow label="Role Type:">
-            <select
-              id={s.roleType.id} class="admin-select" aria-label="Role Type" value={s.roleType.value.value}
-              onChange={(e) => (s.roleType.value.value = (e.target as HTMLSelectElement).value)}
-            >
-              {s.roleTypes.value.map((o) => <option key={o.value} value={o.value}>{o.text}</option>)}
-            </select>
+<Select field={s.roleType} label="Role Type" options={s.roleTypes.value} />
           </FormRow>
           <FormRow label="Emp Name:"><PickerButton control={s.employee} panel={s.screen.picker} /></FormRow>
           <FormRow label="Email :"><TextInput field={s.email} label="Email" /></FormRow>
           <FormRow label="Contact No.:"><TextInput field={s.contactNo} label="Contact No." /></FormRow>
           <FormRow label="Display Name:"><TextInput field={s.printingName} label="Display Name" /></FormRow>
           <FormRow label="Last Active Date:"><TextInput field={s.lastActive} label="Last Active Date" readonly /></FormRow>
-          <div class="form-row"><TickBox field={s.excludeFromSearch} label="Exclude From Search" /></div>
-          <div class="form-row"><TickBox field={s.excludeFromGroup} label="Exclude From Group" /></div>
-          <div class="form-row"><TickBox field={s.inactive} label="InActive" /></div>
+          <div class="form-row"><TickBox field={s.excludeFromSearch} caption="Exclude From Search" /></div>
+          <div class="form-row"><TickBox field={s.excludeFromGroup} caption="Exclude From Group" /></div>
+          <div class="form-row"><TickBox field={s.inactive} caption="InActive" /></div>
           <RoleTable s={s} />
         </div>
       }

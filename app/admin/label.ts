@@ -1,7 +1,8 @@
 // Labels: the list, and the editor with the inactive and "Visible To All" flags.
-import { checkField, textField } from '../shell/fields';
+import { saveTo } from '../shell/editor';
+import { asText, checkField, textField } from '../shell/fields';
 import { OlderEditorScreen } from '../shell/screen';
-import { call } from '../shell/service';
+import { call, type ReplyOf } from '../shell/service';
 import { adminListScreen } from './olderList';
 
 export const LABEL_TEXTS = { list: 'Label', editor: 'Label Master' } as const;
@@ -25,26 +26,18 @@ export function labelEditorScreen() {
   const inactive = checkField('chkInactive');
   const isGlobal = checkField('chkIsGlobal');
 
-  const screen: OlderEditorScreen = new OlderEditorScreen({
+  const screen: OlderEditorScreen<ReplyOf<'LabelSelect'>> = new OlderEditorScreen({
     key: 'LabelNo',
     title: LABEL_TEXTS.editor,
     loadNew: true,
-    fields: [name, inactive, isGlobal],
     validation: [[() => name.value.value === '', 'Enter Label Name.', name.id]],
-    select: (no) => call('LabelSelect', { LabelNo: no }) as Promise<Record<string, unknown>>,
-    fill: (rec) => {
-      screen.editor.recordNo.value = String(rec.LabelNo ?? '0');
-      name.value.value = String(rec.LabelName ?? '');
-      inactive.value.value = rec.Inactive === true;
-      isGlobal.value.value = rec.IsGlobal === true;
-    },
-    save: (no) =>
-      call('LabelSave', {
-        LabelNo: no === '' ? '0' : no,
-        LabelName: name.value.value,
-        Inactive: String(inactive.value.value),
-        IsGlobal: String(isGlobal.value.value),
-      }),
+    select: (no) => call('LabelSelect', { LabelNo: no }),
+    fill: (rec) => void (screen.editor.recordNo.value = String(rec.LabelNo ?? '0')),
+    save: saveTo('LabelSave', {
+      key: 'LabelNo',
+      keyValue: (no) => (no === '' ? '0' : no),
+      fields: { LabelName: name, Inactive: asText(inactive), IsGlobal: asText(isGlobal) },
+    }),
     delete: (no) => call('LabelDelete', { LabelNo: no }),
   });
 

@@ -3,6 +3,7 @@ import { signal } from '@preact/signals';
 import type { DataSet } from '../../contract/dataset';
 import { formDetailsText, type FormRightsDetail } from '../../contract/detailTable';
 import { reportFailure } from '../shell/dialogs';
+import { saveTo } from '../shell/editor';
 import { checkField, textField } from '../shell/fields';
 import { ListEditorScreen } from '../shell/screen';
 import { call } from '../shell/service';
@@ -16,8 +17,8 @@ export interface FormRightsRow extends FormRightsDetail {
 export type RightColumn = 'IsView' | 'IsSave' | 'IsUpdate' | 'IsDelete';
 
 export function roleMasterScreen() {
-  const roleName = textField('txtRoleName');
-  const inactive = checkField('chkInActive');
+  const roleName = textField('txtRoleName', { column: 'RoleName' });
+  const inactive = checkField('chkInActive', { column: 'InActive' });
   const rights = signal<readonly FormRightsRow[]>([]);
   let rightsLoads = 0;
 
@@ -48,28 +49,18 @@ export function roleMasterScreen() {
     list: (page, keyword) => call('RoleMasterSearchData', { PagingIndex: page, Keyword: keyword }),
     rowNo: (row) => row.text('RoleNo'),
     editor: {
-      fields: [roleName, inactive],
       validation: [[() => roleName.value.value === '', "Role Name can't Empty.", roleName.id]],
       select: (no) => {
         rightsLoads++;
         return call('RoleMasterSelect', { RoleNo: no });
       },
-      fill: (ds) => {
-        const row = ds.first('Table');
-        if (row) {
-          roleName.value.value = row.text('RoleName');
-          inactive.value.value = row.bool('InActive');
-        }
-        fillRights(ds);
-      },
+      fill: fillRights,
       onClear: () => void loadNewRights(),
-      save: (no) =>
-        call('RoleMasterSave', {
-          RoleNoVal: no,
-          RoleNameVal: roleName.value.value,
-          InActiveVal: inactive.value.value,
-          FormDetails: formDetailsText(rights.value),
-        }),
+      save: saveTo('RoleMasterSave', {
+        key: 'RoleNoVal',
+        fields: { RoleNameVal: roleName, InActiveVal: inactive },
+        send: () => ({ FormDetails: formDetailsText(rights.value) }),
+      }),
       delete: (no) => call('RoleMasterDelete', { RoleNoVal: no }),
     },
   });

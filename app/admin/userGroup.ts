@@ -1,8 +1,9 @@
 // User groups: the list, and the editor with its member table whose search keeps hidden ticks.
 import { computed, signal } from '@preact/signals';
-import { checkField, textField } from '../shell/fields';
+import { saveTo } from '../shell/editor';
+import { asText, checkField, textField } from '../shell/fields';
 import { OlderEditorScreen } from '../shell/screen';
-import { call } from '../shell/service';
+import { call, type ReplyOf } from '../shell/service';
 import { adminListScreen } from './olderList';
 
 export const GROUP_TITLE = 'User Group';
@@ -37,7 +38,7 @@ export function memberDetails(members: readonly Member[]): string {
 
 export function userGroupEditorScreen() {
   const name = textField('txtGrpName');
-  const inactive = checkField('chkInactive');
+  const inactive = checkField('chkInactive', { column: 'InAct' });
   const members = signal<readonly Member[]>([]);
   const search = signal('');
   /** Rows the search box lets through; the others stay, ticks and all. */
@@ -46,30 +47,24 @@ export function userGroupEditorScreen() {
     return members.value.filter((m) => text === '' || `${m.UID} ${m.PName}`.toLowerCase().includes(text));
   });
 
-  const screen: OlderEditorScreen = new OlderEditorScreen({
+  const screen: OlderEditorScreen<ReplyOf<'UserGroupSelect'>> = new OlderEditorScreen({
     key: 'UserGroupNo',
     title: GROUP_TITLE,
     loadNew: true,
-    fields: [name, inactive],
     validation: [
       [() => name.value.value === '', 'Enter User Group Name.', name.id],
       [() => !members.value.some((m) => m.ticked), 'Select atleast one user.', ''],
     ],
-    select: (no) => call('UserGroupSelect', { UserGroupNo: no }) as Promise<Record<string, unknown>>,
+    select: (no) => call('UserGroupSelect', { UserGroupNo: no }),
     fill: (rec) => {
       screen.editor.recordNo.value = String(rec.UGNo ?? '0');
-      name.value.value = String(rec.GrpName ?? '');
-      inactive.value.value = rec.InAct === true;
-      const list = Array.isArray(rec.objUserDetail) ? (rec.objUserDetail as Array<Record<string, unknown>>) : [];
-      members.value = list.map((u) => ({ UNo: String(u.UNo), UID: String(u.UID ?? ''), PName: String(u.PName ?? ''), ticked: u.ISsel === true }));
+      members.value = (Array.isArray(rec.objUserDetail) ? rec.objUserDetail : []).map((u) => ({ UNo: String(u.UNo), UID: String(u.UID ?? ''), PName: String(u.PName ?? ''), ticked: u.ISsel === true }));
     },
-    save: (no) =>
-      call('UserGroupSave', {
-        UserGroupNo: no,
-        GrpName: name.value.value,
-        Inactive: String(inactive.value.value),
-        UserDetails: memberDetails(members.value),
-      }),
+    save: saveTo('UserGroupSave', {
+      key: 'UserGroupNo',
+      fields: { GrpName: name, Inactive: asText(inactive) },
+      send: () => ({ UserDetails: memberDetails(members.value) }),
+    }),
     delete: (no) => call('UserGroupDelete', { UserGroupNo: no }),
     // The member table keeps its rows; only the ticks go.
     onClear: () => (members.value = members.value.map((m) => ({ ...m, ticked: false }))),

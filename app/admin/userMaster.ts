@@ -3,6 +3,8 @@ import { signal } from '@preact/signals';
 import type { DataSet } from '../../contract/dataset';
 import { NO_ROLES_DETAILS, roleDetailsText } from '../../contract/detailTable';
 import { reportFailure, ValidateMsg } from '../shell/dialogs';
+import { fillChoicesOnce, type MenuOption } from '../shell/choices';
+import { saveTo, showColumns } from '../shell/editor';
 import { checkField, textField } from '../shell/fields';
 import { PickerControl, pickerMethod } from '../shell/picker';
 import { ListEditorScreen } from '../shell/screen';
@@ -28,11 +30,6 @@ export interface RoleChoice {
   selected: boolean;
 }
 
-export interface RoleTypeOption {
-  value: string;
-  text: string;
-}
-
 export function userMasterScreen() {
   const userId = textField('txtUserId');
   const password = textField('txtPassword');
@@ -43,8 +40,8 @@ export function userMasterScreen() {
   const lastActive = textField('txtLastActiveDate');
   const excludeFromSearch = checkField('chkIsExcludefromSearch');
   const excludeFromGroup = checkField('chkIsExcludeFromGroup');
-  const inactive = checkField('chkInActive');
-  const roleTypes = signal<readonly RoleTypeOption[]>([]);
+  const inactive = checkField('chkInActive', { column: 'Inactive' });
+  const roleTypes = signal<readonly MenuOption[]>([]);
   const roles = signal<readonly RoleChoice[]>([]);
   // A role table that arrives after a newer one was asked for is dropped.
   let roleLoads = 0;
@@ -60,6 +57,7 @@ export function userMasterScreen() {
     ignoreZero: true,
     search: pickerMethod('EmployeeComboSearch'),
     onChange: () => void employeeChosen(),
+    labelColumn: 'Emp_Name',
   });
   employee.prompt.value = USER_TEXTS.firstPrompt;
 
@@ -100,13 +98,10 @@ export function userMasterScreen() {
     title: USER_TEXTS.list,
     editorTitle: USER_TEXTS.editor,
     list: (page, keyword) => call('UserMasterSearchData', { PagingIndex: page, Keyword: keyword }),
-    onListReply: (ds) => {
-      roleTypes.value = ds.rows('Table2').map((r) => ({ value: r.text('RoleType'), text: r.text('RoleTypeName') }));
-    },
+    onListReply: fillChoicesOnce([roleTypes, 'Table2', 'RoleType', 'RoleTypeName']),
     rowNo: (row) => row.text('UserNo'),
     editor: {
       newTitle: USER_TEXTS.newUser,
-      fields: [userId, password, roleType, employee, email, contactNo, printingName, lastActive, excludeFromSearch, excludeFromGroup, inactive],
       validation: [
         [() => userId.value.value === '', "User ID can't Empty.", userId.id],
         [() => password.value.value === '', "Password can't Empty.", password.id],
@@ -118,50 +113,27 @@ export function userMasterScreen() {
         roleLoads++;
         return call('UserMasterSelect', { UserNo: no });
       },
-      fill: (ds) => {
-        const row = ds.first('Table');
-        if (!row) return;
-        employee.set(row.text('EmpNo'), row.text('Emp_Name'));
-        userId.value.value = row.text('UserId');
-        // The service sends a stand-in, never the password; sent back unchanged it keeps the password.
-        password.value.value = row.text('Password');
-        roleType.value.value = row.text('RoleType');
-        email.value.value = row.text('EmailID');
-        contactNo.value.value = row.text('ContactNo');
-        printingName.value.value = row.text('PrintingName');
-        lastActive.value.value = row.text('LastActiveDate');
-        excludeFromSearch.value.value = row.bool('IsExcludefromSearch');
-        excludeFromGroup.value.value = row.bool('IsExcludeFromGroup');
-        inactive.value.value = row.bool('Inactive');
-        fillRoles(ds);
-        return row.text('UserId');
-      },
+      // The service sends a stand-in, never the password; sent back unchanged it keeps the password.
+      shows: showColumns('UserMasterSelect', { LastActiveDate: lastActive }),
+      name: 'UserId',
+      fill: (ds) => void (ds.first('Table') && fillRoles(ds)),
       onClear: () => void loadNewRoles(),
-      save: async (no) => {
-        let details = NO_ROLES_DETAILS;
-        if (roleType.value.value !== ADMIN_ROLE_TYPE) {
+      save: saveTo('UserMasterSave', {
+        key: 'UserNo',
+        fields: {
+          UserId: userId, Password: password, RoleType: roleType, EmpNo: employee, EmailID: email, ContactNo: contactNo,
+          PrintingName: printingName, IsExcludefromSearch: excludeFromSearch, IsExcludeFromGroup: excludeFromGroup, InActive: inactive,
+        },
+        send: () => {
+          if (roleType.value.value === ADMIN_ROLE_TYPE) return { RoleDetails: NO_ROLES_DETAILS };
           const ticked = roles.value.filter((r) => r.selected);
           if (ticked.length === 0) {
             ValidateMsg(USER_TEXTS.noRole);
             return null;
           }
-          details = roleDetailsText(ticked.map((r) => r.RoleNo));
-        }
-        return call('UserMasterSave', {
-          UserNo: no,
-          UserId: userId.value.value,
-          Password: password.value.value,
-          RoleType: roleType.value.value,
-          EmpNo: employee.ids.value,
-          EmailID: email.value.value,
-          ContactNo: contactNo.value.value,
-          PrintingName: printingName.value.value,
-          IsExcludefromSearch: excludeFromSearch.value.value,
-          IsExcludeFromGroup: excludeFromGroup.value.value,
-          InActive: inactive.value.value,
-          RoleDetails: details,
-        });
-      },
+          return { RoleDetails: roleDetailsText(ticked.map((r) => r.RoleNo)) };
+        },
+      }),
       delete: (no) => call('UserMasterDelete', { UserNo: no }),
     },
   });

@@ -4,7 +4,6 @@ import { reportFailure, showShort } from '../shell/dialogs';
 import { Editor } from '../shell/editor';
 import { hideLoading } from '../shell/loading';
 import { goBack } from '../shell/nav';
-import { sessionLoginNo } from '../shell/screen';
 import { call } from '../shell/service';
 
 export const MENU_TEXTS = {
@@ -35,7 +34,6 @@ export function moveRow<T>(rows: readonly T[], from: number, to: number): T[] {
 
 export function formMasterScreen() {
   const rows = signal<readonly MenuRow[]>([]);
-  const loginNo = signal('');
 
   // Save through the shared confirm step and outcome texts; the table keeps its order afterwards.
   const editor = new Editor({
@@ -47,10 +45,9 @@ export function formMasterScreen() {
   });
 
   async function onDeviceReady(): Promise<void> {
-    loginNo.value = sessionLoginNo();
     try {
-      const reply = await call('FormMasterSelect', { LoginNo: loginNo.value });
-      const list = Array.isArray(reply) ? (reply as Array<Record<string, unknown>>) : [];
+      const reply = await call('FormMasterSelect', {});
+      const list = Array.isArray(reply) ? reply : [];
       rows.value = list.map((r) => ({ FormName: String(r.FormName ?? ''), FormNo: String(r.FormNo ?? ''), ParentForm: String(r.ParentForm ?? '') }));
     } catch (e) {
       reportFailure(e, showShort);
@@ -64,7 +61,7 @@ export function formMasterScreen() {
     rows.value = moveRow(rows.value, from, to);
   };
 
-  return { rows, loginNo, editor, onDeviceReady, move, Save: () => editor.Save(), Cancel: () => goBack() };
+  return { rows, editor, onDeviceReady, move, Save: () => editor.Save(), Cancel: () => goBack() };
 }
 
 export type FormMasterScreen = ReturnType<typeof formMasterScreen>;

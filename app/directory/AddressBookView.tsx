@@ -2,6 +2,7 @@ import { OlderListView } from '../shell/screenView';
 import { addressBookList, contactLines, LIST_TITLE } from './addressBook';
 import { RowLines } from './RowLines';
 import { useScreen } from '../shell/frame';
+import './directory.css';
 
 export default function AddressBookView() {
   const screen = useScreen(addressBookList);

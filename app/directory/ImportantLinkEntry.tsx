@@ -1,13 +1,20 @@
-import { OlderEditorView } from '../shell/screenView';
-import { EntryForm } from './EntryForm';
-import { importantLinkEditor } from './published';
 import { useScreen } from '../shell/frame';
+import { TextRow } from '../shell/inputs';
+import { OlderEditorView } from '../shell/screenView';
+import { importantLinkEditor } from './published';
+import './directory.css';
 
 export default function ImportantLinkEntry() {
   const s = useScreen(importantLinkEditor);
+  const f = s.fields;
   return (
     <div class="ion-page view" id="pImportantURLEntry">
-      <OlderEditorView screen={s.screen} view="pImportantURLEntry"><EntryForm inputs={Object.values(s.fields)} /></OlderEditorView>
+      <OlderEditorView screen={s.screen} view="pImportantURLEntry">
+        <TextRow field={f.URLType} label="URL Type" max={100} />
+        <TextRow field={f.URLTitle} label="Title" />
+        <TextRow field={f.URLPath} label="URL Path" max={100} />
+        <TextRow field={f.Description} label="Description" max={100} />
+      </OlderEditorView>
     </div>
   );
 }

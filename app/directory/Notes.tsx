@@ -1,7 +1,8 @@
 import { OlderEditorView } from '../shell/screenView';
-import { TextInput } from './inputs';
+import { TextInput } from '../shell/inputs';
 import { NOTE_MAX, notesEditor } from './notes';
 import { useScreen } from '../shell/frame';
+import './directory.css';
 
 export default function Notes() {
   const s = useScreen(notesEditor);

@@ -6,8 +6,8 @@ import { DepartmentPicker } from '../shell/departments';
 import { DateField, textField, type Field } from '../shell/fields';
 import { openScreen } from '../shell/nav';
 import { OlderEditorScreen, OlderListScreen } from '../shell/screen';
+import { saveTo } from '../shell/editor';
 import { call } from '../shell/service';
-import type { InputKind } from './inputs';
 import type { RowLine } from './lines';
 
 export const LIST_TITLE = 'Address Book';
@@ -54,63 +54,21 @@ export const VISIBLE_TO = [
   { value: '3', label: 'Department' },
 ] as const;
 
-export interface ContactInput {
-  /** Request member of the save and column of the select reply. */
-  member: string;
-  field: Field<string>;
-  /** Shown above the input; none for the unlabelled rows. */
-  label?: string;
-  kind: InputKind;
-  max: number;
-  placeholder?: string;
-  /** Shown beside the previous input (the extensions). */
-  beside?: boolean;
-}
-
-const input = (member: string, label: string | undefined, kind: InputKind, max: number, extra: Partial<ContactInput> = {}): ContactInput => ({
-  member, field: textField(`txt${member}`), label, kind, max, ...extra,
-});
-
 export function addressBookEditor() {
-  const inputs = {
-    ContactName: input('ContactName', 'Contact Name:', 'text', 200),
-    ContactNoOfficial: input('ContactNoOfficial', 'Contact No. (O):', 'tel', 100),
-    OfficeExt: input('OfficeExt', undefined, 'tel', 10, { placeholder: 'Ext.', beside: true }),
-    ContactNoPersonal: input('ContactNoPersonal', 'Contact No. (P):', 'tel', 100),
-    PersonalExt: input('PersonalExt', undefined, 'tel', 10, { placeholder: 'Ext.', beside: true }),
-    EmailIdOfficial: input('EmailIdOfficial', 'Email Id (O):', 'email', 100),
-    EmailIdPersonal: input('EmailIdPersonal', 'Email Id (P):', 'email', 100),
-    Code: input('Code', 'Code:', 'text', 50),
-    NickName: input('NickName', 'Nick Name:', 'text', 50),
-    ContactType: input('ContactType', 'Contact Type:', 'text', 50),
-    Designation: input('Designation', 'Designation:', 'text', 100),
-    Department: input('Department', 'Department:', 'text', 100),
-    CompanyName: input('CompanyName', 'Company Name:', 'text', 100),
-    Address1: input('Address1', 'Address', 'multiline', 100),
-    Address2: input('Address2', undefined, 'multiline', 100),
-    Address3: input('Address3', undefined, 'multiline', 100),
-    City: input('City', 'City:', 'text', 100),
-    State: input('State', 'State:', 'text', 100),
-    Country: input('Country', 'Country:', 'text', 100),
-    Pincode: input('Pincode', 'Pincode:', 'digits', 6),
-    FaxNo: input('FaxNo', 'Fax No.', 'tel', 100),
-    Website: input('Website', 'Website', 'url', 100, { placeholder: 'http://www.example.com' }),
-  };
-  const social = {
-    LinkedIn: input('LinkedIn', 'LinkedIn', 'url', 100),
-    Twitter: input('Twitter', 'Twitter', 'url', 100),
-    FaceBook: input('FaceBook', 'Facebook', 'url', 100),
-    GooglePlus: input('GooglePlus', 'Google+', 'url', 100),
-  };
-  const notes = input('Notes', 'Notes', 'multiline', 500);
+  // Each input's id is "txt" and the member it fills.
+  const text = <M extends string>(...members: M[]) => Object.fromEntries(members.map((m) => [m, textField(`txt${m}`)])) as Record<M, Field<string>>;
+  const fields = text(
+    'ContactName', 'ContactNoOfficial', 'OfficeExt', 'ContactNoPersonal', 'PersonalExt', 'EmailIdOfficial', 'EmailIdPersonal', 'Code',
+    'NickName', 'ContactType', 'Designation', 'Department', 'CompanyName', 'Address1', 'Address2', 'Address3', 'City', 'State', 'Country',
+    'Pincode', 'FaxNo', 'Website', 'LinkedIn', 'Twitter', 'FaceBook', 'GooglePlus', 'Notes',
+  );
   const dateOfBirth = new DateField('dtpDateOfBirth', 'long', 20);
   // Not part of the clearing: the choice and the box's state stay as they were.
   const visibleTo = signal('1');
   /** Set when the picker opens, so showing the form again does not rerun its opening steps. */
   const backFromPicker = signal(false);
   const departments = new DepartmentPicker('txtVisibleToDept', FORM_VIEW, undefined, () => (backFromPicker.value = true));
-  const all = { ...inputs, ...social, Notes: notes };
-  const text = (m: keyof typeof all) => all[m].field.value.value;
+  const v = (m: keyof typeof fields) => fields[m].value.value;
 
   const chooseVisibleTo = (value: string) => {
     visibleTo.value = value;
@@ -118,69 +76,35 @@ export function addressBookEditor() {
     departments.enabled.value = value === '3';
   };
 
-  const screen: OlderEditorScreen<Record<string, unknown>> = new OlderEditorScreen<Record<string, unknown>>({
+  const screen = new OlderEditorScreen({
     key: 'AddressBookNo',
     title: EDITOR_TITLE,
     // Empty when the screen opens; "0" after a clearing.
     initialRecordNo: '',
-    fields: [...Object.values(all).map((i) => i.field), dateOfBirth, departments],
     validation: [
-      [() => text('ContactName') === '', 'Enter Contact Name.', 'txtContactName'],
-      [() => text('Pincode') !== '' && text('Pincode').length !== 6, 'Length of pincode should be 6.', 'txtPincode'],
+      [() => v('ContactName') === '', 'Enter Contact Name.', 'txtContactName'],
+      [() => v('Pincode') !== '' && v('Pincode').length !== 6, 'Length of pincode should be 6.', 'txtPincode'],
       [() => visibleTo.value === '3' && departments.value.value === '', 'Select Department.', 'txtVisibleToDept'],
     ],
-    select: (no) => call('AddressBookSelect', { AddressBookNo: no }) as Promise<Record<string, unknown>>,
+    select: (no) => call('AddressBookSelect', { AddressBookNo: no }),
     fill: (rec) => {
-      for (const i of Object.values(all)) i.field.value.value = String(rec[i.member] ?? '');
-      dateOfBirth.setFromColumn(String(rec.DateOfBirth ?? ''));
-      const v = Number(rec.VisibleTo);
-      visibleTo.value = v === 1 ? '1' : v === 2 ? '2' : '3';
-      departments.value.value = String(rec.VisibleToDept ?? '');
+      const n = Number(rec.VisibleTo);
+      visibleTo.value = n === 1 ? '1' : n === 2 ? '2' : '3';
       departments.enabled.value = visibleTo.value === '3';
     },
     rightsOf: (rec) => rightsFromRecord(rec),
-    save: (no) =>
-      call('AddressBookSave', {
-        AddressBookNo: no === '' ? 0 : no,
-        ContactName: text('ContactName'),
-        ContactNoOfficial: text('ContactNoOfficial'),
-        ContactNoPersonal: text('ContactNoPersonal'),
-        EmailIdOfficial: text('EmailIdOfficial'),
-        EmailIdPersonal: text('EmailIdPersonal'),
-        NickName: text('NickName'),
-        ContactType: text('ContactType'),
-        Designation: text('Designation'),
-        Department: text('Department'),
-        CompanyName: text('CompanyName'),
-        Address1: text('Address1'),
-        Address2: text('Address2'),
-        Address3: text('Address3'),
-        City: text('City'),
-        State: text('State'),
-        Country: text('Country'),
-        Pincode: text('Pincode'),
-        FaxNo: text('FaxNo'),
-        Website: text('Website'),
-        Notes: text('Notes'),
-        LinkedIn: text('LinkedIn'),
-        Twitter: text('Twitter'),
-        FaceBook: text('FaceBook'),
-        GooglePlus: text('GooglePlus'),
-        VisibleTo: visibleTo.value,
-        Code: text('Code'),
-        VisibleToDept: departments.value.value,
-        DateOfBirth: dateOfBirth.displayedText(),
-        OfficeExt: text('OfficeExt'),
-        PersonalExt: text('PersonalExt'),
-      }),
+    save: saveTo('AddressBookSave', {
+      key: 'AddressBookNo',
+      keyValue: (no) => (no === '' ? 0 : no),
+      fields: { ...fields, DateOfBirth: dateOfBirth, VisibleToDept: departments },
+      send: () => ({ VisibleTo: visibleTo.value }),
+    }),
     delete: (no) => call('AddressBookDelete', { AddressBookNo: no === '' ? '0' : no }),
   });
 
   return {
     screen,
-    inputs,
-    social,
-    notes,
+    fields,
     dateOfBirth,
     visibleTo,
     departments,

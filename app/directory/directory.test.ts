@@ -54,7 +54,7 @@ describe('address book editor', () => {
   ])('%o is refused with "%s" and the cursor in %s', async (values, message, field) => {
     const e = await opened('AddressBook.html', addressBookEditor);
     const { visibleTo, ...texts } = values as Record<string, string>;
-    for (const [m, v] of Object.entries(texts)) e.inputs[m as keyof typeof e.inputs].field.value.value = v;
+    for (const [m, v] of Object.entries(texts)) e.fields[m as keyof typeof e.fields].value.value = v;
     if (visibleTo) e.chooseVisibleTo(visibleTo);
     const before = count('address_book');
     await e.screen.Save();
@@ -66,7 +66,7 @@ describe('address book editor', () => {
   test('departments chosen in the picker round-trip through save and open, with the date of birth', async () => {
     const e = await opened('AddressBook.html', addressBookEditor);
     expect([e.screen.editor.recordNo.value, e.visibleTo.value, e.departments.enabled.value]).toEqual(['', '1', false]);
-    e.inputs.ContactName.field.value.value = 'Picker Contact';
+    e.fields.ContactName.value.value = 'Picker Contact';
     e.dateOfBirth.setDate({ year: 2016, month: 7, day: 1 });
     e.chooseVisibleTo('3');
     await e.departments.open();
@@ -80,7 +80,7 @@ describe('address book editor', () => {
     await e.screen.Save();
     expect(dialogs.texts()).toEqual(['Confirm!: Do you want to save?', 'Success: Saved Successfully']);
     // Cleared for another contact; the choice and the box's state stay.
-    expect([e.inputs.ContactName.field.value.value, e.dateOfBirth.text.value, e.departments.value.value, e.screen.editor.recordNo.value]).toEqual(['', '', '', '0']);
+    expect([e.fields.ContactName.value.value, e.dateOfBirth.text.value, e.departments.value.value, e.screen.editor.recordNo.value]).toEqual(['', '', '', '0']);
     expect([e.visibleTo.value, e.departments.enabled.value, e.departments.loaded.value]).toEqual(['3', true, false]);
 
     const no = db().prepare("SELECT address_book_no FROM address_book WHERE contact_name = 'Picker Contact'").pluck().get() as number;
@@ -91,9 +91,9 @@ describe('address book editor', () => {
     expect([...again.departments.ticked.value].sort()).toEqual([...codes].sort());
     // Back from the picker, the form does not run its opening steps again.
     again.departments.cancel();
-    again.inputs.ContactName.field.value.value = 'Picker Contact 2';
+    again.fields.ContactName.value.value = 'Picker Contact 2';
     await again.onDeviceReady();
-    expect(again.inputs.ContactName.field.value.value).toBe('Picker Contact 2');
+    expect(again.fields.ContactName.value.value).toBe('Picker Contact 2');
 
     dialogs.clear();
     await again.screen.Save();
@@ -167,8 +167,8 @@ describe('office addresses and links', () => {
     const address = `${g.screen.rowAddress(hq)}?Copy=1`;
     expect(address).toBe(`OfficeAddressEntry.html?LoginNo=${tokens.manager!.loginNo}?AddressNo=${hq.AddressNo}?Copy=1`);
     const e = await opened(address, officeAddressEditor);
-    expect([e.screen.editor.recordNo.value, e.fields.Alias.field.value.value, e.fields.ContactPerson.field.value.value]).toEqual(['0', 'Mumbai HQ', 'Asha Admin']);
-    e.fields.Alias.field.value.value = 'Mumbai HQ Annex';
+    expect([e.screen.editor.recordNo.value, e.fields.Alias.value.value, e.fields.ContactPerson.value.value]).toEqual(['0', 'Mumbai HQ', 'Asha Admin']);
+    e.fields.Alias.value.value = 'Mumbai HQ Annex';
     const before = count('office_addresses');
     await e.screen.Save();
     expect(dialogs.texts()).toEqual(['Confirm!: Do you want to save?', 'Success: Saved Successfully']);
@@ -245,7 +245,7 @@ describe('family members', () => {
     expect(s.screen.editor.buttons.value).toEqual({ addNew: true, save: true, delete: true });
     const ramesh = s.screen.list.rows.value.find((r) => r.text('FamilyMemberName') === 'Ramesh Staff')!;
     await s.screen.openRow(ramesh.text('FamilyMemberNo'));
-    expect([s.screen.editor.title.value, s.showMobile2.value, s.showMobile3.value, s.fields.dob.value.value]).toEqual([
+    expect([s.screen.editor.title.value, s.showMobile2.value, s.showMobile3.value, s.fields.dob.isoText()]).toEqual([
       "Ramesh Staff's Details", true, true, '1958-09-10',
     ]);
 

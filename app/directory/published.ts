@@ -3,13 +3,12 @@
 import { signal } from '@preact/signals';
 import { isWebAddress } from '../../contract/links';
 import { buttonsFor, rightsFromRecord } from '../../contract/records';
-import { textField, type Field } from '../shell/fields';
+import { textField } from '../shell/fields';
 import { addressPart, openScreen } from '../shell/nav';
-import type { Rule } from '../shell/editor';
-import { OlderEditorScreen, OlderListScreen, sessionLoginNo } from '../shell/screen';
+import { saveTo, type Rule, type SaveBinding } from '../shell/editor';
+import { OlderEditorScreen, OlderListScreen } from '../shell/screen';
 import { call } from '../shell/service';
 import { reportFailure } from '../shell/dialogs';
-import type { InputKind } from './inputs';
 import { linesText, type RowLine } from './lines';
 
 export interface AddressElement {
@@ -116,7 +115,7 @@ function groupedList<E>(spec: GroupedSpec<E>) {
 
 export function officeAddressList() {
   return groupedList<AddressElement>({
-    list: () => call('GetOfficeAddress', { LoginNo: sessionLoginNo() }),
+    list: () => call('GetOfficeAddress', {}),
     newRecord: () => call('OfficeAddressSelect', { AddressNo: '0' }),
     editorScreen: 'OfficeAddressEntry',
     key: 'AddressNo',
@@ -135,7 +134,7 @@ export function linkLines(l: LinkElement): RowLine[] {
 
 export function importantLinkList() {
   return groupedList<LinkElement>({
-    list: () => call('GetImportantLink', { LoginNo: sessionLoginNo() }),
+    list: () => call('GetImportantLink', {}),
     newRecord: () => call('ImportantURLSelect', { URLNo: '0' }),
     editorScreen: 'ImportantLinkEntry',
     key: 'URLNo',
@@ -147,29 +146,16 @@ export function importantLinkList() {
 
 export type GroupedList<E> = ReturnType<typeof groupedList<E>>;
 
-export interface EntryInput {
-  member: string;
-  field: Field<string>;
-  label: string;
-  kind: InputKind;
-  max?: number;
-}
-
-const entry = (id: string, member: string, label: string, kind: InputKind = 'text', max?: number): EntryInput => ({
-  member, field: textField(id), label, kind, max,
-});
-
 /** The copy flag: the text after the third "?" less "Copy=". */
 export const copyFlag = () => addressPart(3, 'Copy');
 
-interface PublishedEditorSpec {
+interface PublishedEditorSpec<R> {
   key: string;
   title: string;
-  fields: Record<string, EntryInput>;
   validation: readonly Rule[];
-  select: (no: string) => Promise<unknown>;
-  /** The hidden number is given as the JSON number 0 when it is empty. */
-  save: (no: string | number) => Promise<unknown>;
+  select: (no: string) => Promise<R>;
+  /** The hidden number goes as the JSON number 0 when it is empty. */
+  save: SaveBinding;
   /** The hidden number is given as "0" when it is empty. */
   delete: (no: string) => Promise<unknown>;
 }
@@ -178,67 +164,51 @@ interface PublishedEditorSpec {
  * The editor of a published entry: its select is called for a new entry too (for the rights
  * row), and an entry opened through "Copy" keeps its details but not its number.
  */
-function publishedEditor(spec: PublishedEditorSpec) {
-  const inputs = Object.values(spec.fields);
-  const screen: OlderEditorScreen<Record<string, unknown>> = new OlderEditorScreen<Record<string, unknown>>({
+function publishedEditor<R extends object>(spec: PublishedEditorSpec<R>) {
+  const screen: OlderEditorScreen<R> = new OlderEditorScreen<R>({
     key: spec.key,
     title: spec.title,
     loadNew: true,
-    fields: inputs.map((i) => i.field),
     validation: spec.validation,
-    select: (no) => spec.select(no) as Promise<Record<string, unknown>>,
+    select: (no) => spec.select(no),
     fill: (rec) => {
       // A copy keeps the details and drops the number, so saving it adds an entry.
-      screen.editor.recordNo.value = copyFlag() === '1' ? '0' : String(rec[spec.key] ?? 0);
-      for (const i of inputs) i.field.value.value = String(rec[i.member] ?? '');
+      screen.editor.recordNo.value = copyFlag() === '1' ? '0' : String((rec as Record<string, unknown>)[spec.key] ?? 0);
     },
-    rightsOf: (rec) => rightsFromRecord(rec),
-    save: (no) => spec.save(no === '' ? 0 : no),
+    rightsOf: (rec) => rightsFromRecord(rec as Record<string, unknown>),
+    save: spec.save,
     delete: (no) => spec.delete(no === '' ? '0' : no),
   });
   return { screen, onDeviceReady: () => screen.onDeviceReady() };
 }
 
+const newAsZero = (no: string) => (no === '' ? 0 : no);
+
 export function officeAddressEditor() {
   const f = {
-    AddressType: entry('txtAddressType', 'AddressType', 'Address Type', 'text', 100),
-    Alias: entry('txtAlias', 'Alias', 'Alias'),
-    Address1: entry('txtAddress1', 'Address1', 'Address', 'multiline', 100),
-    Address2: entry('txtAddress2', 'Address2', '', 'multiline', 100),
-    Address3: entry('txtAddress3', 'Address3', '', 'multiline', 100),
-    Pincode: entry('txtPincode', 'Pincode', 'Pincode', 'digits', 6),
-    PhoneNo: entry('txtPhoneNo', 'PhoneNo', 'Phone No.', 'tel'),
-    FaxNo: entry('txtFaxNo', 'FaxNo', 'Fax No.', 'tel', 100),
-    ContactPerson: entry('txtContactPerson', 'ContactPersonName', 'Contact Person', 'text', 100),
-    ContactNo: entry('txtContactNo', 'ContactNo', 'Contact No.', 'tel', 100),
-    EmailId: entry('txtEmailId', 'EmailId', 'Email Id', 'email', 100),
+    AddressType: textField('txtAddressType'),
+    Alias: textField('txtAlias'),
+    Address1: textField('txtAddress1'),
+    Address2: textField('txtAddress2'),
+    Address3: textField('txtAddress3'),
+    Pincode: textField('txtPincode'),
+    PhoneNo: textField('txtPhoneNo'),
+    FaxNo: textField('txtFaxNo'),
+    ContactPerson: textField('txtContactPerson', { column: 'ContactPersonName' }),
+    ContactNo: textField('txtContactNo'),
+    EmailId: textField('txtEmailId'),
   };
-  const v = (k: keyof typeof f) => f[k].field.value.value;
+  const v = (k: keyof typeof f) => f[k].value.value;
   const editor = publishedEditor({
     key: 'AddressNo',
     title: 'Office Address',
-    fields: f,
     validation: [
       [() => v('AddressType') === '', 'Enter Address Type.', 'txtAddressType'],
       [() => v('Alias') === '', 'Enter Alias.', 'txtAlias'],
       [() => v('Address1') === '', 'Enter Address.', 'txtAddress1'],
     ],
     select: (no) => call('OfficeAddressSelect', { AddressNo: no }),
-    save: (no) =>
-      call('OfficeAddressSave', {
-        AddressNo: no,
-        AddressType: v('AddressType'),
-        Alias: v('Alias'),
-        Address1: v('Address1'),
-        Address2: v('Address2'),
-        Address3: v('Address3'),
-        PhoneNo: v('PhoneNo'),
-        FaxNo: v('FaxNo'),
-        ContactPerson: v('ContactPerson'),
-        ContactNo: v('ContactNo'),
-        EmailId: v('EmailId'),
-        Pincode: v('Pincode'),
-      }),
+    save: saveTo('OfficeAddressSave', { key: 'AddressNo', keyValue: newAsZero, fields: f }),
     delete: (no) => call('OfficeAddressDelete', { AddressNo: no }),
   });
   return { ...editor, fields: f };
@@ -246,30 +216,22 @@ export function officeAddressEditor() {
 
 export function importantLinkEditor() {
   const f = {
-    URLType: entry('txtURLType', 'URLType', 'URL Type', 'text', 100),
-    URLTitle: entry('txtURLTitle', 'URLTitle', 'Title'),
-    URLPath: entry('txtURLPath', 'URLPath', 'URL Path', 'text', 100),
-    Description: entry('txtDescription', 'URLDescription', 'Description', 'text', 100),
+    URLType: textField('txtURLType'),
+    URLTitle: textField('txtURLTitle'),
+    URLPath: textField('txtURLPath'),
+    Description: textField('txtDescription', { column: 'URLDescription' }),
   };
-  const v = (k: keyof typeof f) => f[k].field.value.value;
+  const v = (k: keyof typeof f) => f[k].value.value;
   const editor = publishedEditor({
     key: 'URLNo',
     title: 'Important Link',
-    fields: f,
     validation: [
       [() => v('URLType') === '', 'Enter URL Type.', 'txtURLType'],
       [() => v('URLTitle') === '', 'Enter Title.', 'txtURLTitle'],
       [() => v('URLPath') === '', 'Enter URL Path.', 'txtURLPath'],
     ],
     select: (no) => call('ImportantURLSelect', { URLNo: no }),
-    save: (no) =>
-      call('ImportantURLSave', {
-        URLNo: no,
-        URLType: v('URLType'),
-        URLTitle: v('URLTitle'),
-        URLPath: v('URLPath'),
-        Description: v('Description'),
-      }),
+    save: saveTo('ImportantURLSave', { key: 'URLNo', keyValue: newAsZero, fields: f }),
     delete: (no) => call('ImportantURLDelete', { URLNo: no }),
   });
   return { ...editor, fields: f };

@@ -3,7 +3,6 @@
 import { signal, type Signal } from '@preact/signals';
 import { ErrorMsg, PlainAlert } from '../shell/dialogs';
 import { hideLoading } from '../shell/loading';
-import { sessionLoginNo } from '../shell/screen';
 import { outcomes, send } from '../shell/service';
 
 export interface NotiEntry {
@@ -17,14 +16,12 @@ export interface NotiEntry {
 export const FADE_MS = 300;
 
 export class PendingNotiScreen {
-  readonly loginNo = signal('');
   readonly entries = signal<NotiEntry[]>([]);
   readonly clearAllTicked = signal(false);
 
   constructor(private readonly later: (ms: number, fn: () => void) => void = (ms, fn) => void setTimeout(fn, ms)) {}
 
   onDeviceReady(): Promise<void> {
-    this.loginNo.value = sessionLoginNo();
     return new Promise((resolve) => {
       send(
         'Notification',

@@ -121,6 +121,8 @@ export interface EditorSpec<R = unknown> {
   onLoadFailure?: (failure: ServiceFailure) => void;
   /** The hidden number when the editor opens ("0" unless the screen says otherwise). */
   initialRecordNo?: string;
+  /** The hidden number of a new record after a clearing ("0" unless the screen says otherwise). */
+  newRecordNo?: string;
 }
 
 export class Editor<R = unknown> {
@@ -174,7 +176,7 @@ export class Editor<R = unknown> {
   Clear(): void {
     this.loads++;
     for (const f of this.fields) f.reset();
-    this.recordNo.value = '0';
+    this.recordNo.value = this.spec.newRecordNo ?? '0';
     if (this.spec.newTitle !== undefined) this.title.value = this.spec.newTitle;
     this.spec.onClear?.();
   }

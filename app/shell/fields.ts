@@ -3,7 +3,7 @@
 // shows its column of the record and gives its value to the save.
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import {
-  longDate, parseDateText, serviceDateText, shortDate, type CalendarDate,
+  isoDate, longDate, parseDateText, serviceDateText, shortDate, type CalendarDate,
 } from '../../contract/dates';
 
 export interface Resettable {
@@ -66,7 +66,30 @@ export const textField = (id: string, initial?: string | FieldOptions<string>) =
 /** Tick box (`chk`): a column reading "true" ticks it. */
 export const checkField = (id: string, initial?: boolean | FieldOptions<boolean>) => new Field<boolean>(id, options(initial, false), (t) => t === 'true');
 
+/** A tick box whose member is a text: sent as "true" or "false". */
+export function asText(field: Bound<boolean>): Bound<string> {
+  return {
+    id: field.id,
+    reset: () => field.reset(),
+    load: (read, member) => field.load(read, member),
+    wire: (generation) => String(field.wire(generation)),
+  };
+}
+
 export type DateForm = 'short' | 'long';
+
+export interface DateFieldOptions {
+  form?: DateForm;
+  /** Typing allowed as well as the calendar, up to this many characters. */
+  typedLimit?: number;
+  /** The select's column shown in it, when not named as its member. */
+  column?: string;
+  /**
+   * What the save sends: the service form ("Jul 01 2016 "), the text as shown, or "2016-07-01".
+   * By default newer screens send the service form and older ones the text as shown.
+   */
+  sends?: 'service' | 'shown' | 'iso';
+}
 
 /**
  * A date field (`dtp`): a text field that opens a calendar. The shown text is the value, so a
@@ -75,22 +98,31 @@ export type DateForm = 'short' | 'long';
 export class DateField implements Bound<string> {
   readonly text = signal('');
   readonly date: ReadonlySignal<CalendarDate | null>;
+  readonly form: DateForm;
+  /** Typing allowed as well as the calendar, up to this many characters. */
+  readonly typedLimit?: number;
+  private readonly options: DateFieldOptions;
   constructor(
     readonly id: string,
-    readonly form: DateForm = 'short',
-    /** Typing allowed as well as the calendar, up to this many characters. */
-    readonly typedLimit?: number,
-    /** The select's column shown in it, when not named as its member. */
-    readonly column?: string,
+    form: DateForm | DateFieldOptions = 'short',
+    typedLimit?: number,
   ) {
+    this.options = typeof form === 'string' ? { form, typedLimit } : form;
+    this.form = this.options.form ?? 'short';
+    this.typedLimit = this.options.typedLimit;
     this.date = computed(() => parseDateText(this.text.value));
   }
   load(read: ColumnReader, member: string): void {
-    this.setFromColumn(read(this.column ?? member));
+    this.setFromColumn(read(this.options.column ?? member));
   }
-  /** Newer screens send the service form, older ones the text as shown. */
   wire(generation: Generation): string {
-    return generation === 'newer' ? this.serviceText() : this.displayedText();
+    const sends = this.options.sends ?? (generation === 'newer' ? 'service' : 'shown');
+    return sends === 'service' ? this.serviceText() : sends === 'iso' ? this.isoText() : this.displayedText();
+  }
+  /** "2016-07-01", or "" without a date. */
+  isoText(): string {
+    const d = this.date.value;
+    return d ? isoDate({ year: d.year, month: d.month, day: d.day }) : '';
   }
   format(d: CalendarDate | null): string {
     return this.form === 'short' ? shortDate(d) : longDate(d);

@@ -113,11 +113,11 @@ export function ScrollContent({ view, onBottom, children, top = true }: {
   );
 }
 
-/** A labelled row of an editor form. */
-export function FormRow({ label, children }: { label: string; children: ComponentChildren }) {
+/** A row of an editor form, labelled above unless it continues the row before (a further address line). */
+export function FormRow({ label, children }: { label?: string; children: ComponentChildren }) {
   return (
     <div class="form-row">
-      <label class="form-label">{label}</label>
+      {label !== undefined && <label class="form-label">{label}</label>}
       {children}
     </div>
   );

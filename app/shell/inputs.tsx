@@ -6,7 +6,7 @@ import { fromJsDate, isoDate, parseDateText } from '../../contract/dates';
 import type { ComponentChildren } from 'preact';
 import type { MenuOption } from './choices';
 import type { DateField, Field } from './fields';
-import { ModalBody } from './frame';
+import { FormRow, ModalBody } from './frame';
 import {
   IonButton, IonCheckbox, IonDatetime, IonIcon, IonInput, IonModal, IonSelect, IonSelectOption, IonTextarea, type IonInputElement,
 } from './ionic';
@@ -54,6 +54,11 @@ export function TextInput({ field, label, kind = 'text', max, placeholder, reado
       }}
     />
   );
+}
+
+/** A text input in its form row, labelled above (or, in a row without a label, named by `name`). */
+export function TextRow({ label, name, ...input }: Omit<Parameters<typeof TextInput>[0], 'label'> & { label?: string; name?: string }) {
+  return <FormRow label={label}><TextInput {...input} label={label ?? name ?? ''} /></FormRow>;
 }
 
 /** A tick box bound to its field; a caption is shown beside it, a label only names it. `onChange` takes the tick instead of the field. */

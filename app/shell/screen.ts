@@ -1,7 +1,6 @@
 // The two shapes of list-and-editor screens. Newer: one screen with the list view `pageone`, the
 // editor view `pagetwo` and the picker view `popupPanel`. Older: a list screen and an editor
 // screen, the record number travelling in the editor's address.
-import { signal } from '@preact/signals';
 import type { DataRow, DataSet } from '../../contract/dataset';
 import type { TableColumns } from '../../contract/types';
 import { rightsFromDataSet } from '../../contract/records';
@@ -46,7 +45,6 @@ export class ListEditorScreen<T extends TableColumns = TableColumns, S extends T
   readonly list: PagedList<ListRow<T>, DataSet<T>>;
   readonly editor: Editor<DataSet<S>>;
   readonly picker: PickerPanel;
-  readonly loginNo = signal('');
 
   constructor(readonly spec: ListEditorSpec<T, S>) {
     this.editor = new Editor<DataSet<S>>({ ...spec.editor, generation: 'newer', title: spec.editorTitle ?? spec.title });
@@ -59,12 +57,11 @@ export class ListEditorScreen<T extends TableColumns = TableColumns, S extends T
         spec.onListReply?.(ds, page);
       },
     });
-    this.picker = new PickerPanel({ loginNo: () => this.loginNo.value, inFlight: this.list.inFlight, editorView: EDITOR_VIEW });
+    this.picker = new PickerPanel({ loginNo: sessionLoginNo, inFlight: this.list.inFlight, editorView: EDITOR_VIEW });
   }
 
   /** Opening the screen: read the user, page 0 with an empty keyword. */
   onDeviceReady(): Promise<void> {
-    this.loginNo.value = sessionLoginNo();
     return this.list.open();
   }
 
@@ -118,7 +115,6 @@ export interface OlderListSpec<R> {
 /** An older list screen: back arrow, title, Refresh and Add New; rows open the editor screen. */
 export class OlderListScreen<R = Record<string, unknown>> {
   readonly list: PagedList<R, unknown>;
-  readonly loginNo = signal('');
 
   constructor(readonly spec: OlderListSpec<R>) {
     this.list = new PagedList<R, unknown>({
@@ -131,7 +127,6 @@ export class OlderListScreen<R = Record<string, unknown>> {
   }
 
   onDeviceReady(): Promise<void> {
-    this.loginNo.value = sessionLoginNo();
     return this.list.open();
   }
 
@@ -164,7 +159,6 @@ export interface OlderEditorSpec<R> extends Omit<EditorSpec<R>, 'generation'> {
 /** An older editor screen: loads the record named in its address; Save, Delete and Cancel. */
 export class OlderEditorScreen<R = Record<string, unknown>> {
   readonly editor: Editor<R>;
-  readonly loginNo = signal('');
 
   constructor(readonly spec: OlderEditorSpec<R>) {
     this.editor = new Editor<R>({ ...spec, generation: 'older' });
@@ -172,7 +166,6 @@ export class OlderEditorScreen<R = Record<string, unknown>> {
 
   /** Opening: a number above 0 in the address loads that record; otherwise an empty form. */
   onDeviceReady(address?: string): Promise<void> {
-    this.loginNo.value = sessionLoginNo();
     const no = recordNoFromAddress(this.spec.key, address);
     if (no > 0 || this.spec.loadNew) return this.editor.LoadData(no);
     hideLoading();
