@@ -105,6 +105,24 @@ describe('self-service screens in Chromium', () => {
     await expectAccessible(page, 'upcoming dates');
   });
 
+  test('the administrator looks up anyone’s leave; the contact tab finds the address book', async () => {
+    const page = await openAs('admin', 'LeaveBalance.html');
+    await page.locator('#tblLeaveBalance', { hasText: 'Casual Leave' }).waitFor();
+    await page.click('#btnChooseEmployee');
+    await page.locator('#pnlEmployee #txtEmpKeyword input').fill('neha');
+    await page.click('#btnEmpSearch');
+    await page.locator('#ulEmployee ion-item', { hasText: 'Neha Joshi' }).click();
+    await expect.poll(() => page.locator('#lblEmpName').innerText()).toBe('Neha Joshi');
+    await expectAccessible(page, 'leave of another employee');
+
+    await page.goto(`${run.svc.url}/SearchEmployee.html`);
+    await page.click('#tabContact');
+    await page.click('#btnSearch');
+    await page.locator('.directory-hit').first().waitFor();
+    expect(await page.locator('.directory-hit .more-link').first().getAttribute('href')).toMatch(/^\/ContactDetail\.html\?AddressBookNo=\d+$/);
+    await expectAccessible(page, 'contacts in the directory');
+  });
+
   test('staff2 searches a blood group and reads the policy', async () => {
     const page = await openAs('staff2', 'SearchBloodGroup.html');
     await page.click('#btnSearch');
