@@ -16,12 +16,14 @@ import { LoadingOverlay } from './shell/loading';
 import { initIonic } from './shell/ionic';
 import { followFocus } from './shell/focus';
 import { registerServiceWorker } from './shell/install';
+import { OfflineBanner, watchNetwork } from './shell/offline';
 
 function App() {
   return (
     <>
       <Router />
       <LoadingOverlay />
+      <OfflineBanner />
     </>
   );
 }
@@ -36,6 +38,7 @@ async function start() {
     if (name !== 'index' && name !== 'MainPage') goBack();
   });
   followFocus();
+  watchNetwork();
   startHistory();
   // An address opened without a sign-in in this run (a bookmark, a new tab) starts at the login.
   if (currentScreen.value.name !== 'index' && !getSession('LoginNo')) replaceScreen('index.html');

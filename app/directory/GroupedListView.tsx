@@ -4,7 +4,7 @@ import type { JSX } from 'preact';
 import type { PagedList } from '../shell/paged';
 import { LIST_VIEW } from '../shell/screen';
 import { ScreenHeader, ScrollContent } from '../shell/frame';
-import { FilterBox } from '../shell/pagedView';
+import { FilterBox, ListBody } from '../shell/pagedView';
 import type { GroupedList } from './published';
 import './directory.css';
 
@@ -23,10 +23,10 @@ export function GroupedListView<E>({ g, title, id, headerOf, typeOf, mayEdit, ke
   return (
     <div class="ion-page view" id={LIST_VIEW}>
       <ScreenHeader title={title} onBack={g.screen.back} onRefresh={() => void g.screen.Refresh()} onAddNew={g.addNew.value ? () => g.screen.AddNew() : undefined} />
-      <ScrollContent view={LIST_VIEW}>
+      <ScrollContent view={LIST_VIEW} onPull={() => g.screen.Refresh()}>
         <div id={id}>
           <FilterBox list={list as PagedList<unknown, unknown>} />
-          <div id="ulList" role="list">
+          <ListBody list={list as PagedList<unknown, unknown>} plain>
             {list.shown.value.map((e, i) =>
               headerOf(e) ? (
                 <div key={`h${i}`} class="group-header" role="listitem">{typeOf(e)}</div>
@@ -42,7 +42,7 @@ export function GroupedListView<E>({ g, title, id, headerOf, typeOf, mayEdit, ke
                 </div>
               ),
             )}
-          </div>
+          </ListBody>
         </div>
       </ScrollContent>
     </div>

@@ -114,6 +114,35 @@ describe('paged list', () => {
     await refreshed;
     expect(names()).toEqual(['k1', 'k2']);
   });
+
+  test('shows its first page on the way, a further one, nothing found, a refusal and a failure', async () => {
+    const { list, calls } = fakeList();
+    expect(list.state.value).toBe('ready');
+    const opened = list.open();
+    expect(list.state.value).toBe('loading');
+    calls[0]!.reply.resolve(page('a'));
+    await opened;
+    expect(list.state.value).toBe('ready');
+    const more = list.bottomReached();
+    expect(list.state.value).toBe('more');
+    calls[1]!.reply.resolve(page());
+    await more;
+    const searched = list.AddFilterSearch('zz');
+    expect(list.state.value).toBe('loading');
+    calls[2]!.reply.resolve(page());
+    await searched;
+    expect(list.state.value).toBe('empty');
+    const cases: Array<[ServiceFailure, string]> = [
+      [new ServiceFailure(403, 'Forbidden', 'Forbidden'), 'refused'],
+      [new ServiceFailure(0, '', 'error'), 'failed'],
+    ];
+    for (const [failure, state] of cases) {
+      const refreshed = list.Refresh();
+      calls.at(-1)!.reply.reject(failure);
+      await refreshed;
+      expect([list.state.value, list.failure.value]).toEqual([state, failure]);
+    }
+  });
 });
 
 describe('searchable picker', () => {

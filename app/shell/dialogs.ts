@@ -19,13 +19,43 @@ export interface DialogFacility {
   show(dialog: Dialog): Promise<string | null>;
 }
 
+type AlertCode = [typeof import('@ionic/core/components'), typeof import('@ionic/core/components/ion-alert.js')];
+let alertCode: Promise<AlertCode> | null = null;
+
+/** The alert's code, loaded once; a failed load is tried again next time. */
+function loadAlertCode(): Promise<AlertCode> {
+  alertCode ??= Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-alert.js')]).catch((e: unknown) => {
+    alertCode = null;
+    throw e;
+  });
+  return alertCode;
+}
+
+/** Loads the dialog's code ahead of its first use, so a failure can still be shown without a network. */
+export function prefetchDialogs(): void {
+  loadAlertCode().catch(() => undefined);
+}
+
+/** The platform's own alert and confirm: the fallback when the dialog's code cannot be loaded. */
+export const plainDialogs: DialogFacility = {
+  show(d) {
+    const text = d.title ? `${d.title}\n${d.message}` : d.message;
+    if (d.buttons.length > 1) return Promise.resolve(window.confirm(text) ? d.buttons[0]! : d.buttons[1]!);
+    window.alert(text);
+    return Promise.resolve(d.buttons[0] ?? null);
+  },
+};
+
 /** Ionic's alert, created through its controller, which removes it once it has closed. */
 export const ionicDialogs: DialogFacility = {
   async show(d) {
-    const [{ alertController }, { defineCustomElement }] = await Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-alert.js'),
-    ]);
+    let code: AlertCode;
+    try {
+      code = await loadAlertCode();
+    } catch {
+      return plainDialogs.show(d);
+    }
+    const [{ alertController }, { defineCustomElement }] = code;
     defineCustomElement();
     let pressed: string | null = null;
     const alert = await alertController.create({

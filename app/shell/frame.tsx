@@ -5,7 +5,8 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { add, arrowBack, arrowUp, ban, checkmark, refresh, trash } from 'ionicons/icons';
 import type { ButtonStates } from '../../contract/records';
 import {
-  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonTitle, IonToolbar, type IonContentElement,
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonRefresher, IonRefresherContent, IonTitle, IonToolbar,
+  type IonContentElement,
 } from './ionic';
 import { currentView } from './nav';
 import { atBottom } from './paged';
@@ -87,8 +88,11 @@ export function EditorHeader({ title, buttons, onSave, onDelete, onClose }: {
 }
 
 /** Scrolling content of a view: reports the bottom edge and fades the "Top" button in and out. */
-export function ScrollContent({ view, onBottom, children, top = true }: {
-  view: string; onBottom?: () => void; children: ComponentChildren; top?: boolean;
+export function ScrollContent({ view, onBottom, onPull, children, top = true }: {
+  view: string; onBottom?: () => void;
+  /** Pull-to-refresh: the list restarts; the pull indicator stays until the restart has answered. */
+  onPull?: () => Promise<unknown> | undefined;
+  children: ComponentChildren; top?: boolean;
 }) {
   const ref = useRef<IonContentElement>(null);
   const [away, setAway] = useState(false);
@@ -101,6 +105,14 @@ export function ScrollContent({ view, onBottom, children, top = true }: {
   };
   return (
     <IonContent ref={ref} scrollEvents onIonScroll={onScroll}>
+      {onPull && (
+        <IonRefresher slot="fixed" onIonRefresh={(e: Event) => {
+          const done = () => void (e.target as HTMLElement & { complete(): Promise<void> }).complete();
+          void Promise.resolve(onPull()).finally(done);
+        }}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
       {children}
       {top && (
         <div slot="fixed" class={`top-button ${away ? 'shown' : ''}`}>

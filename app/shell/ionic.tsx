@@ -116,6 +116,8 @@ export const IonRadioGroup = lazyIon('ion-radio-group', () => import('@ionic/cor
 export const IonTextarea = lazyIon<IonInputElement>('ion-textarea', () => import('@ionic/core/components/ion-textarea.js'));
 export const IonSelect = lazyIon('ion-select', () => import('@ionic/core/components/ion-select.js'));
 export const IonSelectOption = lazyIon('ion-select-option', () => import('@ionic/core/components/ion-select-option.js'));
+export const IonRefresher = lazyIon<HTMLElement & { complete(): Promise<void> }>('ion-refresher', () => import('@ionic/core/components/ion-refresher.js'));
+export const IonRefresherContent = lazyIon('ion-refresher-content', () => import('@ionic/core/components/ion-refresher-content.js'));
 export const IonReorder = lazyIon('ion-reorder', () => import('@ionic/core/components/ion-reorder.js'));
 export const IonReorderGroup = lazyIon('ion-reorder-group', () => import('@ionic/core/components/ion-reorder-group.js'));
 

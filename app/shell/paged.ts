@@ -3,9 +3,15 @@
 // opens a new generation and replies of an older one never reach the rows.
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { DataSet } from '../../contract/dataset';
-import { reportFailure } from './dialogs';
+import { reportFailure, showFull } from './dialogs';
 import { hideLoading, showLoading } from './loading';
 import type { ServiceFailure } from './service';
+
+/**
+ * What a list shows besides its rows: its first page on the way, nothing found, a list the user
+ * may not see (the service refused it), a failed first page, a further page on the way, or nothing.
+ */
+export type ListState = 'loading' | 'empty' | 'refused' | 'failed' | 'more' | 'ready';
 
 export interface PagedListOptions<R, P> {
   /** Requests one page: the screen's list method with `PagingIndex`, `Keyword` and its own members. */
@@ -76,18 +82,34 @@ export class PagedList<R, P = DataSet> {
   readonly refreshing = signal(false);
   /** The rows to show: all of them, or those the on-device filter keeps. */
   readonly shown: ReadonlySignal<readonly R[]>;
+  /** Set once a page of the current generation has answered. */
+  readonly answered = signal(false);
+  /** The last failure of the current generation, until a page answers. */
+  readonly failure = signal<ServiceFailure | null>(null);
+  readonly state: ReadonlySignal<ListState>;
   private generation = 0;
 
   constructor(private readonly options: PagedListOptions<R, P>) {
     this.inFlight = options.inFlight ?? signal(false);
     const onDevice = options.onDevice;
     this.shown = computed(() => (onDevice && this.keyword.value !== '' ? onDevice(this.rows.value, this.keyword.value) : this.rows.value));
+    this.state = computed<ListState>(() => {
+      const none = this.shown.value.length === 0;
+      const failure = this.failure.value;
+      if (this.inFlight.value) return none ? 'loading' : 'more';
+      if (!none) return 'ready';
+      // A list the user may not view is refused by the service (403).
+      if (failure) return failure.status === 403 ? 'refused' : 'failed';
+      return this.answered.value ? 'empty' : 'ready';
+    });
   }
 
   private restart(): void {
     this.generation++;
     this.pageIndex.value = 0;
     this.rows.value = [];
+    this.answered.value = false;
+    this.failure.value = null;
   }
 
   /** Opening the screen: empty list, empty keyword, page 0. */
@@ -111,12 +133,17 @@ export class PagedList<R, P = DataSet> {
         hideLoading();
       },
       reply: (reply) => {
+        this.answered.value = true;
+        this.failure.value = null;
         this.pageIndex.value = page + 1;
         const rows = this.options.rows(reply);
         if (rows.length) this.rows.value = [...this.rows.value, ...rows];
         this.options.onPage?.(reply, page);
       },
-      onFailure: this.options.onFailure,
+      onFailure: (f) => {
+        this.failure.value = f;
+        (this.options.onFailure ?? showFull)(f);
+      },
     });
   }
 

@@ -2,6 +2,7 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { currentScreen, CallMainPage } from './nav';
+import { prefetchDialogs } from './dialogs';
 import { showLoading, hideLoading } from './loading';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from './ionic';
 import { getPersistent } from './state';
@@ -37,6 +38,8 @@ export function Router() {
   useEffect(() => {
     let live = true;
     showLoading();
+    // Past the login, the dialog's code loads while there is a network: a failure shown offline needs it.
+    if (screen.name !== 'index') prefetchDialogs();
     const loader = Object.hasOwn(screenLoaders, screen.name) ? screenLoaders[screen.name] : undefined;
     if (!loader) {
       hideLoading();

@@ -2,9 +2,9 @@
 import type { ComponentChildren, JSX } from 'preact';
 import type { DataRow } from '../../contract/dataset';
 import { EditorHeader, ScreenHeader, ScrollContent, View } from './frame';
-import { IonItem, IonList } from './ionic';
+import { IonItem } from './ionic';
 import type { PagedList } from './paged';
-import { FilterBox } from './pagedView';
+import { FilterBox, ListBody } from './pagedView';
 import { PICKER_VIEW } from './picker';
 import { PickerView } from './pickerView';
 import { EDITOR_VIEW, LIST_VIEW, type ListEditorScreen, type OlderEditorScreen, type OlderListScreen } from './screen';
@@ -27,10 +27,10 @@ export function ListEditorView({ screen, title, row, editor, refresh = false, li
     <>
       <View name={LIST_VIEW} first>
         <ScreenHeader title={title} onBack={screen.back} onRefresh={refresh ? () => void screen.Refresh() : undefined} onAddNew={buttons.addNew ? () => screen.AddNew() : undefined} />
-        <ScrollContent view={LIST_VIEW} onBottom={() => void screen.bottomReached()}>
+        <ScrollContent view={LIST_VIEW} onBottom={() => void screen.bottomReached()} onPull={() => screen.Refresh()}>
           {listTop}
           <FilterBox list={screen.list as PagedList<unknown, unknown>} />
-          <IonList id="ulList">
+          <ListBody list={screen.list as PagedList<unknown, unknown>}>
             {screen.list.shown.value.map((r, i) => {
               const no = screen.spec.rowNo(r);
               return (
@@ -39,7 +39,7 @@ export function ListEditorView({ screen, title, row, editor, refresh = false, li
                 </a>
               );
             })}
-          </IonList>
+          </ListBody>
         </ScrollContent>
       </View>
       <View name={EDITOR_VIEW}>
@@ -60,15 +60,15 @@ export function OlderListView<R>({ screen, title, row, rowKey }: {
   return (
     <div class="ion-page view" id={LIST_VIEW}>
       <ScreenHeader title={title} onBack={screen.back} onRefresh={() => void screen.Refresh()} onAddNew={() => screen.AddNew()} />
-      <ScrollContent view={LIST_VIEW} onBottom={() => void screen.bottomReached()}>
+      <ScrollContent view={LIST_VIEW} onBottom={() => void screen.bottomReached()} onPull={() => screen.Refresh()}>
         <FilterBox list={screen.list as PagedList<unknown, unknown>} />
-        <IonList id="ulList">
+        <ListBody list={screen.list as PagedList<unknown, unknown>}>
           {screen.list.shown.value.map((r, i) => (
             <a class="list-row" key={rowKey(r)} href={`/${screen.rowAddress(r)}`} onClick={(e) => { e.preventDefault(); screen.openRow(r); }}>
               <IonItem button detail={false}>{row(r, i)}</IonItem>
             </a>
           ))}
-        </IonList>
+        </ListBody>
       </ScrollContent>
     </div>
   );
