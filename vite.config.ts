@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { precompress, serviceWorker } from './scripts/build/plugins';
+import { precompress, serviceWorker } from './scripts/build/plugins.ts';
 
 // `npm run dev` forwards the service's paths to the reference service started with the same PORT.
 const service = `http://127.0.0.1:${process.env.PORT || 8086}`;
@@ -18,6 +18,10 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    // .vite/manifest.json: what each page loads, read by the login-load test and the benchmark.
+    manifest: true,
+    // Every browser the app targets has module preloading; the polyfill would only add weight.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: { '/WebService.asmx': service, '/img': service },

@@ -11,33 +11,27 @@ import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startTestService, DEMO_PASSWORD } from '../tests/harness';
 import { fmtBytes, fmtMs, fmtRatio, median, type SummaryRow } from './measure';
+import { APP, loadedFiles, screenModules, type Manifest } from './manifest';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const APP = path.join(ROOT, 'app');
 const BARE = path.join(import.meta.dirname, 'bare');
 const CPU_SLOWDOWN = 4;
+const LARGEST = 15;
 
-interface ManifestChunk {
-  file: string;
-  src?: string;
-  isEntry?: boolean;
-  isDynamicEntry?: boolean;
-  imports?: string[];
-  dynamicImports?: string[];
-  css?: string[];
-}
-type Manifest = Record<string, ManifestChunk>;
+
 
 /** What the bundler knew: static imports of each module, the entries, and each chunk's modules with their rendered sizes. */
 interface ModuleGraph {
   imports: Map<string, string[]>;
   entries: string[];
   chunkModules: Map<string, Map<string, number>>;
+  /** Gzip size of each module's own rendered code. */
+  moduleGzip: Map<string, number>;
 }
 
 /** Builds with the product's Vite config, into a temporary folder, with the manifest on. */
 async function buildInto(root: string, outDir: string): Promise<{ manifest: Manifest; graph: ModuleGraph }> {
-  const graph: ModuleGraph = { imports: new Map(), entries: [], chunkModules: new Map() };
+  const graph: ModuleGraph = { imports: new Map(), entries: [], chunkModules: new Map(), moduleGzip: new Map() };
   await build({
     configFile: path.join(ROOT, 'vite.config.ts'),
     root,
@@ -54,7 +48,9 @@ async function buildInto(root: string, outDir: string): Promise<{ manifest: Mani
             if (info.isEntry) graph.entries.push(id);
           }
           for (const [file, out] of Object.entries(bundle)) {
-            if (out.type === 'chunk') graph.chunkModules.set(file, new Map(Object.entries(out.modules).map(([id, m]) => [id, m.renderedLength])));
+            if (out.type !== 'chunk') continue;
+            graph.chunkModules.set(file, new Map(Object.entries(out.modules).map(([id, m]) => [id, m.renderedLength])));
+            for (const [id, m] of Object.entries(out.modules)) graph.moduleGzip.set(id, m.code ? zlib.gzipSync(m.code, { level: 9 }).length : 0);
           }
         },
       },
@@ -103,23 +99,6 @@ function unusedElements(graph: ModuleGraph, loginFiles: Set<string>, roots: stri
   return { loaded: elements.length, unused: [...unusedIds].map((id) => tagOf(id)!).sort(), share: all ? theirs / all : 0 };
 }
 
-/** Files a page fetches when it runs these chunks: each one's static imports, transitively, and their CSS. */
-function loadedFiles(manifest: Manifest, keys: readonly string[]): Set<string> {
-  const files = new Set<string>();
-  const seen = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    const c = manifest[key];
-    if (!c) throw new Error(`${key} is not in the build manifest`);
-    files.add(c.file);
-    for (const css of c.css ?? []) files.add(css);
-    for (const k of c.imports ?? []) visit(k);
-  };
-  keys.forEach(visit);
-  return files;
-}
-
 interface Weight {
   js: number;
   css: number;
@@ -136,24 +115,6 @@ function gzipWeight(outDir: string, files: Iterable<string>): Weight {
     w.files++;
   }
   return w;
-}
-
-/** Screen names and their module keys in the manifest, from each folder's screens.ts. */
-function screenModules(manifest: Manifest): Array<{ name: string; key: string | null }> {
-  const out: Array<{ name: string; key: string | null }> = [];
-  const folders = fs.readdirSync(APP, { withFileTypes: true }).filter((d) => d.isDirectory());
-  for (const dir of folders) {
-    const file = path.join(APP, dir.name, 'screens.ts');
-    if (!fs.existsSync(file)) continue;
-    const text = fs.readFileSync(file, 'utf8');
-    for (const m of text.matchAll(/([A-Za-z_$][\w$]*|'[^']+'|"[^"]+")\s*:\s*\(\)\s*=>\s*import\(\s*['"]([^'"]+)['"]\s*\)/g)) {
-      const name = m[1]!.replace(/^['"]|['"]$/g, '');
-      const target = path.relative(APP, path.resolve(path.dirname(file), m[2]!)).split(path.sep).join('/');
-      const key = Object.keys(manifest).find((k) => k.replace(/\.(tsx?|jsx?)$/, '') === target.replace(/\.(tsx?|jsx?)$/, '')) ?? null;
-      out.push({ name, key });
-    }
-  }
-  return out;
 }
 
 interface StartProbe {
@@ -282,6 +243,8 @@ export interface ClientResult {
   earlyScreens: string[];
   mainFetchMismatch: string[];
   unused: UnusedElements;
+  /** The login load's largest modules by their own gzip size. */
+  largest: Array<{ id: string; gzip: number }>;
 }
 
 export async function runClient(opts = { runs: 7 }): Promise<ClientResult> {
@@ -345,6 +308,11 @@ export async function runClient(opts = { runs: 7 }): Promise<ClientResult> {
     const loginRoots = [...appGraph.entries, path.join(APP, keyOf('index'))];
     const unused = unusedElements(appGraph, loginFiles, loginRoots, new Set(login.flatMap((p) => p.created)));
 
+    const largest = [...new Set([...loginFiles].flatMap((f) => [...(appGraph.chunkModules.get(f)?.keys() ?? [])]))]
+      .map((id) => ({ id, gzip: appGraph.moduleGzip.get(id) ?? 0 }))
+      .sort((a, b) => b.gzip - a.gzip)
+      .slice(0, LARGEST);
+
     const mainFetched = new Set(await mainPageFetches(browser, appSvc.url + '/'));
     const mainFetchMismatch = [...mainFiles].filter((f) => !mainFetched.has(f)).map((f) => `not fetched: ${f}`);
 
@@ -361,6 +329,7 @@ export async function runClient(opts = { runs: 7 }): Promise<ClientResult> {
       earlyScreens,
       mainFetchMismatch,
       unused,
+      largest,
     };
   } finally {
     await browser?.close();
@@ -368,6 +337,9 @@ export async function runClient(opts = { runs: 7 }): Promise<ClientResult> {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
 }
+
+/** A module's id without the machine's paths: package-relative, or relative to the repository. */
+const shortId = (id: string) => id.replace(/^.*\/node_modules\//, '').replace(ROOT + path.sep, '').replace(/^\0/, '');
 
 const weight = (w: Weight) => `JS ${fmtBytes(w.js)} + CSS ${fmtBytes(w.css)} = ${fmtBytes(w.js + w.css)} gzip in ${w.files} files`;
 
@@ -385,6 +357,8 @@ export function clientReport(r: ClientResult): { lines: string[]; summary: Summa
     `  Ionic elements in the login screen's load: ${r.unused.loaded}, not created on it: ${r.unused.unused.length}${
       r.unused.unused.length ? ` (${r.unused.unused.join(', ')}),` : ','
     } pulling in ${(r.unused.share * 100).toFixed(0)}% of its JS by size (~${fmtBytes(Math.round(r.unused.share * r.login.js))} gzip)`,
+    `  largest modules of the login screen's load (gzip of each alone):`,
+    ...r.largest.map((m) => `    ${fmtBytes(m.gzip).padStart(9)}  ${shortId(m.id)}`),
     `Screens beyond the login page as separate chunks: ${joined.length === 0 ? 'yes' : 'NO'} (${separate.length} of ${r.screens.length}${
       separate.length ? `: ${separate.map((s) => s.name).join(', ')}` : ''
     })`,

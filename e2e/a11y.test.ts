@@ -116,7 +116,8 @@ describe('touch and focus', () => {
     const p = await login.newPage();
     await p.goto(run.svc.url + '/');
     await p.waitForSelector('#chkRememberMe');
-    for (const [w, h] of await sizes(p, '#chkRememberMe')) expect(Math.min(w, h)).toBeGreaterThanOrEqual(44);
+    const [[w, h]] = await sizes(p, 'label:has(#chkRememberMe)');
+    expect(Math.min(w!, h!)).toBeGreaterThanOrEqual(44);
     await login.close();
   });
 });

@@ -1,5 +1,6 @@
 // Modal messages and the confirm step before a save or delete. Every dialog goes through one
 // facility: Ionic's alert on a screen, a recording facility in tests, which can answer it.
+import './dialogs.css';
 import { DroppedReply, ServiceFailure } from './service';
 
 export type DialogKind = 'success' | 'error' | 'validate' | 'confirm' | 'alert';

@@ -1,5 +1,6 @@
 // The frame every screen is built in: its views, headers, scrolling content, form rows and the
 // service's display fragments; `useScreen` makes a screen's state once and opens it.
+import './views.css';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { add, arrowBack, arrowUp, ban, checkmark, refresh, trash } from 'ionicons/icons';

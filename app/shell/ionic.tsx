@@ -55,16 +55,26 @@ function eventProps(props: IonProps): Record<string, unknown> {
 function lazyIon<E extends HTMLElement = HTMLElement>(tag: string, load: () => Promise<{ defineCustomElement(): void }>): Wrapper<E> {
   let loading: Promise<void> | null = null;
   const ensure = () =>
-    (loading ??= load().then((m) => {
-      initIonic();
-      m.defineCustomElement();
-    }));
+    (loading ??= load().then(
+      (m) => {
+        initIonic();
+        m.defineCustomElement();
+      },
+      (e: unknown) => {
+        // Offline before its first use: try again next time, and show the content meanwhile.
+        loading = null;
+        throw e;
+      },
+    ));
   const C: Wrapper<E> = (props) => {
     const [ready, setReady] = useState(() => customElements.get(tag) !== undefined);
     useEffect(() => {
       if (ready) return;
       let live = true;
-      void ensure().then(() => live && setReady(true));
+      // Rendered even when its code could not load: the content shows unstyled, and the element
+      // takes its form whenever the definition arrives.
+      const done = () => live && setReady(true);
+      void ensure().then(done, done);
       return () => {
         live = false;
       };
@@ -76,23 +86,19 @@ function lazyIon<E extends HTMLElement = HTMLElement>(tag: string, load: () => P
 }
 
 import { defineCustomElement as dButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as dCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as dContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as dHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as dIcon } from 'ionicons/components/ion-icon.js';
+// Ionic's own copy of the icon element, on the runtime its other elements already load.
+import { defineCustomElement as dIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as dInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as dItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as dLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as dList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as dSegment } from '@ionic/core/components/ion-segment.js';
-import { defineCustomElement as dSegmentButton } from '@ionic/core/components/ion-segment-button.js';
-import { defineCustomElement as dSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as dTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as dToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 export const IonButton = ion('ion-button', dButton);
 export const IonButtons = lazyIon('ion-buttons', () => import('@ionic/core/components/ion-buttons.js'));
-export const IonCheckbox = ion<IonCheckboxElement>('ion-checkbox', dCheckbox);
+export const IonCheckbox = lazyIon<IonCheckboxElement>('ion-checkbox', () => import('@ionic/core/components/ion-checkbox.js'));
 export const IonContent = ion<IonContentElement>('ion-content', dContent);
 export const IonHeader = ion('ion-header', dHeader);
 const IconElement = ion('ion-icon', dIcon);
@@ -101,11 +107,11 @@ export const IonIcon: Wrapper<HTMLElement> = (props) => IconElement(props['aria-
 IonIcon.displayName = 'ion-icon';
 export const IonInput = ion<IonInputElement>('ion-input', dInput);
 export const IonItem = ion('ion-item', dItem);
-export const IonLabel = ion('ion-label', dLabel);
+export const IonLabel = lazyIon('ion-label', () => import('@ionic/core/components/ion-label.js'));
 export const IonList = ion('ion-list', dList);
-export const IonSegment = ion('ion-segment', dSegment);
-export const IonSegmentButton = ion('ion-segment-button', dSegmentButton);
-export const IonSpinner = ion('ion-spinner', dSpinner);
+export const IonSegment = lazyIon('ion-segment', () => import('@ionic/core/components/ion-segment.js'));
+export const IonSegmentButton = lazyIon('ion-segment-button', () => import('@ionic/core/components/ion-segment-button.js'));
+export const IonSpinner = lazyIon('ion-spinner', () => import('@ionic/core/components/ion-spinner.js'));
 export const IonTitle = ion('ion-title', dTitle);
 export const IonToolbar = ion('ion-toolbar', dToolbar);
 export const IonSearchbar = lazyIon('ion-searchbar', () => import('@ionic/core/components/ion-searchbar.js'));

@@ -1,6 +1,5 @@
 // The loading indicator: shown when a screen opens, hidden by the screen when it has filled itself.
 import { signal } from '@preact/signals';
-import { IonSpinner } from './ionic';
 
 export const loadingVisible = signal(false);
 
@@ -16,7 +15,8 @@ export function LoadingOverlay() {
   if (!loadingVisible.value) return null;
   return (
     <div class="loading-overlay" role="progressbar" aria-label="Loading">
-      <IonSpinner name="crescent" />
+      {/* Drawn by the style sheet: the first screen need not load a spinner element for it. */}
+      <span class="loading-spinner" />
     </div>
   );
 }

@@ -1,6 +1,5 @@
 // The one door to phone facilities. On a phone the Capacitor plugins serve; in a browser the
 // fallbacks below do, and facilities a browser lacks (credential store, push) are simply absent.
-import { Capacitor } from '@capacitor/core';
 
 export interface AsyncStore {
   get(key: string): Promise<string | null>;
@@ -89,67 +88,21 @@ function asyncOf(s: Storage): AsyncStore {
   };
 }
 
-function syncOf(s: Storage): SyncStore {
+export function syncOf(s: Storage): SyncStore {
   return { get: (k) => s.getItem(k), set: (k, v) => s.setItem(k, v), remove: (k) => s.removeItem(k) };
 }
 
-async function nativePlatform(): Promise<Platform> {
-  const [{ Preferences }, { SecureStorage }, { App }, { PushNotifications }, { Device }, { Browser }] = await Promise.all([
-    import('@capacitor/preferences'),
-    import('@aparajita/capacitor-secure-storage'),
-    import('@capacitor/app'),
-    import('@capacitor/push-notifications'),
-    import('@capacitor/device'),
-    import('./browserLink'),
-  ]);
-  const info = await Device.getInfo().catch(() => ({ platform: Capacitor.getPlatform(), operatingSystem: '' }));
-  const persistent: AsyncStore = {
-    get: async (key) => (await Preferences.get({ key })).value,
-    set: (key, value) => Preferences.set({ key, value }),
-    remove: (key) => Preferences.remove({ key }),
-    keys: async () => (await Preferences.keys()).keys,
-  };
-  const credentials: AsyncStore = {
-    get: (key) => SecureStorage.getItem(key),
-    set: (key, value) => SecureStorage.setItem(key, value),
-    remove: (key) => SecureStorage.removeItem(key),
-    keys: () => SecureStorage.keys(),
-  };
-  const push: PushFacility = {
-    async register(h) {
-      // Registration runs on every opening of the main page: one set of handlers at a time.
-      await PushNotifications.removeAllListeners();
-      await PushNotifications.addListener('registration', (t) => h.registered({ value: t.value }));
-      await PushNotifications.addListener('registrationError', (e) => h.failed(String(e.error)));
-      await PushNotifications.addListener('pushNotificationReceived', (n) =>
-        h.received({ title: n.title, body: n.body, data: n.data ?? {}, tapped: false }),
-      );
-      await PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
-        h.received({ title: a.notification.title, body: a.notification.body, data: a.notification.data ?? {}, tapped: true }),
-      );
-      const perm = await PushNotifications.requestPermissions();
-      if (perm.receive !== 'granted') return h.failed('permission refused');
-      await PushNotifications.register();
-    },
-    // Badge counts are set by the push payload itself on these platforms.
-    async setBadge() {},
-  };
-  return {
-    name: info.platform === 'android' ? info.operatingSystem || 'android' : info.platform,
-    native: true,
-    persistent,
-    session: syncOf(window.sessionStorage),
-    credentials,
-    push,
-    onDeviceReady: (cb) => queueMicrotask(cb),
-    onBackButton(cb) {
-      const handle = App.addListener('backButton', cb);
-      return () => void handle.then((h) => h.remove());
-    },
-    exitApp: () => void App.exitApp(),
-    openExternal: (url) => void Browser.open(url),
-  };
+/**
+ * Whether the page runs in a phone shell, told as Capacitor tells it (the shell's bridge is there
+ * before the app's code runs), so a browser never loads Capacitor's runtime.
+ */
+export function inPhoneShell(w: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): boolean {
+  const custom = w.CapacitorCustomPlatform as { name?: string } | undefined;
+  if (custom) return custom.name !== 'web';
+  const webkit = w.webkit as { messageHandlers?: { bridge?: unknown } } | undefined;
+  return Boolean(w.androidBridge || webkit?.messageHandlers?.bridge);
 }
+
 
 function browserPlatform(): Platform {
   return {
@@ -186,7 +139,8 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
 let current: Platform | null = null;
 
 export async function initPlatform(): Promise<Platform> {
-  current = Capacitor.isNativePlatform() ? await nativePlatform() : browserPlatform();
+  // The phone's plugins load only in a phone shell.
+  current = inPhoneShell() ? await (await import('./nativePlatform')).nativePlatform() : browserPlatform();
   return current;
 }
 

@@ -1,6 +1,7 @@
 // The client's single road to the application service.
 import { DataSet, DataSetError, readDataSet } from '../../contract/dataset';
-import { methods, type MethodName, type Methods } from '../../contract/index';
+import type { MethodName, Methods } from '../../contract/index';
+import { methodEntry } from './methods';
 import { buttonsFor, readDataSetResult, readJsonResult, type ButtonStates, type Outcome, type Rights } from '../../contract/records';
 import { actingMember, type CallBodyOf, type JsonReply, type MethodDef } from '../../contract/types';
 import { replaceScreen } from './nav';
@@ -88,7 +89,13 @@ export function withActingUser(def: MethodDef, body: Record<string, unknown>): R
  * DroppedReply (ignore it). No retry, no queue.
  */
 export async function call<N extends MethodName>(name: N, body: BodyOf<N>): Promise<ReplyOf<N>> {
-  const def = methods[name] as MethodDef;
+  let def: MethodDef;
+  try {
+    def = await methodEntry(name);
+  } catch {
+    // Its table could not be fetched: the network is gone, as for the call itself.
+    throw new ServiceFailure(0, '', 'error');
+  }
   const headers: Record<string, string> = {
     'Content-Type': 'application/json; charset=utf-8',
     Accept: 'application/json',

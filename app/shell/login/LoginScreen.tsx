@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import { settingsOutline } from 'ionicons/icons';
+import { settingsOutline } from './icons';
 import {
-  IonButton, IonCheckbox, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonList,
-  IonSegment, IonSegmentButton, IonTitle, IonToolbar, type IonInputElement,
+  IonButton, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList,
+  IonTitle, IonToolbar, type IonInputElement,
 } from '../ionic';
 import { platform } from '../platform';
-import { defaultAddresses, LoginScreen as Login, type Network } from './login';
+import { defaultAddresses, LoginScreen as Login } from './login';
 
 const textOf = (e: Event) => String((e as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
 
@@ -69,19 +69,25 @@ export default function LoginScreenView() {
               />
             </IonItem>
             <IonItem lines="none">
-              <IonCheckbox
-                id="chkRememberMe" labelPlacement="end" justify="start" checked={s.remember.value}
-                onIonChange={(e: Event) => (s.remember.value = Boolean((e as CustomEvent<{ checked: boolean }>).detail.checked))}
-              >
+              {/* A plain tick box: the login screen loads no checkbox element for its one tick. */}
+              <label class="login-remember">
+                <input
+                  type="checkbox" id="chkRememberMe" checked={s.remember.value}
+                  onChange={(e) => (s.remember.value = (e.currentTarget as HTMLInputElement).checked)}
+                />
                 Remember Me
-              </IonCheckbox>
+              </label>
             </IonItem>
           </IonList>
           <div class="login-network">
-            <IonSegment value={s.network.value} onIonChange={(e: Event) => s.chooseNetwork(String((e as CustomEvent<{ value: string }>).detail.value) as Network)}>
-              <IonSegmentButton value="LAN" id="rdoLAN"><IonLabel>LAN</IonLabel></IonSegmentButton>
-              <IonSegmentButton value="WAN" id="rdoWAN"><IonLabel>WAN</IonLabel></IonSegmentButton>
-            </IonSegment>
+            <div class="network-choice" role="radiogroup" aria-label="Network">
+              {(['LAN', 'WAN'] as const).map((n) => (
+                <label key={n}>
+                  <input type="radio" name="network" id={`rdo${n}`} value={n} checked={s.network.value === n} onChange={() => s.chooseNetwork(n)} />
+                  {n}
+                </label>
+              ))}
+            </div>
             <IonButton id="btnSetting" fill="clear" onClick={() => s.toggleServerField()}>
               <IonIcon slot="start" icon={settingsOutline} />
               setting
