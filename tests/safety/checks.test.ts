@@ -13,7 +13,7 @@ const thingMethods = defineMethods({
   // Keep every guarantee.
   ThingList: {
     request: [['LoginNo', 'string'], ['Keyword', 'string']],
-    reply: 'JSON', reads: { row: ['ThingNo', 'Text', 'LvTxt'] }, kind: 'list', fragments: ['LvTxt'],
+    reply: 'JSON', reads: { rows: ['ThingNo', 'Text', 'LvTxt'] }, kind: 'list', fragments: ['LvTxt'],
   },
   ThingSelect: {
     request: [['LoginNo', 'string'], ['ThingNo', 'string']],
@@ -37,7 +37,7 @@ const thingMethods = defineMethods({
   },
   ThingSearchSpliced: {
     request: [['LoginNo', 'string'], ['Keyword', 'string']],
-    reply: 'JSON', reads: { row: ['ThingNo', 'Text'] }, kind: 'list',
+    reply: 'JSON', reads: { rows: ['ThingNo', 'Text'] }, kind: 'list',
   },
   ThingSaveStripping: {
     request: [['LoginNo', 'string'], ['Text', 'string']],
@@ -46,7 +46,7 @@ const thingMethods = defineMethods({
   },
   ThingListRaw: {
     request: [['LoginNo', 'string']],
-    reply: 'JSON', reads: { row: ['LvTxt'] }, kind: 'list', fragments: ['LvTxt'],
+    reply: 'JSON', reads: { rows: ['LvTxt'] }, kind: 'list', fragments: ['LvTxt'],
   },
   ThingSaveHiding: {
     request: [['LoginNo', 'string'], ['Text', 'string'], ['Note', 'string']],
@@ -59,7 +59,15 @@ const thingMethods = defineMethods({
   },
   ThingForAnyone: {
     request: [['UserNo', 'string']],
-    reply: 'JSON', reads: { row: ['Text'] }, kind: 'list',
+    reply: 'JSON', reads: { rows: ['Text'] }, kind: 'list',
+  },
+  ThingListMisread: {
+    request: [['LoginNo', 'string']],
+    reply: 'JSON', reads: { rows: ['ThingNo', 'Colour'] }, kind: 'list',
+  },
+  ThingSelectMisshapen: {
+    request: [['LoginNo', 'string']],
+    reply: 'JSON', reads: { row: ['ThingNo'] }, kind: 'select',
   },
   ThingDeleteLeaky: {
     request: [['LoginNo', 'string'], ['ThingNo', 'string']],
@@ -124,6 +132,8 @@ const thingsModule: ServiceModule = {
       ctx.require('delete');
       return jsonResult(true, 'Deleted Successfully');
     });
+    add('ThingListMisread', (ctx) => list(ctx).map((t) => ({ ThingNo: t.thing_no, Text: t.text })));
+    add('ThingSelectMisshapen', (ctx) => list(ctx).map((t) => ({ ThingNo: t.thing_no })));
     add('ThingSaveLoose', (ctx, b) => (insert(ctx, b.Text), { Done: true }));
   },
 };
@@ -145,6 +155,7 @@ describe('the cross-cutting checks', () => {
       ...(await checks.each(names, (n) => checks.checkRights(env, n))),
       ...(await checks.each(names, (n) => checks.checkHostile(env, n))),
       ...(await checks.each(names, (n) => checks.checkFragments(env, n))),
+      ...(await checks.each(names, (n) => checks.checkReplyColumns(env, n))),
     ];
     for (const name of names) byMethod.set(name, problems.filter((p) => p.startsWith(`${name}: `)));
   }, 60_000);
@@ -169,6 +180,8 @@ describe('the cross-cutting checks', () => {
     ['ThingCount', /a read changed the database \(things_seen\)/],
     ['ThingForAnyone', /no LoginNo: set actingUser/],
     ['ThingDeleteLeaky', /by a user with no rights: refused with "No such thing.", not for the missing right/],
+    ['ThingListMisread', /the reply's rows carries no Colour/],
+    ['ThingSelectMisshapen', /declares "row" but the reply is an array/],
     ['ThingSaveLoose', /needs the form whose rights guard it/],
     ['ThingSaveLoose', /set result: true/],
     ['ThingSaveLoose', /by a user with no rights: answered no result record/],
