@@ -4,7 +4,7 @@ import { Select } from '../shell/inputs';
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '../shell/ionic';
 import { CallMainPage, openScreen } from '../shell/nav';
 import { BLOOD_GROUPS, bloodGroupScreen } from './bloodGroup';
-import { str } from './common';
+import { detailAddress, str } from './common';
 import './people.css';
 
 export default function SearchBloodGroup() {
@@ -20,7 +20,7 @@ export default function SearchBloodGroup() {
         </div>
         <IonList id="ulBloodGroup">
           {(entries ?? []).map((e) => {
-            const address = `EmployeeDetail.html?EmpNo=${str(e.EmpNo)}`;
+            const address = detailAddress('employee', e.EmpNo);
             return (
               <IonItem key={str(e.EmpNo)} button detail href={`/${address}`} onClick={(ev: Event) => { ev.preventDefault(); openScreen(address); }}>
                 <IonLabel class="ion-text-wrap">

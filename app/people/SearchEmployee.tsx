@@ -5,7 +5,7 @@ import { TextInput } from '../shell/inputs';
 import { IonButton, IonIcon, IonItem, IonList, IonSegment, IonSegmentButton } from '../shell/ionic';
 import { CallMainPage, openScreen } from '../shell/nav';
 import { detailValue } from '../shell/inputs';
-import { directoryLines, nonZero, str } from './common';
+import { detailAddress, directoryLines, nonZero, str } from './common';
 import { employeeSearchScreen, type DirectoryRow } from './directory';
 import { Lines, SidePanel, useSwipeRight } from './parts';
 
@@ -21,8 +21,8 @@ function Hit({ row }: { row: DirectoryRow }) {
     <IonItem class="directory-hit" lines="full">
       <div class="hit">
         <div class="hit-more">
-          {nonZero(row.EmpNo) && more(`EmployeeDetail.html?EmpNo=${str(row.EmpNo)}`, `More about ${str(row.EmpName)}`)}
-          {nonZero(row.AddressBookNo) && more(`ContactDetail.html?AddressBookNo=${str(row.AddressBookNo)}`, `Contact details of ${str(row.EmpName)}`)}
+          {nonZero(row.EmpNo) && more(detailAddress('employee', row.EmpNo), `More about ${str(row.EmpName)}`)}
+          {nonZero(row.AddressBookNo) && more(detailAddress('contact', row.AddressBookNo), `Contact details of ${str(row.EmpName)}`)}
         </div>
         <div class="hit-name"><b>{str(row.EmpName)}</b></div>
         {str(row.EmpCode) !== '' && <div>{str(row.EmpCode)}</div>}

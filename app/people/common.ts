@@ -4,6 +4,14 @@ import { PlainAlert, reportFailure } from '../shell/dialogs';
 import { hideLoading } from '../shell/loading';
 import type { ServiceFailure } from '../shell/service';
 
+/** The detail screens a directory hit or a blood-group entry opens, by the number they take. */
+export const DETAILS = {
+  employee: { screen: 'EmployeeDetail', key: 'EmpNo' },
+  contact: { screen: 'ContactDetail', key: 'AddressBookNo' },
+} as const;
+
+export const detailAddress = (kind: keyof typeof DETAILS, no: unknown) => `${DETAILS[kind].screen}.html?${DETAILS[kind].key}=${str(no)}`;
+
 /** Hands out a check per call; only the last call's check passes, so late replies are dropped. */
 export class Latest {
   private n = 0;

@@ -2,7 +2,7 @@
 import { signal } from '@preact/signals';
 import { getUrlVars } from '../shell/nav';
 import { call } from '../shell/service';
-import { Latest, latestCall, rowsOf, str } from './common';
+import { DETAILS, Latest, latestCall, rowsOf, str } from './common';
 
 export function detailScreen(kind: 'employee' | 'contact') {
   const lines = signal<string[]>([]);
@@ -12,8 +12,7 @@ export function detailScreen(kind: 'employee' | 'contact') {
     lines,
     loaded,
     onDeviceReady() {
-      const vars = getUrlVars();
-      const no = (kind === 'employee' ? vars.EmpNo : vars.AddressBookNo) || '0';
+      const no = getUrlVars()[DETAILS[kind].key] || '0';
       return latestCall(
         guard,
         () => (kind === 'employee' ? call('GetEmployeeDetail', { EmpNo: no }) : call('GetContactDetail', { AddressBookNo: no })),
