@@ -5,7 +5,7 @@ import { PICTURE_FOLDER, PICTURE_MAX_BYTES, PICTURE_TOO_BIG } from '../../contra
 import { ErrorMsg, ValidateMsg } from '../shell/dialogs';
 import { openScreen } from '../shell/nav';
 import { call, WebLocation } from '../shell/service';
-import { getSession, setSession } from '../shell/state';
+import { getSession } from '../shell/state';
 import { Latest, latestCall, rowsOf, str } from './common';
 
 /** The picture's name on the server: the employee code, or the user number without one. */
@@ -70,9 +70,8 @@ export function profileScreen() {
       if (preview.startsWith('blob:')) URL.revokeObjectURL(preview);
       return ok;
     },
-    /** Back to the login screen; the session's token goes, so nothing signed in is left behind. */
+    /** Back to the login screen, which ends the tab's session as it opens. */
     logOut() {
-      setSession('Token', '');
       openScreen('index.html');
     },
   };
