@@ -18,8 +18,11 @@ function sources(): string[] {
     .map((f) => readFileSync(join(appDir, f), 'utf8'));
 }
 
+const named = (pattern: RegExp) => [...new Set(sources().flatMap((text) => [...text.matchAll(pattern)].map((m) => m[1]!)))];
 /** The editor screens lists open: `editor: { screen: 'Name', … }` and grouped lists' `editorScreen: 'Name'`. */
-const namedEditors = [...new Set(sources().flatMap((text) => [...text.matchAll(/\b(?:screen|editorScreen): '(\w+)'/g)].map((m) => m[1]!)))];
+const namedEditors = named(/\b(?:screen|editorScreen): '(\w+)'/g);
+/** Screens opened by address (`openScreen('Name.html…')`), built or still to come. */
+const opened = named(/\b(?:openScreen|replaceScreen)\(['`](\w+)\.html/g);
 
 const menuCodes = (forms: readonly FormSeed[]): string[] => forms.flatMap((f) => [f.code, ...menuCodes(f.children ?? [])]);
 const codes = menuCodes(MENU);
@@ -35,9 +38,9 @@ describe('screens', () => {
     expect(namedEditors.filter((n) => !Object.hasOwn(screens, n))).toEqual([]);
   });
 
-  test('every built menu screen is mapped, and every mapped screen is a menu entry, an editor a list opens, or the start', () => {
+  test('every built menu screen is mapped, and every mapped screen is a menu entry or a screen the app opens', () => {
     expect(codes.filter((c) => views.has(c) && !Object.hasOwn(screens, c))).toEqual([]);
-    const reachable = new Set([...codes, ...namedEditors, 'index', 'MainPage']);
+    const reachable = new Set([...codes, ...namedEditors, ...opened, 'index']);
     expect(Object.keys(screens).filter((n) => !reachable.has(n))).toEqual([]);
   });
 });
