@@ -18,6 +18,8 @@ export interface ServiceConfig {
   /** Rows of generated demo data beyond the fixed demo company (benchmarks ask for many). */
   seedScale: number;
   logLevel: string;
+  /** When above 0, every timer runs this often instead of at its own interval (trials and tests). */
+  timerMs: number;
   /** Where device announcements go: "log" (the service log), "memory" (kept for tests) or "off". */
   pubsubMode: string;
   /** Keys of the hosted publish/subscribe service; only the service holds the publish key. */
@@ -84,6 +86,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       .filter(Boolean),
     seedScale: int(env.SEED_SCALE, 0, 'SEED_SCALE'),
     logLevel: oneOf(env.LOG_LEVEL, LOG_LEVELS, 'LOG_LEVEL'),
+    timerMs: int(env.TIMER_MS, 0, 'TIMER_MS'),
     pubsubMode: oneOf(env.PUBSUB_MODE, ['log', 'memory', 'off'], 'PUBSUB_MODE'),
     pubsubPublishKey: env.PUBSUB_PUBLISH_KEY ?? '',
     pubsubSubscribeKey: env.PUBSUB_SUBSCRIBE_KEY ?? '',

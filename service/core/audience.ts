@@ -41,20 +41,22 @@ export interface LinkTable {
   owner: string;
   /** Column naming the chosen thing, e.g. "group_no". */
   key: string;
+  /** Column numbering the rows from 1 in the order chosen, for a table that keeps that order. */
+  seq?: string;
 }
 
 /** Makes the record's link rows exactly `ids` (in a write's transaction). */
 export async function replaceLinks(db: Db, link: LinkTable, ownerNo: number, ids: readonly number[]): Promise<void> {
   const t = db as unknown as Db & { deleteFrom(t: string): any; insertInto(t: string): any };
   await t.deleteFrom(link.table).where(link.owner, '=', ownerNo).execute();
-  const rows = [...new Set(ids)].map((id) => ({ [link.owner]: ownerNo, [link.key]: id }));
+  const rows = [...new Set(ids)].map((id, i) => ({ [link.owner]: ownerNo, [link.key]: id, ...(link.seq ? { [link.seq]: i + 1 } : {}) }));
   if (rows.length) await t.insertInto(link.table).values(rows).execute();
 }
 
-/** The record's linked numbers, ascending. */
+/** The record's linked numbers, ascending (in the order chosen, for a table that keeps it). */
 export async function linkedIds(db: Db, link: LinkTable, ownerNo: number): Promise<number[]> {
   const rows = await sql<{ id: number }>`SELECT ${sql.ref(link.key)} AS id FROM ${sql.table(link.table)}
-     WHERE ${sql.ref(link.owner)} = ${ownerNo} ORDER BY ${sql.ref(link.key)}`.execute(db);
+     WHERE ${sql.ref(link.owner)} = ${ownerNo} ORDER BY ${sql.ref(link.seq ?? link.key)}`.execute(db);
   return rows.rows.map((r) => Number(r.id));
 }
 

@@ -224,10 +224,28 @@ export async function runScript(db: Kysely<any>, script: string): Promise<void> 
   for (const s of statements) await db.executeQuery(CompiledQuery.raw(s));
 }
 
+const START_LOCK = 7240901;
+
+/**
+ * Runs the start's schema and seeding work while no other instance does the same: on PostgreSQL
+ * under a session advisory lock held on a connection of its own; SQLite has one process.
+ */
+export async function withStartLock<T>(db: Db, dialect: Dialect, work: () => Promise<T>): Promise<T> {
+  if (dialect !== 'postgres') return work();
+  return db.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(${START_LOCK})`.execute(conn);
+    try {
+      return await work();
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${START_LOCK})`.execute(conn);
+    }
+  });
+}
+
 /**
  * Applies, in order, every migration not yet recorded in `schema_migrations`, each in its own
- * transaction. The record is the one databases made before this data layer kept, under the same ids,
- * so such a database only gets the migrations added since.
+ * transaction (call it inside `withStartLock`). The record is the one databases made before this
+ * data layer kept, under the same ids, so such a database only gets the migrations added since.
  */
 export async function migrate(db: Db, dialect: Dialect, migrations: readonly Migration[]): Promise<string[]> {
   const any = db as unknown as Kysely<any>;
@@ -239,10 +257,8 @@ export async function migrate(db: Db, dialect: Dialect, migrations: readonly Mig
   }
   const applied: string[] = [];
   for (const m of migrations) {
-    // Checked again inside the transaction: another instance may be starting at the same moment.
     const ran = await inTransaction(db, dialect, async (trx) => {
       const t = trx as unknown as Kysely<any>;
-      if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(7240901)`.execute(t);
       const done = await t.selectFrom('schema_migrations').select('id').where('id', '=', m.id).executeTakeFirst();
       if (done) return false;
       await m.up(t, dialect);

@@ -5,13 +5,52 @@ import { methods, type MethodName, type Methods } from '../../contract/index';
 import { dataSetResult, jsonResult, rightsRow, type FormRights, type Rights } from '../../contract/records';
 import { actingMember, type MethodDef, type MethodTable, type RequestOf, type Row, type Tables } from '../../contract/types';
 import type { ServiceConfig } from '../config';
+import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 import { inTransaction, type Db, type Dialect, type Isolation, type Migration } from './db';
+import type { EventBus } from './events';
 import { BadInput, pageOf, type Page } from './helpers';
 import { formRights, type Right } from './rights';
 import { sessionUser, type SessionUser } from './sessions';
 
 /** A save or delete the user may not make: answered with the result record, not an HTTP error. */
 export class Refusal extends Error {}
+
+/**
+ * For the transaction checks of the tests: armed, it fails the statement that follows the first one
+ * of a write call that changes something, as a crash between two statements would.
+ */
+export class InjectedFault implements KyselyPlugin {
+  private armed = false;
+  private changed = false;
+  /** Whether the last armed call reached the failing statement. */
+  fired = false;
+
+  arm(): void {
+    this.armed = true;
+    this.changed = false;
+    this.fired = false;
+  }
+
+  disarm(): void {
+    this.armed = false;
+  }
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    if (this.armed) {
+      if (this.changed) {
+        this.armed = false;
+        this.fired = true;
+        throw new Error('injected failure between two statements');
+      }
+      if (args.node.kind !== 'SelectQueryNode') this.changed = true;
+    }
+    return args.node;
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
+  }
+}
 
 export class HttpError extends Error {
   constructor(
@@ -30,6 +69,8 @@ export interface CallContext {
   db: Db;
   dialect: Dialect;
   config: ServiceConfig;
+  /** Notices to every instance; publish from `afterCommit`, so a rolled back call sends none. */
+  events: EventBus;
   /** The session's user; for the open methods, user number 0. */
   user: SessionUser;
   token: string;
@@ -106,6 +147,8 @@ export function bodyProblem(def: MethodDef, body: unknown): string | null {
     if (!Object.hasOwn(rec, name)) return `member ${name} is missing`;
     const v = rec[name];
     if (!hasType(v, type)) return `member ${name} must be ${TYPE_NAMES[type]}`;
+    // PostgreSQL cannot store the NUL character in text; refused on either database alike.
+    if (typeof v === 'string' && v.includes('\u0000')) return `member ${name} must not contain the character U+0000`;
   }
   return null;
 }
@@ -127,11 +170,14 @@ const WRITE_KINDS = new Set(['save', 'delete', 'write']);
 
 export class Registry {
   private readonly handlers = new Map<string, Entry>();
+  /** Set by tests only (see InjectedFault); write calls run with it while it is armed. */
+  fault: InjectedFault | null = null;
 
   constructor(
     private readonly db: Db,
     private readonly dialect: Dialect,
     private readonly config: ServiceConfig,
+    private readonly events: EventBus,
     /** The contract's table; tests pass a wider one to register methods of their own. */
     private readonly table: MethodTable = methods,
   ) {}
@@ -179,7 +225,7 @@ export class Registry {
 
     const { handler, options } = entry;
     const run = async (db: Db, after: Array<() => void | Promise<void>>) => {
-      const ctx = new Context(db, this.dialect, this.config, def, user, token ?? '', after);
+      const ctx = new Context(db, this.dialect, this.config, this.events, def, user, token ?? '', after);
       // A delete is guarded by its form's Delete right here, so no handler can forget it.
       if (def.kind === 'delete' && !def.exempt?.rights) await ctx.require('delete');
       return handler(ctx, args as never);
@@ -189,12 +235,13 @@ export class Registry {
       if (WRITE_KINDS.has(def.kind)) {
         let after: Array<() => void | Promise<void>> = [];
         const iso = typeof options.isolation === 'function' ? options.isolation(args as never) : options.isolation;
-        value = await inTransaction(this.db, this.dialect, (trx) => run(trx, (after = [])), iso);
-        for (const job of after) await job();
+        const fault = this.fault;
+        value = await inTransaction(this.db, this.dialect, (trx) => run(fault ? trx.withPlugin(fault) : trx, (after = [])), iso);
+        await afterwards(name, after);
       } else {
         const after: Array<() => void | Promise<void>> = [];
         value = await run(this.db, after);
-        for (const job of after) await job();
+        await afterwards(name, after);
       }
       return { status: 200, text: encode(def, value) };
     } catch (err) {
@@ -218,6 +265,7 @@ class Context implements CallContext {
     readonly db: Db,
     readonly dialect: Dialect,
     readonly config: ServiceConfig,
+    readonly events: EventBus,
     private readonly def: MethodDef,
     readonly user: SessionUser,
     readonly token: string,
@@ -248,6 +296,17 @@ class Context implements CallContext {
 
   page(index: string | number): Page {
     return pageOf(index, this.config.pageSize);
+  }
+}
+
+/** Work after the commit: the call has succeeded, so a failure here is logged, not answered. */
+async function afterwards(name: string, jobs: ReadonlyArray<() => void | Promise<void>>): Promise<void> {
+  for (const job of jobs) {
+    try {
+      await job();
+    } catch (err) {
+      console.error(`${name}: work after the commit failed: ${err instanceof Error ? err.message : String(err)}`);
+    }
   }
 }
 

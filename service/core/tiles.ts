@@ -27,6 +27,7 @@ export async function tileRows(db: Db, userNo: number, canView: (form: string) =
   const shown = [...board.values()]
     .filter((t) => canView(t.form))
     .sort((a, b) => a.order - b.order || a.page.localeCompare(b.page));
-  const counts = await Promise.all(shown.map((t) => (t.count ? t.count(db, userNo) : -1)));
-  return shown.map((t, i) => ({ Page: t.page, listCount: counts[i]!, Msg: t.msg }));
+  const rows: Row[] = [];
+  for (const t of shown) rows.push({ Page: t.page, listCount: t.count ? await t.count(db, userNo) : -1, Msg: t.msg });
+  return rows;
 }

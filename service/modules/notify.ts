@@ -4,7 +4,7 @@ import type { Row } from '../../contract/types';
 import { num } from '../core/db';
 import { BadInput, recordNo } from '../core/helpers';
 import { notifyUsers, pendingCount } from '../core/notifications';
-import { channelOf, pubsubFor } from '../core/pubsub';
+import { announce, channelOf } from '../core/pubsub';
 import { Refusal, type ServiceModule } from '../core/registry';
 import { addTile } from '../core/tiles';
 
@@ -45,7 +45,7 @@ export const notifyModule: ServiceModule = {
       // Announce the device whose identifier is new, on its own channel.
       const announced = ios && ios !== before.ios_device_id ? ios : android && android !== before.device_reg_id ? android : '';
       const channel = channelOf(announced);
-      if (channel) ctx.afterCommit(() => pubsubFor(ctx.config).publish(channel, { regid: announced === ios ? ios : '' }));
+      if (channel) ctx.afterCommit(() => announce(ctx.config, ctx.events, channel, { regid: announced === ios ? ios : '' }));
       return dataSetResult(true, '');
     });
 
