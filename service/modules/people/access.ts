@@ -1,7 +1,7 @@
 // Who sees whom in the self-service screens. The directory shows active employees whose user is not
-// excluded from search, contacts shown to the caller, and the caller's own family members; leave
-// and attendance of another employee are open to that employee's managers (reports_to) and to users
-// whose role grants Edit on the screen's form.
+// excluded from search, contacts the address book shows the caller (by its own rule), and the
+// caller's own family members; leave and attendance of another employee are open to that employee's
+// managers (reports_to) and to users whose role grants Edit on the screen's form.
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../core/db';
 import type { CallContext } from '../../core/registry';
@@ -9,33 +9,21 @@ import type { CallContext } from '../../core/registry';
 export interface Viewer {
   userNo: number;
   empNo: number | null;
-  deptNo: number | null;
 }
 
 export async function viewerOf(ctx: CallContext): Promise<Viewer> {
   const row = await ctx.db
     .selectFrom('users as u')
-    .leftJoin('employees as e', 'e.emp_no', 'u.emp_no')
-    .select(['u.emp_no', 'e.dept_no'])
+    .select('u.emp_no')
     .where('u.user_no', '=', ctx.user.userNo)
     .executeTakeFirst();
-  return { userNo: ctx.user.userNo, empNo: row?.emp_no ?? null, deptNo: row?.dept_no ?? null };
+  return { userNo: ctx.user.userNo, empNo: row?.emp_no ?? null };
 }
 
 /** Condition on employees `e`: listed in the directory (active, and no user of theirs asked to be left out). */
 export function listedEmployee(): RawBuilder<SqlBool> {
   return sql<SqlBool>`(e.inactive = 0 AND NOT EXISTS (
     SELECT 1 FROM users xu WHERE xu.emp_no = e.emp_no AND xu.exclude_from_search = 1))`;
-}
-
-/**
- * Condition on address_book `a`: the contact is shown to the viewer (everyone 1, the owner, or the
- * owner and the departments listed for it 3), as the address book itself decides.
- */
-export function contactShownTo(v: Viewer): RawBuilder<SqlBool> {
-  return sql<SqlBool>`(a.visible_to = 1 OR a.owner_no = ${v.userNo}
-    OR (a.visible_to = 3 AND EXISTS (SELECT 1 FROM address_book_departments ad
-          WHERE ad.address_book_no = a.address_book_no AND ad.dept_no = ${v.deptNo ?? -1})))`;
 }
 
 /** The forms whose Edit right opens every employee's leave or attendance. */

@@ -6,7 +6,8 @@ import type { Row } from '../../../contract/types';
 import { html, SafeHtml } from '../../core/helpers';
 import { keywordMatch } from '../../core/keyword';
 import type { CallContext, Registry } from '../../core/registry';
-import { contactShownTo, EMPLOYEE_FIELDS, employeeFieldChoice, listedEmployee, viewerOf, type EmployeeField, type FieldChoice } from './access';
+import { visibleToCaller } from '../directory/addressBook';
+import { EMPLOYEE_FIELDS, employeeFieldChoice, listedEmployee, type EmployeeField, type FieldChoice } from './access';
 
 /** What a search asks for; a later page repeats it exactly. */
 export interface Criteria {
@@ -65,11 +66,11 @@ async function contactRows(ctx: CallContext, c: Criteria, limit: number, offset:
     .selectFrom('address_book as a')
     .select(['a.address_book_no', 'a.contact_name', 'a.contact_type', 'a.code', 'a.designation', 'a.department', 'a.company_name',
       'a.contact_no_official', 'a.office_ext', 'a.contact_no_personal', 'a.personal_ext', 'a.email_official', 'a.email_personal'])
-    .where(contactShownTo(await viewerOf(ctx)));
+    .where(await visibleToCaller(ctx));
   if (c.advanced) {
     q = q.where(narrow(c.advanced.contactName, 'a.contact_name')).where(narrow(c.advanced.companyName, 'a.company_name'));
   } else {
-    q = q.where(keywordMatch(c.keyword, ['a.contact_name', 'a.nick_name', 'a.code', 'a.contact_type', 'a.designation', 'a.department',
+    q = q.where(keywordMatch(c.keyword, ['a.contact_name', 'a.code', 'a.contact_type', 'a.designation', 'a.department',
       'a.company_name', 'a.contact_no_official', 'a.contact_no_personal', 'a.email_official', 'a.email_personal']));
   }
   const rows = await q.orderBy(sql`lower(a.contact_name)`).orderBy('a.address_book_no').limit(limit).offset(offset).execute();
@@ -226,7 +227,7 @@ export function registerDirectory(r: Registry): void {
       .selectFrom('address_book as a')
       .selectAll('a')
       .where('a.address_book_no', '=', no)
-      .where(contactShownTo(await viewerOf(ctx)))
+      .where(await visibleToCaller(ctx))
       .executeTakeFirst();
     if (!a) return [];
     const address = [a.address1, a.address2, a.address3, a.city, a.state, a.country, a.pincode].filter((s) => s.trim() !== '').join(', ');
