@@ -22,7 +22,7 @@ function Hit({ row }: { row: DirectoryRow }) {
       <div class="hit">
         <div class="hit-more">
           {nonZero(row.EmpNo) && more(detailAddress('employee', row.EmpNo), `More about ${str(row.EmpName)}`)}
-          {nonZero(row.AddressBookNo) && more(detailAddress('contact', row.AddressBookNo), `Contact details of ${str(row.EmpName)}`)}
+          {nonZero(row.AddressBookNo) && more(detailAddress('contact', row.AddressBookNo), `More about ${str(row.EmpName)} (contact)`)}
         </div>
         <div class="hit-name"><b>{str(row.EmpName)}</b></div>
         {str(row.EmpCode) !== '' && <div>{str(row.EmpCode)}</div>}
