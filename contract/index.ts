@@ -8,6 +8,7 @@ import { mainMethods } from './main';
 import { notifyMethods } from './notify';
 import { directoryMethods } from './directory';
 import { peopleMethods } from './people';
+import { docsMethods } from './docs';
 import type { MethodDef } from './types';
 
 export const methods = {
@@ -19,6 +20,7 @@ export const methods = {
   ...directoryMethods,
   ...adminMethods,
   ...peopleMethods,
+  ...docsMethods,
 } as const;
 
 export type Methods = typeof methods;

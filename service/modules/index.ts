@@ -9,9 +9,10 @@ import { pollsModule } from './polls';
 import { notifyModule } from './notify';
 import { directoryModule } from './directory/index';
 import { adminModule } from './admin/index';
+import { docsModule } from './docs/index';
 import { peopleModule } from './people/index';
 
 export const modules: ServiceModule[] = [
   coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule,
-  peopleModule,
+  docsModule, peopleModule,
 ];

@@ -82,6 +82,10 @@ export const SAMPLES: Record<string, (env: SampleEnv) => Body | Promise<Body>> =
   }),
   RoleMasterSave: () => ({ FormDetails: '<DocumentElement></DocumentElement>' }),
   UserGroupSave: ({ caller }) => ({ UserDetails: String(caller.userNo) }),
+  UserDMSRightsSave: async ({ sql, caller }) => ({ UserNos: String(caller.userNo), DocClass: `${await first(sql, 'SELECT name FROM doc_classes ORDER BY name')}~` }),
+  ReminderSearchData: () => ({ Type: 'Pending' }),
+  ReminderSave: () => ({ ReminderDate: `${today} 23:59` }),
+  ReminderUpdate: async ({ sql, caller }) => ({ ReminderNo: await first(sql, 'SELECT reminder_no FROM reminders WHERE user_no = ?', caller.userNo) }),
   // The directory's merged "All" list pages over employees, contacts and family members.
   EmpSearchWithLogin: () => ({ ContactType: 1 }),
   EmployeeAdditionalSearch: () => ({ ContactType: 2 }),
