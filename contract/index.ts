@@ -7,6 +7,7 @@ import { shellMethods } from './shell';
 import { mainMethods } from './main';
 import { notifyMethods } from './notify';
 import { directoryMethods } from './directory';
+import { requestMethods } from './requests';
 import { peopleMethods } from './people';
 import { docsMethods } from './docs';
 import type { MethodDef } from './types';
@@ -19,6 +20,7 @@ export const methods = {
   ...notifyMethods,
   ...directoryMethods,
   ...adminMethods,
+  ...requestMethods,
   ...peopleMethods,
   ...docsMethods,
 } as const;

@@ -21,9 +21,9 @@ describe("the login screen's load", () => {
   });
 
   test('holds no method table but the sign-in one', () => {
-    // Some screens share their name with a method (LeaveBalance); the router's screen map names them.
-    const screenNames = new Set(screenModules(manifest).map((s) => s.name));
-    const others = Object.keys(methods).filter((name) => !Object.hasOwn(authMethods, name) && !screenNames.has(name));
+    // A report named as its method (MISUserLogin) is in the load as a screen name, not as a table entry.
+    const screens = new Set(screenModules(manifest).map((s) => s.name));
+    const others = Object.keys(methods).filter((name) => !Object.hasOwn(authMethods, name) && !screens.has(name));
     expect(others.length).toBeGreaterThan(10);
     // A table in the load spells its method names out as the keys of its entries.
     const found = others.filter((name) => new RegExp(`\\b${name}\\b`).test(loginScript));

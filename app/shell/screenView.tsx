@@ -22,7 +22,9 @@ export function ListEditorView({ screen, title, row, editor, refresh = false, li
   listTop?: ComponentChildren;
 }) {
   const ed = screen.editor;
-  const buttons = ed.buttons.value;
+  const rights = ed.buttons.value;
+  // Delete names a record: hidden while the editor holds a new one, and where nothing is deleted.
+  const buttons = { ...rights, delete: rights.delete && Boolean(ed.spec.delete) && ed.recordNo.value !== '0' };
   return (
     <>
       <View name={LIST_VIEW} first>

@@ -9,10 +9,11 @@ import { pollsModule } from './polls';
 import { notifyModule } from './notify';
 import { directoryModule } from './directory/index';
 import { adminModule } from './admin/index';
+import { requestsModule } from './requests/index';
 import { docsModule } from './docs/index';
 import { peopleModule } from './people/index';
 
 export const modules: ServiceModule[] = [
   coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule,
-  docsModule, peopleModule,
+  docsModule, requestsModule, peopleModule,
 ];
