@@ -202,11 +202,3 @@ export const peopleMethods = defineMethods({
   },
 });
 
-// Phone and mail links of the directory rows (client) and details (service): a number keeps only
-// what a phone dials, an address is encoded, so neither can carry another scheme or markup.
-export function dialable(number: string): string {
-  return number.replace(/[^0-9+*#]/g, '');
-}
-export const telHref = (number: string) => `tel:${dialable(number)}`;
-export const smsHref = (number: string) => `sms:${dialable(number)}`;
-export const mailHref = (address: string) => `mailto:${encodeURIComponent(address.trim()).replace(/%40/g, '@')}`;

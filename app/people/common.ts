@@ -1,5 +1,5 @@
 // Pieces the self-service screens share: the latest-call guard and the directory row lines.
-import { mailHref, smsHref, telHref } from '../../contract/people';
+import { mailHref, smsHref, telHref } from '../../contract/contact';
 import { PlainAlert, reportFailure } from '../shell/dialogs';
 import { hideLoading } from '../shell/loading';
 import type { ServiceFailure } from '../shell/service';
@@ -61,11 +61,16 @@ export interface Line {
   links: LineLink[];
 }
 
-const phone = (no: string): LineLink[] => [
-  { href: telHref(no), label: `Call ${no}`, icon: 'call' },
-  { href: smsHref(no), label: `SMS ${no}`, icon: 'sms' },
-];
-const mail = (address: string): LineLink[] => [{ href: mailHref(address), label: `Mail ${address}`, icon: 'mail' }];
+/** Links only for what a phone can dial or mail. */
+const phone = (no: string): LineLink[] => {
+  const tel = telHref(no);
+  const sms = smsHref(no);
+  return tel && sms ? [{ href: tel, label: `Call ${no}`, icon: 'call' }, { href: sms, label: `SMS ${no}`, icon: 'sms' }] : [];
+};
+const mail = (address: string): LineLink[] => {
+  const href = mailHref(address);
+  return href ? [{ href, label: `Mail ${address}`, icon: 'mail' }] : [];
+};
 
 /** The lines under a directory hit's name and code, in the order the directory shows them. */
 export function directoryLines(row: Record<string, unknown>): Line[] {

@@ -1,7 +1,8 @@
 // The combined directory (employees, contacts, the caller's family), its details and the blood
 // group search. Hidden records are simply absent: the same conditions serve lists and details.
 import { sql } from 'kysely';
-import { CONTACT_TYPE, mailHref, smsHref, telHref } from '../../../contract/people';
+import { mailHref, smsHref, telHref } from '../../../contract/contact';
+import { CONTACT_TYPE } from '../../../contract/people';
 import type { Row } from '../../../contract/types';
 import { html, SafeHtml } from '../../core/helpers';
 import { keywordMatch } from '../../core/keyword';
@@ -151,9 +152,10 @@ export function line(label: string, value: string | null | undefined, links: Saf
   return html`<div class="detail-line"><span class="detail-label">${label}</span> <span class="detail-value">${value}</span>${links}</div>`;
 }
 
-const link = (href: string, text: string, label: string) => html` <a class="detail-link" href="${href}" aria-label="${label}">${text}</a>`;
-export const phoneLinks = (no: string) => [link(telHref(no), 'Call', `Call ${no}`), link(smsHref(no), 'SMS', `SMS ${no}`)];
-export const mailLinks = (address: string) => [link(mailHref(address), 'Mail', `Mail ${address}`)];
+const link = (href: string | null, text: string, label: string) => (href ? [html` <a class="detail-link" href="${href}" aria-label="${label}">${text}</a>`] : []);
+/** Links only for what a phone can dial or mail (the contract's rules, as the screens use them). */
+export const phoneLinks = (no: string) => [...link(telHref(no), 'Call', `Call ${no}`), ...link(smsHref(no), 'SMS', `SMS ${no}`)];
+export const mailLinks = (address: string) => link(mailHref(address), 'Mail', `Mail ${address}`);
 
 export function detailRows(lines: Array<SafeHtml | null>): Array<{ MyRcod: string }> {
   return lines.filter((l): l is SafeHtml => l !== null).map((l) => ({ MyRcod: l.text }));

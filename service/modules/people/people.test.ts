@@ -85,12 +85,12 @@ describe('directory', () => {
   test('details escape what users typed and link only dialable numbers and encoded addresses', async () => {
     const s1 = users.staff1!;
     const no = await svc.sql.value<number>(
-      `INSERT INTO employees (emp_code, emp_name, mobile, email) VALUES ('X1', '<img src=x onerror=alert(1)>', '+91 (22) 555"<x>', 'a b"@x.example') RETURNING emp_no`,
+      `INSERT INTO employees (emp_code, emp_name, mobile, email) VALUES ('X1', '<img src=x onerror=alert(1)>', '+91 (22) 555"<x>', 'a"b<i>@x.example') RETURNING emp_no`,
     );
     const lines = text(await call('GetEmployeeDetail', s1, { EmpNo: String(no) }), 'MyRcod');
     expect(lines).not.toContain('<img');
     expect(lines).toContain('href="tel:+9122555"');
-    expect(lines).toContain('href="mailto:a%20b%22@x.example"');
+    expect(lines).toContain('href="mailto:a%22b%3Ci%3E@x.example"');
   });
 });
 
