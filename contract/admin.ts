@@ -9,6 +9,28 @@ const RIGHTS_ROW = ['IsSave', 'IsUpdate', 'IsDelete'] as const;
  */
 export const PASSWORD_PLACEHOLDER = '\u2022\u2022\u2022\u2022\u2022\u2022\u2022\u2022';
 
+/** Refusals of UserMasterSave that the user editor also gives before sending. */
+export const USER_SAVE_TEXTS = {
+  noUserId: "User ID can't Empty.",
+  noPassword: "Password can't Empty.",
+  shortPassword: 'Password atleast have 1 charcter.',
+  noRoleType: "RoleType can't Empty.",
+  noDisplayName: "Display Name can't Empty.",
+  noRole: 'Select atleast one Role.',
+} as const;
+
+/** Shortest password UserMasterSave takes (the editor checks it too). */
+export const MIN_PASSWORD = 2;
+
+/** Refusal of RoleMasterSave that the role editor also gives. */
+export const ROLE_SAVE_TEXTS = { noName: "Role Name can't Empty." } as const;
+
+/** Refusals of UserGroupSave that the group editor also gives. */
+export const GROUP_SAVE_TEXTS = { noName: 'Enter User Group Name.', noUser: 'Select atleast one user.' } as const;
+
+/** Refusal of LabelSave that the label editor also gives. */
+export const LABEL_SAVE_TEXTS = { noName: 'Enter Label Name.' } as const;
+
 export const adminMethods = defineMethods({
   // Users
   UserMasterSearchData: {

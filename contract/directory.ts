@@ -10,6 +10,26 @@ const CONTACT_TEXTS = [
 
 const ADDRESS_TEXTS = ['AddressType', 'Alias', 'Address1', 'Address2', 'Address3', 'PhoneNo', 'FaxNo', 'ContactNo', 'EmailId'] as const;
 
+/** Refusals of AddressBookSave that the contact editor also gives before sending. */
+export const CONTACT_SAVE_TEXTS = {
+  noName: 'Enter Contact Name.',
+  pincodeLength: 'Length of pincode should be 6.',
+  noDepartment: 'Select Department.',
+} as const;
+
+/** Refusals of OfficeAddressSave that the address editor also gives. */
+export const ADDRESS_SAVE_TEXTS = { noType: 'Enter Address Type.', noAlias: 'Enter Alias.', noAddress: 'Enter Address.' } as const;
+
+/** Refusals of ImportantURLSave that the link editor also gives. */
+export const LINK_SAVE_TEXTS = { noType: 'Enter URL Type.', noTitle: 'Enter Title.', noPath: 'Enter URL Path.' } as const;
+
+/** NotesSave: the longest note (the editor counts down to it) and the refusal of an empty one. */
+export const NOTE_MAX = 500;
+export const NOTE_SAVE_TEXTS = { noDescription: 'Enter Description.' } as const;
+
+/** Refusals of FamilyMemberSave that the family member editor also gives. */
+export const FAMILY_MEMBER_SAVE_TEXTS = { noName: "Family Member Name can't Empty.", noRelation: 'Select valid Relation' } as const;
+
 export const directoryMethods = defineMethods({
   AddressBookSearchData: {
     request: [

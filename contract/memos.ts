@@ -8,6 +8,17 @@ const LIST_REQUEST = [
 ] as const;
 const MEMO_ROW = ['OfficeMemoNo', 'TypeName', 'MemoDate', 'Title', 'Description'] as const;
 
+/** Refusals of OfficeMemoSave that the memo editor also gives before sending. */
+export const MEMO_SAVE_TEXTS = {
+  noType: "Type can't Empty.",
+  noTitle: "Title can't Empty.",
+  noMemoDate: "Memo date can't be empty",
+  noDescription: "Description can't Empty.",
+} as const;
+
+/** Refusal of OfficeMemoTypeSave that the type editor also gives. */
+export const MEMO_TYPE_SAVE_TEXTS = { noTypeName: "Type Name can't Empty." } as const;
+
 export const memoMethods = defineMethods({
   OfficeMemoSearchData: {
     request: LIST_REQUEST,

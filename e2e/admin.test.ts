@@ -10,7 +10,7 @@ afterAll(async () => run?.close());
 
 const alertButton = (page: Page, kind: string, text: string) => page.locator(`ion-alert.dialog-${kind} button`, { hasText: text });
 const menuCodes = (page: Page) => page.$$eval('#ulMenu .menu-entry', (els) => els.map((e) => e.getAttribute('data-code')));
-const formNo = (code: string) => String(run.svc.service.db.prepare('SELECT form_no FROM forms WHERE form_code = ?').pluck().get(code));
+const formNo = async (code: string) => String(await run.svc.sql.value('SELECT form_no FROM forms WHERE form_code = ?', code));
 
 /** Save, confirm, and close the success message. */
 async function saveAndConfirm(page: Page, success: string) {
@@ -44,7 +44,7 @@ describe('administration in Chromium', () => {
     await a.goto(`${run.svc.url}/RoleMasterList.html`);
     await a.waitForSelector('#ulList .list-row');
     await a.click('#btnAddNew');
-    const memoRow = `#tblRights tr[data-form-no="${formNo('OfficeMemoList')}"]`;
+    const memoRow = `#tblRights tr[data-form-no="${await formNo('OfficeMemoList')}"]`;
     await a.waitForSelector(memoRow);
     await fill(a, '#txtRoleName', 'Memo clerks');
     await a.click(`${memoRow} td.right-view ion-checkbox`);
@@ -81,8 +81,8 @@ describe('administration in Chromium', () => {
 
     // The administrator moves Log Out above Privacy Policy in the menu master.
     await a.goto(`${run.svc.url}/FormMaster.html`);
-    const logout = a.locator(`ion-reorder-group .menu-row[data-form-no="${formNo('LOGOUT')}"]`);
-    const policy = a.locator(`ion-reorder-group .menu-row[data-form-no="${formNo('PrivacyPolicy')}"]`);
+    const logout = a.locator(`ion-reorder-group .menu-row[data-form-no="${await formNo('LOGOUT')}"]`);
+    const policy = a.locator(`ion-reorder-group .menu-row[data-form-no="${await formNo('PrivacyPolicy')}"]`);
     await logout.scrollIntoViewIfNeeded();
     const from = (await logout.locator('ion-reorder').boundingBox())!;
     const to = (await policy.locator('ion-reorder').boundingBox())!;

@@ -22,7 +22,7 @@ describe('AuthenticateUser', () => {
     expect(row.text('PrintingName')).toBe('Sita Staff');
     expect(row.text('Emp_Code')).toBe('E0003');
     expect(row.text('Token')).toMatch(/^[A-Za-z0-9_-]{40,}$/);
-    const stored = svc.service.db.prepare('SELECT password_hash, last_active FROM users WHERE login_id = ?').get('staff1') as {
+    const stored = (await svc.sql.row('SELECT password_hash, last_active FROM users WHERE login_id = ?', 'staff1')) as {
       password_hash: string;
       last_active: string | null;
     };
@@ -30,7 +30,7 @@ describe('AuthenticateUser', () => {
     expect(stored.password_hash).not.toContain(DEMO_PASSWORD);
     expect(stored.last_active).not.toBeNull();
     // Only a hash of the token is kept.
-    const tokens = svc.service.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    const tokens = (await svc.sql.rows<{ token_hash: string }>('SELECT token_hash FROM sessions')).map((r) => r.token_hash);
     expect(tokens).not.toContain(row.text('Token'));
   });
 
@@ -46,13 +46,13 @@ describe('AuthenticateUser', () => {
 
   test('refuses an inactive user, and ends the sessions it already had', async () => {
     const { token } = await svc.signIn('staff2');
-    svc.service.db.prepare('UPDATE users SET inactive = 1 WHERE login_id = ?').run('staff2');
+    await svc.sql.run('UPDATE users SET inactive = 1 WHERE login_id = ?', 'staff2');
     try {
       expect((await signInRow('staff2', DEMO_PASSWORD)).text('ID')).toBe('0');
       const { sessionUser } = await import('./core/sessions');
-      expect(sessionUser(svc.service.db, token)).toBeNull();
+      expect(await sessionUser(svc.service.db, token)).toBeNull();
     } finally {
-      svc.service.db.prepare('UPDATE users SET inactive = 0 WHERE login_id = ?').run('staff2');
+      await svc.sql.run('UPDATE users SET inactive = 0 WHERE login_id = ?', 'staff2');
     }
   });
 
@@ -98,7 +98,7 @@ describe('sessions on signed-in methods', () => {
     expect(foreign.body.Message).toMatch(/LoginNo/);
 
     const { createSession } = await import('./core/sessions');
-    const old = createSession(svc.service.db, Number(loginNo), 1, new Date(Date.now() - 2 * 3600_000));
+    const old = await createSession(svc.service.db, Number(loginNo), 1, new Date(Date.now() - 2 * 3600_000));
     expect((await svc.post('CreateMenu', body, old.token)).status).toBe(401);
   });
 });

@@ -37,6 +37,20 @@ describe('settings', () => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^${name} must .*"${value}"`));
   });
 
+  test('DATABASE_URL selects PostgreSQL by a postgres:// address; any other value stops the start without repeating it', () => {
+    expect(loadConfig({}).databaseUrl).toBe('');
+    expect(loadConfig({ DATABASE_URL: 'postgres://mis:pw@db:5432/mis' }).databaseUrl).toBe('postgres://mis:pw@db:5432/mis');
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mis-config-'));
+    try {
+      const r = start({ DATABASE_URL: 'mysql://mis:secret-pw@db/mis', DATA_DIR: dataDir });
+      expect(r.status).toBe(1);
+      expect(r.stderr.trim()).toBe('Cannot start the service: DATABASE_URL must be a postgres:// address, or unset for the embedded database');
+      expect(fs.readdirSync(dataDir)).toEqual([]);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   test('a bad setting stops the service with one plain line, before any data is made', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mis-config-'));
     try {

@@ -5,6 +5,8 @@ export interface ServiceConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** A postgres:// address selects PostgreSQL; empty keeps the embedded SQLite file in the data folder. */
+  databaseUrl: string;
   /** Where the built client lives; served at "/". */
   clientDir: string;
   /** Password of the demo sign-ins; when empty a random one is made at first start. */
@@ -16,6 +18,8 @@ export interface ServiceConfig {
   /** Rows of generated demo data beyond the fixed demo company (benchmarks ask for many). */
   seedScale: number;
   logLevel: string;
+  /** When above 0, every timer runs this often instead of at its own interval (trials and tests). */
+  timerMs: number;
   /** Where device announcements go: "log" (the service log), "memory" (kept for tests) or "off". */
   pubsubMode: string;
   /** Keys of the hosted publish/subscribe service; only the service holds the publish key. */
@@ -48,6 +52,13 @@ function port(value: string | undefined): number {
   return n;
 }
 
+function databaseUrl(value: string | undefined): string {
+  const v = (value ?? '').trim();
+  // The address may carry a password: the reason never repeats it.
+  if (v !== '' && !/^postgres(ql)?:\/\//i.test(v)) throw new Error('DATABASE_URL must be a postgres:// address, or unset for the embedded database');
+  return v;
+}
+
 function suffix(value: string | undefined): string {
   const v = value ?? '';
   if (!/^(\.[A-Za-z0-9]{1,8})?$/.test(v)) throw new Error(`SCRIPT_SUFFIX must be empty or a dot and letters such as .aspx, not "${v}"`);
@@ -62,6 +73,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     port: port(env.PORT),
     host: env.HOST || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     clientDir: path.resolve(env.CLIENT_DIR || path.join(root, 'dist', 'app')),
     demoPassword: env.DEMO_PASSWORD ?? '',
     pageSize: Math.max(1, int(env.PAGE_SIZE, 20, 'PAGE_SIZE')),
@@ -72,6 +84,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       .filter(Boolean),
     seedScale: int(env.SEED_SCALE, 0, 'SEED_SCALE'),
     logLevel: oneOf(env.LOG_LEVEL, LOG_LEVELS, 'LOG_LEVEL'),
+    timerMs: int(env.TIMER_MS, 0, 'TIMER_MS'),
     pubsubMode: oneOf(env.PUBSUB_MODE, ['log', 'memory', 'off'], 'PUBSUB_MODE'),
     pubsubPublishKey: env.PUBSUB_PUBLISH_KEY ?? '',
     pubsubSubscribeKey: env.PUBSUB_SUBSCRIBE_KEY ?? '',

@@ -7,8 +7,9 @@ import path from 'node:path';
 import { methods } from '../contract/index';
 import type { MethodTable } from '../contract/types';
 import type { ServiceConfig } from './config';
-import { getMeta, migrate, openDatabase, setMeta, type Db } from './core/db';
+import { databaseTarget, getMeta, inTransaction, migrate, openDatabase, setMeta, withStartLock, type DataStore, type Db, type Dialect } from './core/db';
 import { Registry } from './core/registry';
+import { openEventBus, type EventBus } from './core/events';
 import { modules as allModules } from './modules/index';
 import type { ServiceModule } from './core/registry';
 import { registerFileRoutes } from './files';
@@ -17,6 +18,9 @@ import { fileGate } from './modules/docs/gate';
 export interface Service {
   app: FastifyInstance;
   db: Db;
+  dialect: Dialect;
+  store: DataStore;
+  events: EventBus;
   registry: Registry;
   config: ServiceConfig;
   /** Set on the start that created and seeded the database: the demo password to print once. */
@@ -31,20 +35,31 @@ export async function createService(
   modules: ServiceModule[] = allModules,
   table: MethodTable = methods,
 ): Promise<Service> {
-  const db = openDatabase(path.join(config.dataDir, 'mis.db'));
-  migrate(db, modules.flatMap((m) => m.migrations));
-
+  const store = openDatabase(databaseTarget(config.databaseUrl, config.dataDir));
+  const { db, dialect } = store;
   let seededPassword: string | undefined;
-  if (getMeta(db, 'seeded') !== 'yes') {
-    const demoPassword = config.demoPassword || randomBytes(9).toString('base64url');
-    db.transaction(() => {
-      for (const m of modules) m.seed?.(db, { config, demoPassword, scale: config.seedScale });
-      setMeta(db, 'seeded', 'yes');
-    })();
-    seededPassword = demoPassword;
+  try {
+    seededPassword = await withStartLock(db, dialect, async () => {
+      await migrate(db, dialect, modules.flatMap((m) => m.migrations));
+      if ((await getMeta(db, 'seeded')) === 'yes') return undefined;
+      const demoPassword = config.demoPassword || randomBytes(9).toString('base64url');
+      // One transaction, marked seeded inside it.
+      await inTransaction(db, dialect, async (trx) => {
+        for (const m of modules) await m.seed?.(trx, { config, dialect, demoPassword, scale: config.seedScale });
+        await setMeta(trx, 'seeded', 'yes');
+      });
+      return demoPassword;
+    });
+  } catch (e) {
+    await store.close();
+    throw e;
   }
 
-  const registry = new Registry(db, config, table);
+  const events = await openEventBus(dialect, config.databaseUrl).catch(async (e: unknown) => {
+    await store.close();
+    throw e;
+  });
+  const registry = new Registry(db, dialect, config, events, table);
   for (const m of modules) m.register(registry);
   const missing = registry.missing();
   if (missing.length && modules === allModules) throw new Error(`methods without a handler: ${missing.join(', ')}`);
@@ -116,19 +131,26 @@ export async function createService(
   }
 
   const timers = modules.flatMap((m) =>
-    (m.timers ?? []).map((t) =>
-      setInterval(() => {
-        try {
-          t.run(db);
-        } catch (err) {
-          app.log.error({ module: m.name, err: err instanceof Error ? err.message : String(err) }, 'timer failed');
-        }
-      }, t.everyMs).unref(),
-    ),
+    (m.timers ?? []).map((t) => {
+      // A run still going when the next falls due is not started twice.
+      let running = false;
+      return setInterval(() => {
+        if (running) return;
+        running = true;
+        t.run(db, dialect)
+          .catch((err: unknown) => {
+            app.log.error({ module: m.name, err: err instanceof Error ? err.message : String(err) }, 'timer failed');
+          })
+          .finally(() => {
+            running = false;
+          });
+      }, config.timerMs || t.everyMs).unref();
+    }),
   );
   app.addHook('onClose', async () => {
     for (const t of timers) clearInterval(t);
-    db.close();
+    await events.close();
+    await store.close();
   });
-  return { app, db, registry, config, seededPassword };
+  return { app, db, dialect, store, events, registry, config, seededPassword };
 }

@@ -34,12 +34,14 @@ beforeEach(async () => {
   setDialogs(dialogs);
 });
 
-const db = () => svc.service.db;
+const db = () => svc.sql;
 const userByLogin = (login: string) =>
-  db().prepare('SELECT user_no, role_type, emp_no, printing_name FROM users WHERE login_id = ?').get(login) as
-    | { user_no: number; role_type: string; emp_no: number | null; printing_name: string }
-    | undefined;
-const rolesOf = (userNo: number) => db().prepare('SELECT r.name FROM user_roles ur JOIN roles r USING (role_no) WHERE ur.user_no = ? ORDER BY r.name').pluck().all(userNo);
+  db().row<{ user_no: number; role_type: string; emp_no: number | null; printing_name: string }>(
+    'SELECT user_no, role_type, emp_no, printing_name FROM users WHERE login_id = ?',
+    login,
+  );
+const rolesOf = async (userNo: number) =>
+  (await db().rows('SELECT r.name FROM user_roles ur JOIN roles r USING (role_no) WHERE ur.user_no = ? ORDER BY r.name', userNo)).map((r) => r.name);
 
 async function openedUserMaster() {
   const s = userMasterScreen();
@@ -73,7 +75,7 @@ describe('user master screen', () => {
     await s.screen.Save();
     expect(dialogs.texts()).toEqual([`Validation: ${message}`]);
     expect(focusRequest.value.field).toBe(field);
-    expect(userByLogin('never-saved')).toBeUndefined();
+    expect(await userByLogin('never-saved')).toBeUndefined();
   });
 
   test('role types and rows come with the list; a role is needed unless the role type is "1"', async () => {
@@ -88,15 +90,15 @@ describe('user master screen', () => {
     await s.screen.Save();
     // Only after the confirm dialog, and nothing is sent.
     expect(dialogs.texts()).toEqual(['Confirm!: Do you want to save?', 'Validation: Select atleast one Role.']);
-    expect(userByLogin('no-role')).toBeUndefined();
+    expect(await userByLogin('no-role')).toBeUndefined();
 
     dialogs.clear();
     s.roleType.value.value = '1';
     await s.screen.Save();
     expect(dialogs.texts()).toEqual(['Confirm!: Do you want to save?', 'Success: Save Succesfully']);
-    const saved = userByLogin('no-role')!;
+    const saved = (await userByLogin('no-role'))!;
     expect(saved.role_type).toBe('1');
-    expect(rolesOf(saved.user_no)).toEqual([]);
+    expect(await rolesOf(saved.user_no)).toEqual([]);
     // The editor is a new user again, with the role table of a new user.
     expect([s.screen.editor.title.value, s.screen.editor.recordNo.value, s.userId.value.value, s.roleType.value.value]).toEqual([
       'New User Creation', '0', '', '2',
@@ -117,9 +119,9 @@ describe('user master screen', () => {
     s.password.value.value = 'ravi-pw';
     await s.screen.Save();
     expect(dialogs.last()?.message).toBe('Save Succesfully');
-    const ravi = userByLogin('E0004')!;
+    const ravi = (await userByLogin('E0004'))!;
     expect(ravi.emp_no).not.toBeNull();
-    expect(rolesOf(ravi.user_no)).toEqual(['Staff']);
+    expect(await rolesOf(ravi.user_no)).toEqual(['Staff']);
 
     // After a save the picker asks for a valid employee and Last Active Date is empty.
     expect([s.employee.text.value, s.lastActive.value.value]).toEqual(['Click to select valid Employee.', '']);
@@ -134,14 +136,14 @@ describe('user master screen', () => {
     dialogs.clear();
     await s.screen.Save();
     expect(dialogs.texts()).toEqual(['Confirm!: Do you want to save?', 'Success: Save Succesfully']);
-    expect(userByLogin('E0004')?.printing_name).toBe('Ravi S.');
+    expect((await userByLogin('E0004'))?.printing_name).toBe('Ravi S.');
     await svc.signIn('E0004', 'ravi-pw');
   });
 
   test('the rights row shows and hides Add New, Save and Delete', async () => {
-    const form = db().prepare("SELECT form_no FROM forms WHERE form_code = 'UserMasterList'").pluck().get() as number;
-    const role = Number(db().prepare("INSERT INTO roles (name) VALUES ('User editors')").run().lastInsertRowid);
-    db().prepare('INSERT INTO role_rights (role_no, form_no, can_view, can_edit) VALUES (?, ?, 1, 1)').run(role, form);
+    const form = await db().value<number>("SELECT form_no FROM forms WHERE form_code = 'UserMasterList'");
+    const role = Number(await db().value("INSERT INTO roles (name) VALUES ('User editors') RETURNING role_no"));
+    await db().run('INSERT INTO role_rights (role_no, form_no, can_view, can_edit) VALUES (?, ?, 1, 1)', role, form);
     const s0 = await openedUserMaster();
     await fillValidUser(s0, 'editor1');
     s0.toggleRole(String(role), true);
@@ -158,7 +160,7 @@ describe('role master screen', () => {
     const s = roleMasterScreen();
     await s.screen.onDeviceReady();
     s.screen.AddNew();
-    const forms = db().prepare("SELECT COUNT(*) FROM forms WHERE form_name <> '#'").pluck().get() as number;
+    const forms = await db().value<number>("SELECT COUNT(*) FROM forms WHERE form_name <> '#'");
     await vi.waitFor(() => expect(s.rights.value).toHaveLength(forms));
     expect(s.rights.value.every((r) => !r.IsView && !r.IsSave && !r.IsUpdate && !r.IsDelete)).toBe(true);
 
@@ -170,8 +172,8 @@ describe('role master screen', () => {
     s.roleName.value.value = 'Read nothing';
     await s.screen.Save();
     expect(dialogs.texts()).toEqual(['Confirm!: Do you want to save?', 'Success: Save Succesfully']);
-    const no = db().prepare("SELECT role_no FROM roles WHERE name = 'Read nothing'").pluck().get() as number;
-    expect(db().prepare('SELECT COUNT(*) FROM role_rights WHERE role_no = ?').pluck().get(no)).toBe(0);
+    const no = await db().value<number>("SELECT role_no FROM roles WHERE name = 'Read nothing'");
+    expect(await db().value('SELECT COUNT(*) FROM role_rights WHERE role_no = ?', no)).toBe(0);
     expect([s.screen.editor.recordNo.value, s.roleName.value.value, s.screen.editor.title.value]).toEqual(['0', '', 'Role Master']);
 
     // Edit reads and writes IsUpdate.
@@ -179,7 +181,7 @@ describe('role master screen', () => {
     const memo = s.rights.value.find((r) => r.FormName === 'Office Memo Entry')!;
     s.tick(memo.FormNo, 'IsUpdate', true);
     await s.screen.Save();
-    expect(db().prepare('SELECT can_view, can_edit FROM role_rights WHERE role_no = ?').get(no)).toEqual({ can_view: 0, can_edit: 1 });
+    expect(await db().row('SELECT can_view, can_edit FROM role_rights WHERE role_no = ?', no)).toEqual({ can_view: 0, can_edit: 1 });
     await s.screen.openRow(String(no));
     expect(s.rights.value.find((r) => r.FormNo === memo.FormNo)).toMatchObject({ IsUpdate: true, IsSave: false });
   });
@@ -245,9 +247,9 @@ describe('user group editor', () => {
     dialogs.clear();
     await s.screen.Save();
     expect(dialogs.texts()).toEqual(['Confirm!: Do you want to save?', 'Success: Saved Successfully']);
-    const group = db().prepare("SELECT group_no, inactive FROM user_groups WHERE name = 'Late shift'").get() as { group_no: number; inactive: number };
+    const group = (await db().row<{ group_no: number; inactive: number }>("SELECT group_no, inactive FROM user_groups WHERE name = 'Late shift'"))!;
     expect(group.inactive).toBe(1);
-    expect(db().prepare('SELECT user_no FROM user_group_members WHERE group_no = ?').pluck().all(group.group_no)).toEqual([Number(staff2.UNo)]);
+    expect((await db().rows('SELECT user_no FROM user_group_members WHERE group_no = ?', group.group_no)).map((r) => r.user_no)).toEqual([Number(staff2.UNo)]);
     expect([s.screen.editor.recordNo.value, s.name.value.value, s.inactive.value.value, s.members.value.length]).toEqual(['0', '', false, total]);
     expect(s.members.value.some((x) => x.ticked)).toBe(false);
 
@@ -273,7 +275,7 @@ describe('label editor', () => {
     dialogs.clear();
     await s.screen.Save();
     expect(dialogs.texts()).toEqual(['Confirm!: Do you want to save?', 'Success: Saved Successfully']);
-    const first = db().prepare("SELECT label_no, is_global, inactive FROM labels WHERE name = 'Quarterly'").get() as { label_no: number; is_global: number; inactive: number };
+    const first = (await db().row<{ label_no: number; is_global: number; inactive: number }>("SELECT label_no, is_global, inactive FROM labels WHERE name = 'Quarterly'"))!;
     expect(first).toMatchObject({ is_global: 1, inactive: 0 });
     expect([s.screen.editor.recordNo.value, s.name.value.value, s.isGlobal.value.value]).toEqual(['0', '', false]);
 
@@ -284,6 +286,6 @@ describe('label editor', () => {
     expect(dialogs.last()?.message).toBe('Deleted Successfully');
     opened.name.value.value = 'Quarterly again';
     await opened.screen.Save();
-    expect(db().prepare("SELECT COUNT(*) FROM labels WHERE name LIKE 'Quarterly%'").pluck().get()).toBe(1);
+    expect(await db().value("SELECT COUNT(*) FROM labels WHERE name LIKE 'Quarterly%'")).toBe(1);
   });
 });

@@ -1,5 +1,6 @@
 // The role master: a role's name, inactive flag and its View, Save, Edit and Delete rights per form.
 import { signal } from '@preact/signals';
+import { ROLE_SAVE_TEXTS } from '../../contract/admin';
 import type { DataSet } from '../../contract/dataset';
 import { formDetailsText, type FormRightsDetail } from '../../contract/detailTable';
 import { reportFailure } from '../shell/dialogs';
@@ -49,7 +50,7 @@ export function roleMasterScreen() {
     list: (page, keyword) => call('RoleMasterSearchData', { PagingIndex: page, Keyword: keyword }),
     rowNo: (row) => row.text('RoleNo'),
     editor: {
-      validation: [[() => roleName.value.value === '', "Role Name can't Empty.", roleName.id]],
+      validation: [[() => roleName.value.value === '', ROLE_SAVE_TEXTS.noName, roleName.id]],
       select: (no) => {
         rightsLoads++;
         return call('RoleMasterSelect', { RoleNo: no });

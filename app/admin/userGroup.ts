@@ -1,4 +1,5 @@
 // User groups: the list, and the editor with its member table whose search keeps hidden ticks.
+import { GROUP_SAVE_TEXTS } from '../../contract/admin';
 import { computed, signal } from '@preact/signals';
 import { saveTo } from '../shell/editor';
 import { asText, checkField, textField } from '../shell/fields';
@@ -52,8 +53,8 @@ export function userGroupEditorScreen() {
     title: GROUP_TITLE,
     loadNew: true,
     validation: [
-      [() => name.value.value === '', 'Enter User Group Name.', name.id],
-      [() => !members.value.some((m) => m.ticked), 'Select atleast one user.', ''],
+      [() => name.value.value === '', GROUP_SAVE_TEXTS.noName, name.id],
+      [() => !members.value.some((m) => m.ticked), GROUP_SAVE_TEXTS.noUser, ''],
     ],
     select: (no) => call('UserGroupSelect', { UserGroupNo: no }),
     fill: (rec) => {

@@ -1,5 +1,6 @@
 // The user master: users with their employee, role type and roles, and the employee picker.
 import { signal } from '@preact/signals';
+import { MIN_PASSWORD, USER_SAVE_TEXTS } from '../../contract/admin';
 import type { DataSet } from '../../contract/dataset';
 import { NO_ROLES_DETAILS, roleDetailsText } from '../../contract/detailTable';
 import { reportFailure, ValidateMsg } from '../shell/dialogs';
@@ -17,7 +18,6 @@ export const USER_TEXTS = {
   picker: 'Employee',
   firstPrompt: 'Click to select Employee.',
   prompt: 'Click to select valid Employee.',
-  noRole: 'Select atleast one Role.',
 } as const;
 
 /** A new user's role type; "1" (the administrator) needs no roles. */
@@ -103,11 +103,11 @@ export function userMasterScreen() {
     editor: {
       newTitle: USER_TEXTS.newUser,
       validation: [
-        [() => userId.value.value === '', "User ID can't Empty.", userId.id],
-        [() => password.value.value === '', "Password can't Empty.", password.id],
-        [() => password.value.value.length < 2, 'Password atleast have 1 charcter.', password.id],
-        [() => roleType.value.value === '', "RoleType can't Empty.", roleType.id],
-        [() => printingName.value.value === '', "Display Name can't Empty.", printingName.id],
+        [() => userId.value.value === '', USER_SAVE_TEXTS.noUserId, userId.id],
+        [() => password.value.value === '', USER_SAVE_TEXTS.noPassword, password.id],
+        [() => password.value.value.length < MIN_PASSWORD, USER_SAVE_TEXTS.shortPassword, password.id],
+        [() => roleType.value.value === '', USER_SAVE_TEXTS.noRoleType, roleType.id],
+        [() => printingName.value.value === '', USER_SAVE_TEXTS.noDisplayName, printingName.id],
       ],
       select: (no) => {
         roleLoads++;
@@ -128,7 +128,7 @@ export function userMasterScreen() {
           if (roleType.value.value === ADMIN_ROLE_TYPE) return { RoleDetails: NO_ROLES_DETAILS };
           const ticked = roles.value.filter((r) => r.selected);
           if (ticked.length === 0) {
-            ValidateMsg(USER_TEXTS.noRole);
+            ValidateMsg(USER_SAVE_TEXTS.noRole);
             return null;
           }
           return { RoleDetails: roleDetailsText(ticked.map((r) => r.RoleNo)) };

@@ -26,7 +26,7 @@ describe('menu order texts', () => {
 describe('menu master screen', () => {
   let svc: TestService;
   let dialogs: RecordingDialogs;
-  const order = () => svc.service.db.prepare('SELECT form_no FROM forms ORDER BY seq').pluck().all().map(String);
+  const order = async () => (await svc.sql.rows('SELECT form_no FROM forms ORDER BY seq')).map((r) => String(r.form_no));
 
   beforeAll(async () => {
     svc = await startTestService();
@@ -46,18 +46,18 @@ describe('menu master screen', () => {
   test('saving unmoved keeps the order; a dragged row is saved where it was dropped', async () => {
     const s = formMasterScreen();
     await s.onDeviceReady();
-    const before = order();
+    const before = await order();
     expect(s.rows.value.map((r) => r.FormNo)).toEqual(before);
     expect(s.rows.value.find((r) => r.FormName === 'User Master')?.ParentForm).toBe('Master');
 
     await s.Save();
     expect(dialogs.texts()).toEqual(['Confirm!: Do you want to save?', 'Success: Saved Successfully']);
-    expect(order()).toEqual(before);
+    expect(await order()).toEqual(before);
 
     s.move(2, 0);
     await s.Save();
     const after = [before[2], before[0], before[1], ...before.slice(3)];
-    expect(order()).toEqual(after);
+    expect(await order()).toEqual(after);
     // The table keeps its order after the save.
     expect(s.rows.value.map((r) => r.FormNo)).toEqual(after);
   });

@@ -1,6 +1,7 @@
 import { OlderEditorView } from '../shell/screenView';
 import { TextInput } from '../shell/inputs';
-import { NOTE_MAX, notesEditor } from './notes';
+import { NOTE_MAX } from '../../contract/directory';
+import { notesEditor } from './notes';
 import { useScreen } from '../shell/frame';
 import './directory.css';
 

@@ -1,6 +1,7 @@
 // The address book: the paged contact list `AddressBookView` and the contact editor `AddressBook`
 // with its visibility (everyone, nobody, chosen departments) and the department picker `Page02`.
 import { signal } from '@preact/signals';
+import { CONTACT_SAVE_TEXTS } from '../../contract/directory';
 import { rightsFromRecord } from '../../contract/records';
 import { DepartmentPicker } from '../shell/departments';
 import { DateField, textField, type Field } from '../shell/fields';
@@ -82,9 +83,9 @@ export function addressBookEditor() {
     // Empty when the screen opens; "0" after a clearing.
     initialRecordNo: '',
     validation: [
-      [() => v('ContactName') === '', 'Enter Contact Name.', 'txtContactName'],
-      [() => v('Pincode') !== '' && v('Pincode').length !== 6, 'Length of pincode should be 6.', 'txtPincode'],
-      [() => visibleTo.value === '3' && departments.value.value === '', 'Select Department.', 'txtVisibleToDept'],
+      [() => v('ContactName') === '', CONTACT_SAVE_TEXTS.noName, 'txtContactName'],
+      [() => v('Pincode') !== '' && v('Pincode').length !== 6, CONTACT_SAVE_TEXTS.pincodeLength, 'txtPincode'],
+      [() => visibleTo.value === '3' && departments.value.value === '', CONTACT_SAVE_TEXTS.noDepartment, 'txtVisibleToDept'],
     ],
     select: (no) => call('AddressBookSelect', { AddressBookNo: no }),
     fill: (rec) => {

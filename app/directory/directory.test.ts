@@ -34,9 +34,9 @@ beforeEach(async () => {
   await signedIn('staff1');
 });
 
-const db = () => svc.service.db;
-const count = (table: string) => db().prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
-const deptCodes = () => db().prepare('SELECT dept_no FROM departments ORDER BY name').pluck().all() as number[];
+const db = () => svc.sql;
+const count = (table: string) => db().value<number>(`SELECT COUNT(*) FROM ${table}`);
+const deptCodes = async () => (await db().rows<{ dept_no: number }>('SELECT dept_no FROM departments ORDER BY name')).map((d) => d.dept_no);
 
 /** Opens an editor screen at its address and runs its opening steps. */
 async function opened<T extends { onDeviceReady(): Promise<void> }>(address: string, make: () => T): Promise<T> {
@@ -56,11 +56,11 @@ describe('address book editor', () => {
     const { visibleTo, ...texts } = values as Record<string, string>;
     for (const [m, v] of Object.entries(texts)) e.fields[m as keyof typeof e.fields].value.value = v;
     if (visibleTo) e.chooseVisibleTo(visibleTo);
-    const before = count('address_book');
+    const before = await count('address_book');
     await e.screen.Save();
     expect(dialogs.texts()).toEqual([`Validation: ${message}`]);
     expect(focusRequest.value.field).toBe(field);
-    expect(count('address_book')).toBe(before);
+    expect(await count('address_book')).toBe(before);
   });
 
   test('departments chosen in the picker round-trip through save and open, with the date of birth', async () => {
@@ -72,7 +72,7 @@ describe('address book editor', () => {
     await e.departments.open();
     expect(currentView.value.name).toBe('Page02');
     const codes = e.departments.entries.value.map((x) => x.code);
-    expect(codes).toEqual(deptCodes().map(String));
+    expect(codes).toEqual((await deptCodes()).map(String));
     // Ticked in reverse; written back in list order.
     for (const c of [...codes].reverse()) e.departments.toggle(c, true);
     e.departments.confirm();
@@ -83,7 +83,7 @@ describe('address book editor', () => {
     expect([e.fields.ContactName.value.value, e.dateOfBirth.text.value, e.departments.value.value, e.screen.editor.recordNo.value]).toEqual(['', '', '', '0']);
     expect([e.visibleTo.value, e.departments.enabled.value, e.departments.loaded.value]).toEqual(['3', true, false]);
 
-    const no = db().prepare("SELECT address_book_no FROM address_book WHERE contact_name = 'Picker Contact'").pluck().get() as number;
+    const no = await db().value<number>("SELECT address_book_no FROM address_book WHERE contact_name = 'Picker Contact'");
     const again = await opened(`AddressBook.html?AddressBookNo=${no}`, addressBookEditor);
     expect([again.visibleTo.value, again.departments.enabled.value, again.departments.value.value]).toEqual(['3', true, `,${codes.join(',')},`]);
     expect(again.dateOfBirth.text.value).toBe('Friday, 1 July, 2016');
@@ -98,7 +98,7 @@ describe('address book editor', () => {
     dialogs.clear();
     await again.screen.Save();
     expect(dialogs.texts()).toEqual(['Confirm!: Do you want to save?', 'Success: Saved Successfully']);
-    expect(db().prepare('SELECT contact_name, date_of_birth FROM address_book WHERE address_book_no = ?').get(no)).toEqual({
+    expect(await db().row('SELECT contact_name, date_of_birth FROM address_book WHERE address_book_no = ?', no)).toEqual({
       contact_name: 'Picker Contact 2',
       date_of_birth: '2016-07-01',
     });
@@ -140,8 +140,8 @@ describe('address book editor', () => {
 
 describe('office addresses and links', () => {
   test('Add New follows the right to create, also while the list is empty', async () => {
-    const saved = db().prepare('SELECT * FROM office_addresses').all();
-    db().prepare('DELETE FROM office_addresses').run();
+    const saved = await db().rows('SELECT * FROM office_addresses ORDER BY address_no');
+    await db().run('DELETE FROM office_addresses');
     try {
       await signedIn('manager');
       const g = officeAddressList();
@@ -152,10 +152,13 @@ describe('office addresses and links', () => {
       await s.onDeviceReady();
       expect(s.addNew.value).toBe(false);
     } finally {
-      const ins = db().prepare(
-        `INSERT INTO office_addresses VALUES (@address_no, @address_type, @alias, @address1, @address2, @address3, @pincode, @phone_no, @fax_no, @contact_person, @contact_no, @email_id, @created_by, @created_at)`,
-      );
-      for (const r of saved) ins.run(r);
+      for (const r of saved) {
+        await db().run(
+          `INSERT INTO office_addresses (address_no, address_type, alias, address1, address2, address3, pincode, phone_no, fax_no, contact_person, contact_no, email_id, created_by, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          r.address_no, r.address_type, r.alias, r.address1, r.address2, r.address3, r.pincode, r.phone_no, r.fax_no, r.contact_person, r.contact_no, r.email_id, r.created_by, r.created_at,
+        );
+      }
     }
   });
 
@@ -169,11 +172,11 @@ describe('office addresses and links', () => {
     const e = await opened(address, officeAddressEditor);
     expect([e.screen.editor.recordNo.value, e.fields.Alias.value.value, e.fields.ContactPerson.value.value]).toEqual(['0', 'Mumbai HQ', 'Asha Admin']);
     e.fields.Alias.value.value = 'Mumbai HQ Annex';
-    const before = count('office_addresses');
+    const before = await count('office_addresses');
     await e.screen.Save();
     expect(dialogs.texts()).toEqual(['Confirm!: Do you want to save?', 'Success: Saved Successfully']);
-    expect(count('office_addresses')).toBe(before + 1);
-    expect(db().prepare('SELECT alias FROM office_addresses WHERE address_no = ?').pluck().get(hq.AddressNo)).toBe('Mumbai HQ');
+    expect(await count('office_addresses')).toBe(before + 1);
+    expect(await db().value('SELECT alias FROM office_addresses WHERE address_no = ?', hq.AddressNo)).toBe('Mumbai HQ');
 
     const edit = await opened(g.screen.rowAddress(hq), officeAddressEditor);
     expect(edit.screen.editor.recordNo.value).toBe(String(hq.AddressNo));
@@ -196,7 +199,7 @@ describe('office addresses and links', () => {
 
   test('a stored address that is not a web address is never opened', async () => {
     // As an older build may have stored it.
-    db().prepare("INSERT INTO important_links (url_type, title, path, created_at) VALUES ('Company', 'Bad', 'javascript:alert(1)', '2024-01-01T00:00:00')").run();
+    await db().run("INSERT INTO important_links (url_type, title, path, created_at) VALUES ('Company', 'Bad', 'javascript:alert(1)', '2024-01-01T00:00:00')");
     const g = importantLinkList();
     await g.onDeviceReady();
     const opened: string[] = [];
@@ -218,7 +221,7 @@ describe('notes', () => {
     await e.screen.Save();
     e.description.value.value = 'Second note';
     await e.screen.Save();
-    const mine = db().prepare("SELECT notes_no FROM notes WHERE description IN ('First note', 'Second note')").pluck().all();
+    const mine = await db().rows("SELECT notes_no FROM notes WHERE description IN ('First note', 'Second note')");
     expect(mine).toHaveLength(2);
     expect(e.counter.value).toBe('500 characters remaining');
 
@@ -238,7 +241,7 @@ describe('notes', () => {
 
 describe('family members', () => {
   test('Add New after a member with three numbers hides the extra rows and saves a new member', async () => {
-    db().prepare("UPDATE family_members SET mobile_no2 = '9822000099' WHERE name = 'Ramesh Staff'").run();
+    await db().run("UPDATE family_members SET mobile_no2 = '9822000099' WHERE name = 'Ramesh Staff'");
     const s = familyMemberScreen();
     await s.onDeviceReady();
     expect(s.bloodGroups.value.map((b) => b.text)).toEqual(['B +ve', 'B -ve', 'AB +ve', 'O +ve', 'O -ve', 'A +ve', 'A -ve', 'AB -ve']);
@@ -263,10 +266,10 @@ describe('family members', () => {
     dialogs.clear();
     await s.screen.Save();
     expect(dialogs.texts()).toEqual(['Confirm!: Do you want to save?', 'Success: Save Succesfully']);
-    expect(db().prepare("SELECT mobile_no2, mobile_no3, marital_status_no, blood_group_no FROM family_members WHERE name = 'Meera Staff'").get()).toEqual({
+    expect(await db().row("SELECT mobile_no2, mobile_no3, marital_status_no, blood_group_no FROM family_members WHERE name = 'Meera Staff'")).toEqual({
       mobile_no2: '', mobile_no3: '', marital_status_no: null, blood_group_no: null,
     });
-    expect(db().prepare("SELECT name FROM family_members WHERE family_member_no = ?").pluck().get(Number(ramesh.text('FamilyMemberNo')))).toBe('Ramesh Staff');
+    expect(await db().value('SELECT name FROM family_members WHERE family_member_no = ?', Number(ramesh.text('FamilyMemberNo')))).toBe('Ramesh Staff');
 
     // Refresh reloads the rows and leaves the filled choices as they are.
     const relations = s.relations.value;

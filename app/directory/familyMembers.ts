@@ -1,5 +1,6 @@
 // The user's family members: one list-and-editor screen whose single list reply also brings the
 // choices of its three drop-down lists.
+import { FAMILY_MEMBER_SAVE_TEXTS } from '../../contract/directory';
 import { signal } from '@preact/signals';
 import { fillChoicesOnce, type MenuOption } from '../shell/choices';
 import { saveTo } from '../shell/editor';
@@ -49,8 +50,8 @@ export function familyMemberScreen() {
     editor: {
       newTitle: NEW_TITLE,
       validation: [
-        [() => name.value.value === '', "Family Member Name can't Empty.", 'txtFamilyMemberName'],
-        [() => relation.value.value === '', 'Select valid Relation', 'cmbRelation'],
+        [() => name.value.value === '', FAMILY_MEMBER_SAVE_TEXTS.noName, 'txtFamilyMemberName'],
+        [() => relation.value.value === '', FAMILY_MEMBER_SAVE_TEXTS.noRelation, 'cmbRelation'],
       ],
       // Add New empties the number; the service takes an empty number as a new member.
       newRecordNo: '',

@@ -1,12 +1,11 @@
 // The user's notes: the paged list `NotesView` and the note editor `Notes` with its counter.
 import { computed } from '@preact/signals';
+import { NOTE_MAX, NOTE_SAVE_TEXTS } from '../../contract/directory';
 import { ErrorMsg } from '../shell/dialogs';
 import { saveTo } from '../shell/editor';
 import { textField } from '../shell/fields';
 import { OlderEditorScreen, OlderListScreen } from '../shell/screen';
 import { call, type ReplyOf } from '../shell/service';
-
-export const NOTE_MAX = 500;
 
 export interface NoteRow {
   NotesNo: number | string;
@@ -29,7 +28,7 @@ export function notesEditor() {
     key: 'NotesNo',
     title: 'Notes',
     loadNew: true,
-    validation: [[() => description.value.value === '', 'Enter Description.', 'txtDescription']],
+    validation: [[() => description.value.value === '', NOTE_SAVE_TEXTS.noDescription, 'txtDescription']],
     select: (no) => call('NotesSelect', { NotesNo: no }),
     fill: (rec) => void (screen.editor.recordNo.value = String(rec.NotesNo ?? 0)),
     save: saveTo('NotesSave', { key: 'NotesNo', keyValue: (no) => (no === '' ? 0 : no), fields: { Description: description } }),

@@ -1,6 +1,7 @@
 // Office addresses and important links: each a whole list grouped by type (an element numbered 0
 // heads its group) with "Edit" and "Copy" for those who may, and an editor screen.
 import { signal } from '@preact/signals';
+import { ADDRESS_SAVE_TEXTS, LINK_SAVE_TEXTS } from '../../contract/directory';
 import { isWebAddress } from '../../contract/links';
 import { buttonsFor, rightsFromRecord } from '../../contract/records';
 import { textField } from '../shell/fields';
@@ -203,9 +204,9 @@ export function officeAddressEditor() {
     key: 'AddressNo',
     title: 'Office Address',
     validation: [
-      [() => v('AddressType') === '', 'Enter Address Type.', 'txtAddressType'],
-      [() => v('Alias') === '', 'Enter Alias.', 'txtAlias'],
-      [() => v('Address1') === '', 'Enter Address.', 'txtAddress1'],
+      [() => v('AddressType') === '', ADDRESS_SAVE_TEXTS.noType, 'txtAddressType'],
+      [() => v('Alias') === '', ADDRESS_SAVE_TEXTS.noAlias, 'txtAlias'],
+      [() => v('Address1') === '', ADDRESS_SAVE_TEXTS.noAddress, 'txtAddress1'],
     ],
     select: (no) => call('OfficeAddressSelect', { AddressNo: no }),
     save: saveTo('OfficeAddressSave', { key: 'AddressNo', keyValue: newAsZero, fields: f }),
@@ -226,9 +227,9 @@ export function importantLinkEditor() {
     key: 'URLNo',
     title: 'Important Link',
     validation: [
-      [() => v('URLType') === '', 'Enter URL Type.', 'txtURLType'],
-      [() => v('URLTitle') === '', 'Enter Title.', 'txtURLTitle'],
-      [() => v('URLPath') === '', 'Enter URL Path.', 'txtURLPath'],
+      [() => v('URLType') === '', LINK_SAVE_TEXTS.noType, 'txtURLType'],
+      [() => v('URLTitle') === '', LINK_SAVE_TEXTS.noTitle, 'txtURLTitle'],
+      [() => v('URLPath') === '', LINK_SAVE_TEXTS.noPath, 'txtURLPath'],
     ],
     select: (no) => call('ImportantURLSelect', { URLNo: no }),
     save: saveTo('ImportantURLSave', { key: 'URLNo', keyValue: newAsZero, fields: f }),

@@ -15,10 +15,10 @@ const ids: Record<string, string> = {};
 beforeAll(async () => {
   // Small pages, so that paging through the lists is part of every test.
   svc = await startTestService({ pageSize: 2 });
-  const db = svc.service.db;
-  for (const name of ['Operations Team', 'Accounts Team']) ids[name] = String(db.prepare('SELECT group_no FROM user_groups WHERE name = ?').pluck().get(name));
-  for (const name of ['General', 'HR Notice']) ids[name] = String(db.prepare('SELECT type_no FROM office_memo_types WHERE name = ?').pluck().get(name));
-  for (const login of ['staff1', 'staff2']) ids[login] = String(db.prepare('SELECT user_no FROM users WHERE login_id = ?').pluck().get(login));
+  const db = svc.sql;
+  for (const name of ['Operations Team', 'Accounts Team']) ids[name] = String(await db.value('SELECT group_no FROM user_groups WHERE name = ?', name));
+  for (const name of ['General', 'HR Notice']) ids[name] = String(await db.value('SELECT type_no FROM office_memo_types WHERE name = ?', name));
+  for (const login of ['staff1', 'staff2']) ids[login] = String(await db.value('SELECT user_no FROM users WHERE login_id = ?', login));
 });
 afterAll(async () => svc?.close());
 
@@ -38,10 +38,11 @@ beforeEach(async () => {
 });
 
 const memoByTitle = (title: string) =>
-  svc.service.db.prepare('SELECT * FROM office_memos WHERE title = ?').get(title) as
-    | { memo_no: number; to_all: number; circulate_on: string | null; visible_till: string | null; memo_date: string }
-    | undefined;
-const memoGroups = (no: number) => svc.service.db.prepare('SELECT group_no FROM office_memo_groups WHERE memo_no = ?').pluck().all(no).map(String);
+  svc.sql.row<{ memo_no: number; to_all: number; circulate_on: string | null; visible_till: string | null; memo_date: string }>(
+    'SELECT * FROM office_memos WHERE title = ?',
+    title,
+  );
+const memoGroups = async (no: number) => (await svc.sql.rows('SELECT group_no FROM office_memo_groups WHERE memo_no = ?', no)).map((r) => String(r.group_no));
 
 async function openedMemoScreen() {
   const s = officeMemoScreen();
@@ -74,7 +75,7 @@ describe('office memo editor', () => {
     await s.screen.Save();
     expect(dialogs.texts()).toEqual([`Validation: ${message}`]);
     expect(focusRequest.value.field).toBe(field);
-    expect(memoByTitle('Never saved')).toBeUndefined();
+    expect(await memoByTitle('Never saved')).toBeUndefined();
   });
 
   test('choice lists come once from the first reply, however many pages follow', async () => {
@@ -105,9 +106,9 @@ describe('office memo editor', () => {
     s.visibleTillTime.value.value = '18:00';
     await s.screen.Save();
     expect(dialogs.texts()).toEqual(['Confirm!: Do you want to save?', 'Success: Save Succesfully']);
-    const saved = memoByTitle('Canteen menu')!;
+    const saved = (await memoByTitle('Canteen menu'))!;
     expect(saved).toMatchObject({ to_all: 1, memo_date: '2015-01-05', circulate_on: '2015-01-05 09:30', visible_till: null });
-    expect(memoGroups(saved.memo_no)).toEqual([]);
+    expect(await memoGroups(saved.memo_no)).toEqual([]);
     // Saved: the editor stays open, cleared for a new memo.
     expect([s.screen.editor.title.value, s.screen.editor.recordNo.value, s.type.value.value, s.toAll.value.value, s.groups.disabled.value]).toEqual([
       'New Office Memo Creation', '0', '', false, false,
@@ -146,19 +147,19 @@ describe('office memo editor', () => {
     s.groups.tap(ids['Operations Team']!);
     s.groups.tap(ids['Accounts Team']!);
     await s.screen.Save();
-    const { memo_no: no } = memoByTitle('Two teams')!;
+    const { memo_no: no } = (await memoByTitle('Two teams'))!;
 
     await s.screen.openRow(String(no));
     expect(s.groups.chosen.value).toEqual([ids['Accounts Team'], ids['Operations Team']]);
     s.groups.tap(ids['Accounts Team']!);
     s.description.value.value = 'Changed';
     await s.screen.Save();
-    expect(memoByTitle('Two teams')).toMatchObject({ memo_no: no });
-    expect(memoGroups(no)).toEqual([ids['Operations Team']]);
+    expect(await memoByTitle('Two teams')).toMatchObject({ memo_no: no });
+    expect(await memoGroups(no)).toEqual([ids['Operations Team']]);
   });
 
   test('a delete by a user without the right is refused and the editor keeps its memo', async () => {
-    const no = memoByTitle('Two teams')!.memo_no;
+    const no = (await memoByTitle('Two teams'))!.memo_no;
     await signInAs('staff1');
     const s = await openedMemoScreen();
     expect(s.screen.editor.buttons.value).toEqual({ addNew: false, save: false, delete: false });
@@ -166,7 +167,7 @@ describe('office memo editor', () => {
     await s.screen.Delete();
     expect(dialogs.texts()).toEqual(['Confirm!: Do you want to Delete?', 'Error: You have no right to do this.']);
     expect(s.screen.editor.recordNo.value).toBe(String(no));
-    expect(memoByTitle('Two teams')).toBeDefined();
+    expect(await memoByTitle('Two teams')).toBeDefined();
   });
 });
 
@@ -190,14 +191,14 @@ describe('office memo types', () => {
     s.inactive.value.value = true;
     await s.screen.Save();
     expect(dialogs.texts()).toEqual(['Confirm!: Do you want to save?', 'Success: Save Succesfully']);
-    const db = svc.service.db;
-    const no = db.prepare("SELECT type_no FROM office_memo_types WHERE name = 'Notice Board'").pluck().get() as number;
-    expect(db.prepare('SELECT COUNT(*) FROM office_memo_type_groups WHERE type_no = ?').pluck().get(no)).toBe(0);
+    const db = svc.sql;
+    const no = await db.value<number>("SELECT type_no FROM office_memo_types WHERE name = 'Notice Board'");
+    expect(await db.value('SELECT COUNT(*) FROM office_memo_type_groups WHERE type_no = ?', no)).toBe(0);
 
     await s.screen.openRow(String(no));
     expect([s.screen.editor.title.value, s.inactive.value.value]).toEqual(["Notice Board's Details", true]);
     await s.screen.Save();
-    expect(db.prepare('SELECT inactive FROM office_memo_types WHERE type_no = ?').pluck().get(no)).toBe(1);
+    expect(await db.value('SELECT inactive FROM office_memo_types WHERE type_no = ?', no)).toBe(1);
 
     await s.screen.openRow(ids['General']!);
     expect(s.groups.value.value).toBe(ids['Operations Team']);

@@ -1,4 +1,5 @@
 // Office memos: the list of memos the user may manage and the editor that writes and circulates them.
+import { MEMO_SAVE_TEXTS } from '../../contract/memos';
 import type { DataSet } from '../../contract/dataset';
 import { ChoiceMenu, fillChoicesOnce } from '../shell/choices';
 import { reportFailure } from '../shell/dialogs';
@@ -26,10 +27,10 @@ export function officeMemoScreen() {
   let recipientsSetBy = 0;
 
   const validation: Rule[] = [
-    [() => type.value.value === '', "Type can't Empty.", type.id],
-    [() => title.value.value === '', "Title can't Empty.", title.id],
-    [() => memoDate.date.value === null, "Memo date can't be empty", memoDate.id],
-    [() => description.value.value === '', "Description can't Empty.", description.id],
+    [() => type.value.value === '', MEMO_SAVE_TEXTS.noType, type.id],
+    [() => title.value.value === '', MEMO_SAVE_TEXTS.noTitle, title.id],
+    [() => memoDate.date.value === null, MEMO_SAVE_TEXTS.noMemoDate, memoDate.id],
+    [() => description.value.value === '', MEMO_SAVE_TEXTS.noDescription, description.id],
     [() => circulateOn.date.value !== null && circulateOnTime.value.value === '', 'Enter Circulation Time.', circulateOnTime.id],
     [() => visibleTill.date.value !== null && visibleTillTime.value.value === '', 'Enter Visibile Till Time.', visibleTillTime.id],
   ];

@@ -1,4 +1,5 @@
 // Office memo types: name, colour, inactive flag and the default recipients the memo editor selects.
+import { MEMO_TYPE_SAVE_TEXTS } from '../../contract/memos';
 import { ChoiceMenu, fillChoicesOnce } from '../shell/choices';
 import { saveTo } from '../shell/editor';
 import { checkField, textField } from '../shell/fields';
@@ -22,7 +23,7 @@ export function officeMemoTypeScreen() {
     rowNo: (row) => row.text('OfficeMemoTypeNo'),
     editor: {
       newTitle: TYPE_TITLES.newType,
-      validation: [[() => name.value.value === '', "Type Name can't Empty.", name.id]],
+      validation: [[() => name.value.value === '', MEMO_TYPE_SAVE_TEXTS.noTypeName, name.id]],
       select: (no) => call('OfficeMemoTypeSelect', { OfficeMemoTypeNo: no }),
       name: 'TypeName',
       fill: (ds) => void (ds.first('Table') && (color.value.value ||= DEFAULT_COLOR)),

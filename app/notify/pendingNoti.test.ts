@@ -33,7 +33,7 @@ async function opened() {
 }
 
 const unseen = (loginNo: string) =>
-  svc.service.db.prepare('SELECT COUNT(*) FROM notifications WHERE user_no = ? AND seen = 0').pluck().get(Number(loginNo));
+  svc.sql.value('SELECT COUNT(*) FROM notifications WHERE user_no = ? AND seen = 0', Number(loginNo));
 
 describe('pending notifications', () => {
   test('a tapped entry leaves and is not listed again; Clear All empties the list for good', async () => {
@@ -51,7 +51,7 @@ describe('pending notifications', () => {
 
     await s.ClearAll(true);
     expect(s.entries.value).toEqual([]);
-    expect(unseen(loginNo)).toBe(0);
+    expect(await unseen(loginNo)).toBe(0);
     expect((await opened()).entries.value).toEqual([]);
     // Unticking on an empty list only changes the box.
     await s.ClearAll(false);
@@ -63,7 +63,7 @@ describe('pending notifications', () => {
     const loginNo = await signedIn('staff2');
     const s = await opened();
     const [gone, kept] = s.entries.value;
-    svc.service.db.prepare('DELETE FROM notifications WHERE noti_no = ?').run(Number(gone!.notiNo));
+    await svc.sql.run('DELETE FROM notifications WHERE noti_no = ?', Number(gone!.notiNo));
     await s.tap(gone!);
     expect(dialogs.texts()).toEqual(['Error: No such notification.']);
 
@@ -74,7 +74,7 @@ describe('pending notifications', () => {
 
     writeSettings([svc.address, '', '', '', '', '']);
     expect((await opened()).entries.value.map((e) => e.notiNo)).toContain(kept!.notiNo);
-    expect(unseen(loginNo)).toBe(2);
+    expect(await unseen(loginNo)).toBe(2);
   });
 
   test('a failed list load is a plain alert with the full failure text', async () => {

@@ -51,7 +51,7 @@ async function onPhone(name: string, login: string, facility: PushFacility | nul
   await loadState();
   writeSettings([svc.address, '', '', '', '', '']);
   const { token, loginNo } = await svc.signIn(login);
-  svc.service.db.prepare('UPDATE users SET device_reg_id = ?, ios_device_id = ? WHERE user_no = ?').run(onFile.android, onFile.ios, Number(loginNo));
+  await svc.sql.run('UPDATE users SET device_reg_id = ?, ios_device_id = ? WHERE user_no = ?', onFile.android, onFile.ios, Number(loginNo));
   setSession('LoginNo', loginNo);
   setSession('Token', token);
   setSession('DeviceID', onFile.android);
@@ -64,7 +64,7 @@ async function onPhone(name: string, login: string, facility: PushFacility | nul
 }
 
 const idsOf = (loginNo: string) =>
-  svc.service.db.prepare('SELECT device_reg_id d, ios_device_id i FROM users WHERE user_no = ?').get(Number(loginNo));
+  svc.sql.row('SELECT device_reg_id d, ios_device_id i FROM users WHERE user_no = ?', Number(loginNo));
 
 describe('push registration', () => {
   test('an Android id equal to the one on file sends nothing; a changed one is sent with the iOS id on file', async () => {
@@ -77,7 +77,7 @@ describe('push registration', () => {
     await startPushRegistration(deps);
     expect(registerCalls).toBe(1);
     expect(getSession('DeviceID')).toBe('regid-new-0002');
-    expect(idsOf(loginNo)).toEqual({ d: 'regid-new-0002', i: 'old-ios-token' });
+    expect(await idsOf(loginNo)).toEqual({ d: 'regid-new-0002', i: 'old-ios-token' });
     expect(getPersistent('Platform')).toBe('amazon-fireos');
   });
 
@@ -85,7 +85,7 @@ describe('push registration', () => {
     const loginNo = await onPhone('ios', 'staff2', phone('ios-token-abcdef12').push, { android: '', ios: '' });
     await startPushRegistration(deps);
     expect(getPersistent('Platform')).toBe('ios');
-    expect(idsOf(loginNo)).toEqual({ d: '', i: 'ios-token-abcdef12' });
+    expect(await idsOf(loginNo)).toEqual({ d: '', i: 'ios-token-abcdef12' });
   });
 
   test('registration errors, and a browser without push, send and show nothing', async () => {

@@ -1,21 +1,23 @@
-import type { Db } from './db';
+import { num, type Db } from './db';
 import { nowIso } from './helpers';
 
 /**
  * Adds a pending notification for each user (duplicates in the list count once).
  * `page` is the screen address the notification belongs to, when there is one.
  */
-export function notifyUsers(db: Db, userNos: Iterable<number>, message: string, head = '', page = ''): number {
-  const ins = db.prepare('INSERT INTO notifications (user_no, message, head, page, created_at) VALUES (?, ?, ?, ?, ?)');
+export async function notifyUsers(db: Db, userNos: Iterable<number>, message: string, head = '', page = ''): Promise<number> {
   const at = nowIso();
-  let n = 0;
-  for (const u of new Set(userNos)) {
-    ins.run(u, message, head, page, at);
-    n++;
-  }
-  return n;
+  const rows = [...new Set(userNos)].map((user_no) => ({ user_no, message, head, page, created_at: at }));
+  if (rows.length) await db.insertInto('notifications').values(rows).execute();
+  return rows.length;
 }
 
-export function pendingCount(db: Db, userNo: number): number {
-  return db.prepare('SELECT COUNT(*) FROM notifications WHERE user_no = ? AND seen = 0').pluck().get(userNo) as number;
+export async function pendingCount(db: Db, userNo: number): Promise<number> {
+  const row = await db
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_no', '=', userNo)
+    .where('seen', '=', 0)
+    .executeTakeFirst();
+  return num(row?.n);
 }

@@ -2,6 +2,7 @@
 // from here, so the publish key never travels in the phone app; which implementation serves is a
 // setting (PUBSUB_MODE).
 import type { ServiceConfig } from '../config';
+import type { EventBus } from './events';
 
 export interface Announcement {
   channel: string;
@@ -37,6 +38,18 @@ export function pubsubFor(config: ServiceConfig): PubSub {
     instances.set(config, p);
   }
   return p;
+}
+
+/** Topic of the bus that carries every announcement to all instances (held connections listen there). */
+export const ANNOUNCE_TOPIC = 'announce';
+
+/**
+ * Announces on a device's channel: the hosted service is told once, by the instance that raised the
+ * notice, and the bus carries it to the listeners of every instance.
+ */
+export async function announce(config: ServiceConfig, events: EventBus, channel: string, message: Record<string, unknown>): Promise<void> {
+  pubsubFor(config).publish(channel, message);
+  await events.publish<Announcement>(ANNOUNCE_TOPIC, { channel, message });
 }
 
 /** A device's channel: its identifier from the ninth character on (empty when shorter). */

@@ -5,13 +5,52 @@ import { methods, type MethodName, type Methods } from '../../contract/index';
 import { dataSetResult, jsonResult, rightsRow, type FormRights, type Rights } from '../../contract/records';
 import type { MethodDef, MethodTable, RequestOf, Row, Tables } from '../../contract/types';
 import type { ServiceConfig } from '../config';
-import type { Db, Migration } from './db';
+import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
+import { inTransaction, type Db, type Dialect, type Isolation, type Migration } from './db';
+import type { EventBus } from './events';
 import { BadInput, pageOf, type Page } from './helpers';
 import { formRights, type Right } from './rights';
 import { sessionUser, type SessionUser } from './sessions';
 
 /** A save or delete the user may not make: answered with the result record, not an HTTP error. */
 export class Refusal extends Error {}
+
+/**
+ * For the transaction checks of the tests: armed, it fails the statement that follows the first one
+ * of a write call that changes something, as a crash between two statements would.
+ */
+export class InjectedFault implements KyselyPlugin {
+  private armed = false;
+  private changed = false;
+  /** Whether the last armed call reached the failing statement. */
+  fired = false;
+
+  arm(): void {
+    this.armed = true;
+    this.changed = false;
+    this.fired = false;
+  }
+
+  disarm(): void {
+    this.armed = false;
+  }
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    if (this.armed) {
+      if (this.changed) {
+        this.armed = false;
+        this.fired = true;
+        throw new Error('injected failure between two statements');
+      }
+      if (args.node.kind !== 'SelectQueryNode') this.changed = true;
+    }
+    return args.node;
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
+  }
+}
 
 export class HttpError extends Error {
   constructor(
@@ -23,19 +62,31 @@ export class HttpError extends Error {
 }
 
 export interface CallContext {
+  /**
+   * The database; for `save`, `delete` and `write` methods bound to the call's transaction (use
+   * only this one inside a handler: on SQLite the root instance waits for the transaction to end).
+   */
   db: Db;
+  dialect: Dialect;
   config: ServiceConfig;
+  /** Notices to every instance; publish from `afterCommit`, so a rolled back call sends none. */
+  events: EventBus;
   /** The session's user; for the open methods, user number 0. */
   user: SessionUser;
   token: string;
   /** The caller's rights on a form (the method's own form by default). */
-  rights(form?: string): FormRights;
-  rightsRow(form?: string): Rights;
+  rights(form?: string): Promise<FormRights>;
+  rightsRow(form?: string): Promise<Rights>;
   /** Refuses unless the caller holds the right. */
-  require(right: Right, form?: string): void;
+  require(right: Right, form?: string): Promise<void>;
   /** Save for a new record (number 0), Edit for an existing one. */
-  requireSaveOrEdit(recordNo: number, form?: string): void;
+  requireSaveOrEdit(recordNo: number, form?: string): Promise<void>;
   page(index: string | number): Page;
+  /**
+   * Work outside the database (announcements, events) run once the call's transaction has
+   * committed; dropped when it rolls back. A retried transaction does not repeat it.
+   */
+  afterCommit(run: () => void | Promise<void>): void;
 }
 
 type DataSetReply<D extends MethodDef> = { [T in keyof D['reads']]?: readonly Row[] } & Tables;
@@ -43,10 +94,19 @@ export type ReplyOf<D extends MethodDef> = D['reply'] extends 'DataSet' ? DataSe
 export type Handler<N extends MethodName> = (
   ctx: CallContext,
   body: RequestOf<Methods[N]['request']>,
-) => ReplyOf<Methods[N]> | Promise<ReplyOf<Methods[N]>>;
+) => Promise<ReplyOf<Methods[N]>>;
+
+export interface MethodOptions<N extends MethodName = MethodName> {
+  /**
+   * Isolation of the write's transaction on PostgreSQL (see `Isolation`), for every call or chosen
+   * per call from its body. Default `read committed`.
+   */
+  isolation?: Isolation | ((body: RequestOf<Methods[N]['request']>) => Isolation);
+}
 
 export interface SeedContext {
   config: ServiceConfig;
+  dialect: Dialect;
   /** Password for the demo sign-ins, already decided. */
   demoPassword: string;
   scale: number;
@@ -55,11 +115,14 @@ export interface SeedContext {
 export interface ServiceModule {
   name: string;
   migrations: Migration[];
-  /** Fills demo data on first start; deterministic. */
-  seed?(db: Db, ctx: SeedContext): void;
+  /** Fills demo data on first start; deterministic. Runs inside the start's one transaction. */
+  seed?(db: Db, ctx: SeedContext): Promise<void>;
   register(r: Registry): void;
-  /** Work the module repeats while the service runs (events that fall due at a later time). */
-  timers?: Array<{ everyMs: number; run(db: Db): void }>;
+  /**
+   * Work the module repeats while the service runs (events that fall due at a later time). Several
+   * instances run the same timers: claim due rows (`claimRows` in a transaction) so each runs once.
+   */
+  timers?: Array<{ everyMs: number; run(db: Db, dialect: Dialect): Promise<void> }>;
 }
 
 export const REFUSED = 'You have no right to do this.';
@@ -84,6 +147,8 @@ export function bodyProblem(def: MethodDef, body: unknown): string | null {
     if (!Object.hasOwn(rec, name)) return `member ${name} is missing`;
     const v = rec[name];
     if (!hasType(v, type)) return `member ${name} must be ${TYPE_NAMES[type]}`;
+    // PostgreSQL cannot store the NUL character in text; refused on either database alike.
+    if (typeof v === 'string' && v.includes('\u0000')) return `member ${name} must not contain the character U+0000`;
   }
   return null;
 }
@@ -99,19 +164,30 @@ export interface Outcome {
   text: string;
 }
 
+interface Entry {
+  handler: Handler<MethodName>;
+  options: MethodOptions;
+}
+
+const WRITE_KINDS = new Set(['save', 'delete', 'write']);
+
 export class Registry {
-  private readonly handlers = new Map<string, Handler<MethodName>>();
+  private readonly handlers = new Map<string, Entry>();
+  /** Set by tests only (see InjectedFault); write calls run with it while it is armed. */
+  fault: InjectedFault | null = null;
 
   constructor(
     private readonly db: Db,
+    private readonly dialect: Dialect,
     private readonly config: ServiceConfig,
+    private readonly events: EventBus,
     /** The contract's table; tests pass a wider one to register methods of their own. */
     private readonly table: MethodTable = methods,
   ) {}
 
-  method<N extends MethodName>(name: N, handler: Handler<N>): void {
+  method<N extends MethodName>(name: N, handler: Handler<N>, options: MethodOptions<N> = {}): void {
     if (this.handlers.has(name)) throw new Error(`method ${name} registered twice`);
-    this.handlers.set(name, handler as unknown as Handler<MethodName>);
+    this.handlers.set(name, { handler: handler as unknown as Handler<MethodName>, options: options as MethodOptions });
   }
 
   has(name: string): boolean {
@@ -129,12 +205,12 @@ export class Registry {
 
   async call(name: string, body: unknown, token: string | undefined): Promise<Outcome> {
     const def: MethodDef | undefined = Object.hasOwn(this.table, name) ? this.table[name] : undefined;
-    const handler = this.handlers.get(name);
-    if (!def || !handler) return { status: 404, text: `Unknown web service method ${name}.` };
+    const entry = this.handlers.get(name);
+    if (!def || !entry) return { status: 404, text: `Unknown web service method ${name}.` };
 
     let user: SessionUser = { userNo: 0, loginId: '' };
     if (!def.open) {
-      const found = token ? sessionUser(this.db, token) : null;
+      const found = token ? await sessionUser(this.db, token) : null;
       if (!found) return { status: 401, text: 'Sign in first: the session is missing or has expired.' };
       user = found;
     }
@@ -150,12 +226,27 @@ export class Registry {
     const args: Record<string, unknown> = {};
     for (const [n] of def.request) args[n] = rec[n];
 
-    const ctx = new Context(this.db, this.config, def, user, token ?? '');
+    const { handler, options } = entry;
+    const run = async (db: Db, after: Array<() => void | Promise<void>>) => {
+      const ctx = new Context(db, this.dialect, this.config, this.events, def, user, token ?? '', after);
+      // A delete is guarded by its form's Delete right here, so no handler can forget it.
+      if (def.kind === 'delete' && !def.exempt?.rights) await ctx.require('delete');
+      return handler(ctx, args as never);
+    };
     try {
-      const writes = def.kind === 'save' || def.kind === 'delete' || def.kind === 'write';
-      const value = writes ? this.db.transaction(handler)(ctx, args as never) : await handler(ctx, args as never);
-      if (value instanceof Promise) throw new Error(`${name} must answer synchronously inside its transaction`);
-      return { status: 200, text: encode(def, await value) };
+      let value: unknown;
+      if (WRITE_KINDS.has(def.kind)) {
+        let after: Array<() => void | Promise<void>> = [];
+        const iso = typeof options.isolation === 'function' ? options.isolation(args as never) : options.isolation;
+        const fault = this.fault;
+        value = await inTransaction(this.db, this.dialect, (trx) => run(fault ? trx.withPlugin(fault) : trx, (after = [])), iso);
+        await afterwards(name, after);
+      } else {
+        const after: Array<() => void | Promise<void>> = [];
+        value = await run(this.db, after);
+        await afterwards(name, after);
+      }
+      return { status: 200, text: encode(def, value) };
     } catch (err) {
       if (err instanceof Refusal) {
         if (def.result) return { status: 200, text: encode(def, def.reply === 'DataSet' ? dataSetResult(false, err.message) : jsonResult(false, err.message)) };
@@ -175,32 +266,50 @@ export class Registry {
 class Context implements CallContext {
   constructor(
     readonly db: Db,
+    readonly dialect: Dialect,
     readonly config: ServiceConfig,
+    readonly events: EventBus,
     private readonly def: MethodDef,
     readonly user: SessionUser,
     readonly token: string,
+    private readonly after: Array<() => void | Promise<void>>,
   ) {}
 
-  rights(form?: string): FormRights {
+  rights(form?: string): Promise<FormRights> {
     const f = form ?? this.def.form;
     if (!f) throw new Error('no form given for a rights check');
     return formRights(this.db, this.user.userNo, f);
   }
 
-  rightsRow(form?: string): Rights {
-    return rightsRow(this.rights(form));
+  async rightsRow(form?: string): Promise<Rights> {
+    return rightsRow(await this.rights(form));
   }
 
-  require(right: Right, form?: string): void {
-    if (!this.rights(form)[right]) throw new Refusal(REFUSED);
+  async require(right: Right, form?: string): Promise<void> {
+    if (!(await this.rights(form))[right]) throw new Refusal(REFUSED);
   }
 
-  requireSaveOrEdit(recordNo: number, form?: string): void {
-    if (!this.rights(form)[recordNo > 0 ? 'edit' : 'save']) throw new Refusal(REFUSED);
+  async requireSaveOrEdit(recordNo: number, form?: string): Promise<void> {
+    if (!(await this.rights(form))[recordNo > 0 ? 'edit' : 'save']) throw new Refusal(REFUSED);
+  }
+
+  afterCommit(run: () => void | Promise<void>): void {
+    this.after.push(run);
   }
 
   page(index: string | number): Page {
     return pageOf(index, this.config.pageSize);
+  }
+}
+
+/** Work after the commit: the call has succeeded, so a failure here is logged, not answered. */
+async function afterwards(name: string, jobs: ReadonlyArray<() => void | Promise<void>>): Promise<void> {
+  for (const job of jobs) {
+    try {
+      await job();
+    } catch (err) {
+      console.error(`${name}: work after the commit failed: ${err instanceof Error ? err.message : String(err)}`);
+    }
   }
 }
 

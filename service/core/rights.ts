@@ -1,52 +1,50 @@
 import { NO_RIGHTS, type FormRights } from '../../contract/records';
-import type { Db } from './db';
+import { num, type Db } from './db';
 
 export const ADMIN_ROLE_TYPE = '1';
 
 export type Right = 'view' | 'save' | 'edit' | 'delete';
 
 /** A user's rights on a form: everything for an administrator, else the OR over the active roles. */
-export function formRights(db: Db, userNo: number, formCode: string): FormRights {
-  const user = db.prepare('SELECT role_type, inactive FROM users WHERE user_no = ?').get(userNo) as
-    | { role_type: string; inactive: number }
-    | undefined;
+export async function formRights(db: Db, userNo: number, formCode: string): Promise<FormRights> {
+  const user = await db.selectFrom('users').select(['role_type', 'inactive']).where('user_no', '=', userNo).executeTakeFirst();
   if (!user || user.inactive) return NO_RIGHTS;
   if (user.role_type === ADMIN_ROLE_TYPE) return { view: true, save: true, edit: true, delete: true };
-  const row = db
-    .prepare(
-      `SELECT MAX(rr.can_view) v, MAX(rr.can_save) s, MAX(rr.can_edit) e, MAX(rr.can_delete) d
-         FROM user_roles ur
-         JOIN roles r ON r.role_no = ur.role_no AND r.inactive = 0
-         JOIN role_rights rr ON rr.role_no = ur.role_no
-         JOIN forms f ON f.form_no = rr.form_no AND f.form_code = ?
-        WHERE ur.user_no = ?`,
-    )
-    .get(formCode, userNo) as { v: number | null; s: number | null; e: number | null; d: number | null };
-  return { view: row.v === 1, save: row.s === 1, edit: row.e === 1, delete: row.d === 1 };
+  const row = await db
+    .selectFrom('user_roles as ur')
+    .innerJoin('roles as r', (j) => j.onRef('r.role_no', '=', 'ur.role_no').on('r.inactive', '=', 0))
+    .innerJoin('role_rights as rr', 'rr.role_no', 'ur.role_no')
+    .innerJoin('forms as f', (j) => j.onRef('f.form_no', '=', 'rr.form_no').on('f.form_code', '=', formCode))
+    .select((eb) => [
+      eb.fn.max('rr.can_view').as('v'),
+      eb.fn.max('rr.can_save').as('s'),
+      eb.fn.max('rr.can_edit').as('e'),
+      eb.fn.max('rr.can_delete').as('d'),
+    ])
+    .where('ur.user_no', '=', userNo)
+    .executeTakeFirst();
+  return { view: num(row?.v) === 1, save: num(row?.s) === 1, edit: num(row?.e) === 1, delete: num(row?.d) === 1 };
 }
 
-export function isAdministrator(db: Db, userNo: number): boolean {
-  const row = db.prepare('SELECT role_type FROM users WHERE user_no = ? AND inactive = 0').get(userNo) as
-    | { role_type: string }
-    | undefined;
+export async function isAdministrator(db: Db, userNo: number): Promise<boolean> {
+  const row = await db.selectFrom('users').select('role_type').where('user_no', '=', userNo).where('inactive', '=', 0).executeTakeFirst();
   return row?.role_type === ADMIN_ROLE_TYPE;
 }
 
 /** Form numbers the user may view, for building menus in one query. */
-export function viewableFormNos(db: Db, userNo: number): Set<number> {
-  if (isAdministrator(db, userNo)) {
-    return new Set(db.prepare('SELECT form_no FROM forms').pluck().all() as number[]);
+export async function viewableFormNos(db: Db, userNo: number): Promise<Set<number>> {
+  if (await isAdministrator(db, userNo)) {
+    const all = await db.selectFrom('forms').select('form_no').execute();
+    return new Set(all.map((r) => r.form_no));
   }
-  return new Set(
-    db
-      .prepare(
-        `SELECT DISTINCT rr.form_no FROM user_roles ur
-           JOIN users u ON u.user_no = ur.user_no AND u.inactive = 0
-           JOIN roles r ON r.role_no = ur.role_no AND r.inactive = 0
-           JOIN role_rights rr ON rr.role_no = ur.role_no AND rr.can_view = 1
-          WHERE ur.user_no = ?`,
-      )
-      .pluck()
-      .all(userNo) as number[],
-  );
+  const rows = await db
+    .selectFrom('user_roles as ur')
+    .innerJoin('users as u', (j) => j.onRef('u.user_no', '=', 'ur.user_no').on('u.inactive', '=', 0))
+    .innerJoin('roles as r', (j) => j.onRef('r.role_no', '=', 'ur.role_no').on('r.inactive', '=', 0))
+    .innerJoin('role_rights as rr', (j) => j.onRef('rr.role_no', '=', 'ur.role_no').on('rr.can_view', '=', 1))
+    .select('rr.form_no')
+    .distinct()
+    .where('ur.user_no', '=', userNo)
+    .execute();
+  return new Set(rows.map((r) => r.form_no));
 }

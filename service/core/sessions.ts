@@ -8,31 +8,35 @@ export interface SessionUser {
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export function createSession(db: Db, userNo: number, hours: number, now = new Date()): { token: string; expires: Date } {
+export async function createSession(db: Db, userNo: number, hours: number, now = new Date()): Promise<{ token: string; expires: Date }> {
   const token = randomBytes(32).toString('base64url');
   const expires = new Date(now.getTime() + hours * 3600_000);
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now.toISOString());
-  db.prepare('INSERT INTO sessions (token_hash, user_no, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hash(token),
-    userNo,
-    now.toISOString(),
-    expires.toISOString(),
-  );
+  await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hash(token), user_no: userNo, created_at: now.toISOString(), expires_at: expires.toISOString() })
+    .execute();
   return { token, expires };
 }
 
 /** The signed-in user of a token, or null when it is unknown, expired or the user is inactive. */
-export function sessionUser(db: Db, token: string, now = new Date()): SessionUser | null {
-  const row = db
-    .prepare(
-      `SELECT u.user_no, u.login_id FROM sessions s JOIN users u ON u.user_no = s.user_no
-        WHERE s.token_hash = ? AND s.expires_at > ? AND u.inactive = 0`,
-    )
-    .get(hash(token), now.toISOString()) as { user_no: number; login_id: string } | undefined;
+export async function sessionUser(db: Db, token: string, now = new Date()): Promise<SessionUser | null> {
+  const row = await db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.user_no', 's.user_no')
+    .select(['u.user_no', 'u.login_id'])
+    .where('s.token_hash', '=', hash(token))
+    .where('s.expires_at', '>', now.toISOString())
+    .where('u.inactive', '=', 0)
+    .executeTakeFirst();
   return row ? { userNo: row.user_no, loginId: row.login_id } : null;
 }
 
 /** Ends a user's sessions, except the one given (a password change keeps its own). */
-export function endSessions(db: Db, userNo: number, keepToken?: string): void {
-  db.prepare('DELETE FROM sessions WHERE user_no = ? AND token_hash <> ?').run(userNo, keepToken ? hash(keepToken) : '');
+export async function endSessions(db: Db, userNo: number, keepToken?: string): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_no', '=', userNo)
+    .where('token_hash', '<>', keepToken ? hash(keepToken) : '')
+    .execute();
 }

@@ -12,7 +12,7 @@ export interface Tile {
   page: string;
   msg: string;
   /** The number on the tile; a tile without one shows its text alone. */
-  count?(db: Db, userNo: number): number;
+  count?(db: Db, userNo: number): Promise<number>;
 }
 
 const board = new Map<string, Tile>();
@@ -23,9 +23,11 @@ export function addTile(tile: Tile): void {
 }
 
 /** The "Table2" rows of the main page for a user. */
-export function tileRows(db: Db, userNo: number, canView: (form: string) => boolean): Row[] {
-  return [...board.values()]
+export async function tileRows(db: Db, userNo: number, canView: (form: string) => boolean): Promise<Row[]> {
+  const shown = [...board.values()]
     .filter((t) => canView(t.form))
-    .sort((a, b) => a.order - b.order || a.page.localeCompare(b.page))
-    .map((t) => ({ Page: t.page, listCount: t.count ? t.count(db, userNo) : -1, Msg: t.msg }));
+    .sort((a, b) => a.order - b.order || a.page.localeCompare(b.page));
+  const rows: Row[] = [];
+  for (const t of shown) rows.push({ Page: t.page, listCount: t.count ? await t.count(db, userNo) : -1, Msg: t.msg });
+  return rows;
 }

@@ -2,6 +2,7 @@ import type { ServiceModule } from '../core/registry';
 import { verifyPassword } from '../core/passwords';
 import { createSession } from '../core/sessions';
 import { nowIso } from '../core/helpers';
+import { sameText } from '../core/db';
 
 interface UserRow {
   user_no: number;
@@ -19,17 +20,17 @@ export const authModule: ServiceModule = {
   migrations: [],
   register(r) {
     r.method('AuthenticateUser', async (ctx, body) => {
-      const user = ctx.db
-        .prepare(
-          `SELECT u.user_no, u.login_id, u.password_hash, u.inactive, u.printing_name, u.device_reg_id, u.ios_device_id, e.emp_code
-             FROM users u LEFT JOIN employees e ON e.emp_no = u.emp_no WHERE u.login_id = ?`,
-        )
-        .get(body.userId) as UserRow | undefined;
+      const user: UserRow | undefined = await ctx.db
+        .selectFrom('users as u')
+        .leftJoin('employees as e', 'e.emp_no', 'u.emp_no')
+        .select(['u.user_no', 'u.login_id', 'u.password_hash', 'u.inactive', 'u.printing_name', 'u.device_reg_id', 'u.ios_device_id', 'e.emp_code'])
+        .where(sameText('u.login_id', body.userId))
+        .executeTakeFirst();
       // Always verify, so an unknown login id takes as long as a wrong password.
       const ok = await verifyPassword(body.password, user?.password_hash);
       if (!user || !ok || user.inactive) return { Table: [{ ID: '0' }] };
-      ctx.db.prepare('UPDATE users SET last_active = ? WHERE user_no = ?').run(nowIso(), user.user_no);
-      const session = createSession(ctx.db, user.user_no, ctx.config.sessionHours);
+      await ctx.db.updateTable('users').set({ last_active: nowIso() }).where('user_no', '=', user.user_no).execute();
+      const session = await createSession(ctx.db, user.user_no, ctx.config.sessionHours);
       return {
         Table: [
           {

@@ -2,7 +2,7 @@
 import type { ServiceModule } from '../core/registry';
 import { coreModule } from './core';
 import { authModule } from './auth';
-import { memosModule } from './memos';
+import { memosModule } from './memos/index';
 import { shellModule } from './shell';
 import { mainModule } from './main';
 import { pollsModule } from './polls';

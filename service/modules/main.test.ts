@@ -16,13 +16,14 @@ async function menuOf(login: string) {
   return { ds, top, children, token, loginNo };
 }
 
-function setView(role: string, codes: string[], view: 0 | 1) {
-  const db = svc.service.db;
-  const upd = db.prepare(
-    `UPDATE role_rights SET can_view = ? WHERE role_no = (SELECT role_no FROM roles WHERE name = ?)
-       AND form_no IN (SELECT form_no FROM forms WHERE form_code = ?)`,
-  );
-  for (const c of codes) upd.run(view, role, c);
+async function setView(role: string, codes: string[], view: 0 | 1) {
+  for (const c of codes) {
+    await svc.sql.run(
+      `UPDATE role_rights SET can_view = ? WHERE role_no = (SELECT role_no FROM roles WHERE name = ?)
+         AND form_no IN (SELECT form_no FROM forms WHERE form_code = ?)`,
+      view, role, c,
+    );
+  }
 }
 
 describe('menu by View rights', () => {
@@ -50,9 +51,9 @@ describe('menu by View rights', () => {
   });
 
   test('a form without View is absent; a group whose children are all hidden is absent; sign-out stays', async () => {
-    setView('Staff', ['MyTeam'], 0);
-    setView('Staff', ['PollSurvey', 'PollResult'], 0);
-    setView('Staff', ['LOGOUT', 'PrivacyPolicy'], 0);
+    await setView('Staff', ['MyTeam'], 0);
+    await setView('Staff', ['PollSurvey', 'PollResult'], 0);
+    await setView('Staff', ['LOGOUT', 'PrivacyPolicy'], 0);
     try {
       const staff = await menuOf('staff2');
       const codes = staff.top.map((e) => e.code);
@@ -67,7 +68,7 @@ describe('menu by View rights', () => {
       // The open-polls tile goes with the poll result form.
       expect(staff.ds.rows('Table2').map((r) => r.text('Page'))).toEqual(['PendingNoti.html', 'OfficeMemoView.html']);
     } finally {
-      setView('Staff', ['MyTeam', 'PollSurvey', 'PollResult', 'LOGOUT', 'PrivacyPolicy'], 1);
+      await setView('Staff', ['MyTeam', 'PollSurvey', 'PollResult', 'LOGOUT', 'PrivacyPolicy'], 1);
     }
   });
 

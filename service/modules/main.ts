@@ -19,14 +19,18 @@ const GROUP = '#';
 
 /** The menu entries the user may view, in the menu master's order. */
 export class UserMenu {
-  private readonly forms: FormRow[];
+  private constructor(private readonly forms: FormRow[]) {}
 
-  constructor(db: Db, userNo: number) {
-    const viewable = viewableFormNos(db, userNo);
-    const all = db
-      .prepare('SELECT form_no, form_code, form_name, caption, parent_no FROM forms WHERE in_menu = 1 ORDER BY seq, form_no')
-      .all() as FormRow[];
-    this.forms = all.filter((f) => viewable.has(f.form_no) || ALWAYS_VISIBLE.has(f.form_code));
+  static async of(db: Db, userNo: number): Promise<UserMenu> {
+    const viewable = await viewableFormNos(db, userNo);
+    const all = await db
+      .selectFrom('forms')
+      .select(['form_no', 'form_code', 'form_name', 'caption', 'parent_no'])
+      .where('in_menu', '=', 1)
+      .orderBy('seq')
+      .orderBy('form_no')
+      .execute();
+    return new UserMenu(all.filter((f) => viewable.has(f.form_no) || ALWAYS_VISIBLE.has(f.form_code)));
   }
 
   /** Sub-entries of a visible entry: the screens under it (the menu has two levels). */
@@ -52,8 +56,8 @@ export const mainModule: ServiceModule = {
   name: 'main',
   migrations: [],
   register(r) {
-    r.method('CreateMenu', (ctx) => {
-      const menu = new UserMenu(ctx.db, ctx.user.userNo);
+    r.method('CreateMenu', async (ctx) => {
+      const menu = await UserMenu.of(ctx.db, ctx.user.userNo);
       const entries: Row[] = menu.top().map((f) => ({
         FormCode: f.form_code,
         FormName: f.form_name,
@@ -61,17 +65,17 @@ export const mainModule: ServiceModule = {
         hasChild: String(f.children),
         FormNo: String(f.form_no),
       }));
-      const companies = ctx.db.prepare('SELECT name AS CompanyName FROM company ORDER BY company_no').all() as Row[];
+      const companies: Row[] = await ctx.db.selectFrom('company').select('name as CompanyName').orderBy('company_no').execute();
       return {
         Table: entries,
         Table1: companies,
-        Table2: tileRows(ctx.db, ctx.user.userNo, (form) => menu.canView(form)),
+        Table2: await tileRows(ctx.db, ctx.user.userNo, (form) => menu.canView(form)),
       };
     });
 
-    r.method('CreateMenuChild', (ctx, body) => {
+    r.method('CreateMenuChild', async (ctx, body) => {
       const parentNo = recordNo(body.FormNo, 'FormNo');
-      const menu = new UserMenu(ctx.db, ctx.user.userNo);
+      const menu = await UserMenu.of(ctx.db, ctx.user.userNo);
       return {
         Table: menu.children(parentNo).map((f) => ({ FormCode: f.form_code, FormName: f.form_name, Caption: f.caption })),
       };

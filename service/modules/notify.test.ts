@@ -9,7 +9,7 @@ beforeAll(async () => {
 afterAll(async () => svc?.close());
 
 const ids = (userNo: string) =>
-  svc.service.db.prepare('SELECT device_reg_id d, ios_device_id i FROM users WHERE user_no = ?').get(Number(userNo));
+  svc.sql.row('SELECT device_reg_id d, ios_device_id i FROM users WHERE user_no = ?', Number(userNo));
 
 describe('device registration', () => {
   test('ids are kept per user, taken away from any other user, and the new device is announced on its channel', async () => {
@@ -20,13 +20,13 @@ describe('device registration', () => {
       svc.dataSet('UserMasterDeviceRegister', { UserNo: who.loginNo, DeviceRegID: android, iOSDeviceID: ios }, who.token);
 
     await register(a, 'APA91bxxHandsetOne', '');
-    expect(ids(a.loginNo)).toEqual({ d: 'APA91bxxHandsetOne', i: '' });
+    expect(await ids(a.loginNo)).toEqual({ d: 'APA91bxxHandsetOne', i: '' });
     expect(published.at(-1)).toEqual({ channel: 'HandsetOne', message: { regid: '' } });
 
     // The phone is handed over: staff2 signs in on it.
     await register(b, 'APA91bxxHandsetOne', '');
-    expect(ids(b.loginNo)).toEqual({ d: 'APA91bxxHandsetOne', i: '' });
-    expect(ids(a.loginNo)).toEqual({ d: '', i: '' });
+    expect(await ids(b.loginNo)).toEqual({ d: 'APA91bxxHandsetOne', i: '' });
+    expect(await ids(a.loginNo)).toEqual({ d: '', i: '' });
 
     await register(b, 'APA91bxxHandsetOne', 'f00dcafe1234abcd');
     expect(published.at(-1)).toEqual({ channel: '1234abcd', message: { regid: 'f00dcafe1234abcd' } });

@@ -54,15 +54,13 @@ describe('quick polls', () => {
   });
 
   test('a poll reaches a user named in its audience, and leaves when it closes', async () => {
-    const db = svc.service.db;
+    const db = svc.sql;
     const staff2 = await pollsOf('staff2');
-    const pollNo = Number(
-      db.prepare("INSERT INTO polls (question, created_at) VALUES ('Named users only', '2024-01-01')").run().lastInsertRowid,
-    );
-    db.prepare("INSERT INTO poll_options (poll_no, option_no, text) VALUES (?, 1, 'A')").run(pollNo);
-    db.prepare("INSERT INTO poll_users (poll_no, user_no) SELECT ?, user_no FROM users WHERE login_id = 'staff2'").run(pollNo);
+    const pollNo = await db.value<number>("INSERT INTO polls (question, created_at) VALUES ('Named users only', '2024-01-01') RETURNING poll_no");
+    await db.run("INSERT INTO poll_options (poll_no, option_no, text) VALUES (?, 1, 'A')", pollNo);
+    await db.run("INSERT INTO poll_users (poll_no, user_no) SELECT ?, user_no FROM users WHERE login_id = 'staff2'", pollNo);
     expect((await staff2.show()).map((r) => r.question)).toContain('Named users only');
-    db.prepare('UPDATE polls SET is_closed = 1 WHERE poll_no = ?').run(pollNo);
+    await db.run('UPDATE polls SET is_closed = 1 WHERE poll_no = ?', pollNo);
     expect((await staff2.show()).map((r) => r.question)).not.toContain('Named users only');
   });
 });

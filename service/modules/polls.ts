@@ -1,21 +1,46 @@
 // Polls: the schema the poll editor fills, and the answering done from the main page.
+import { sql, type Generated, type Kysely } from 'kysely';
 import { dataSetResult } from '../../contract/records';
-import type { Row } from '../../contract/types';
 import { fromJsDate, isoDate } from '../../contract/dates';
 import { reachesUser } from '../core/audience';
-import type { Db } from '../core/db';
+import { identitySql, insertedNo, num, runScript, type Db } from '../core/db';
 import { nowIso, recordNo } from '../core/helpers';
 import { Refusal, type ServiceModule } from '../core/registry';
 import { addTile } from '../core/tiles';
 
+declare module '../core/db' {
+  interface Database {
+    polls: PollTable;
+    poll_options: { option_id: Generated<number>; poll_no: number; option_no: number; text: string };
+    poll_groups: { poll_no: number; group_no: number };
+    poll_users: { poll_no: number; user_no: number };
+    poll_answers: { poll_no: number; user_no: number; option_id: number; answered_at: string };
+  }
+}
+
+export interface PollTable {
+  poll_no: Generated<number>;
+  question: string;
+  publish_on: string | null;
+  valid_till: string | null;
+  is_multi_valued: Generated<number>;
+  is_closed: Generated<number>;
+  circulate_to_all: Generated<number>;
+  created_by: number | null;
+  created_at: string;
+}
+
 const migrations = [
   {
     id: 'polls-001',
-    sql: `
+    up: (db: Kysely<any>, d: 'sqlite' | 'postgres') =>
+      runScript(
+        db,
+        `
 -- Dates are calendar days (YYYY-MM-DD); a poll runs from publish_on to valid_till, both included,
 -- and an empty date leaves that end open.
 CREATE TABLE polls (
-  poll_no INTEGER PRIMARY KEY,
+  poll_no ${identitySql(d)},
   question TEXT NOT NULL,
   publish_on TEXT,
   valid_till TEXT,
@@ -28,7 +53,7 @@ CREATE TABLE polls (
 
 -- option_id is the id the main page answers with, so it is unique across polls.
 CREATE TABLE poll_options (
-  option_id INTEGER PRIMARY KEY,
+  option_id ${identitySql(d)},
   poll_no INTEGER NOT NULL REFERENCES polls(poll_no) ON DELETE CASCADE,
   option_no INTEGER NOT NULL,
   text TEXT NOT NULL,
@@ -57,6 +82,7 @@ CREATE TABLE poll_answers (
 );
 CREATE INDEX poll_answers_option ON poll_answers(option_id);
 `,
+      ),
   },
 ];
 
@@ -65,16 +91,22 @@ export function today(now = new Date()): string {
   return isoDate(fromJsDate(now));
 }
 
-// Polls p open to user @user on day @today and not yet answered by them.
-const OPEN_TO_USER = `
-  p.is_closed = 0
-  AND (p.publish_on IS NULL OR p.publish_on = '' OR p.publish_on <= @today)
-  AND (p.valid_till IS NULL OR p.valid_till = '' OR p.valid_till >= @today)
-  AND ${reachesUser({ row: 'p', key: 'poll_no', toAll: 'circulate_to_all', users: 'poll_users', groups: 'poll_groups' }, '@user')}
-  AND NOT EXISTS (SELECT 1 FROM poll_answers a WHERE a.poll_no = p.poll_no AND a.user_no = @user)`;
+/** Polls p open to the user on the day and not yet answered by them. */
+function openToUser(userNo: number, day: string) {
+  return sql<boolean>`p.is_closed = 0
+    AND (p.publish_on IS NULL OR p.publish_on = '' OR p.publish_on <= ${day})
+    AND (p.valid_till IS NULL OR p.valid_till = '' OR p.valid_till >= ${day})
+    AND ${reachesUser({ row: 'p', key: 'poll_no', toAll: 'circulate_to_all', users: 'poll_users', groups: 'poll_groups' }, userNo)}
+    AND NOT EXISTS (SELECT 1 FROM poll_answers a WHERE a.poll_no = p.poll_no AND a.user_no = ${userNo})`;
+}
 
-export function openPollCount(db: Db, userNo: number): number {
-  return db.prepare(`SELECT COUNT(*) FROM polls p WHERE ${OPEN_TO_USER}`).pluck().get({ user: userNo, today: today() }) as number;
+export async function openPollCount(db: Db, userNo: number): Promise<number> {
+  const row = await db
+    .selectFrom('polls as p')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where(openToUser(userNo, today()))
+    .executeTakeFirst();
+  return num(row?.n);
 }
 
 addTile({ order: 20, form: 'PollResult', page: 'PollResult.html', msg: 'Open Polls', count: openPollCount });
@@ -99,55 +131,79 @@ const SEED_POLLS: PollSeed[] = [
 export const pollsModule: ServiceModule = {
   name: 'polls',
   migrations,
-  seed(db) {
-    const admin = db.prepare("SELECT user_no FROM users WHERE login_id = 'admin'").pluck().get() as number | undefined;
-    const poll = db.prepare(
-      `INSERT INTO polls (question, publish_on, valid_till, is_closed, circulate_to_all, created_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const option = db.prepare('INSERT INTO poll_options (poll_no, option_no, text) VALUES (?, ?, ?)');
-    const group = db.prepare(
-      'INSERT INTO poll_groups (poll_no, group_no) SELECT ?, group_no FROM user_groups WHERE name = ?',
-    );
+  async seed(db) {
+    const admin = await db.selectFrom('users').select('user_no').where('login_id', '=', 'admin').executeTakeFirst();
     for (const s of SEED_POLLS) {
-      const no = Number(
-        poll.run(s.question, s.publishOn ?? null, s.validTill ?? null, s.closed ? 1 : 0, s.toAll ? 1 : 0, admin ?? null, nowIso()).lastInsertRowid,
+      const no = insertedNo(
+        await db
+          .insertInto('polls')
+          .values({
+            question: s.question,
+            publish_on: s.publishOn ?? null,
+            valid_till: s.validTill ?? null,
+            is_closed: s.closed ? 1 : 0,
+            circulate_to_all: s.toAll ? 1 : 0,
+            created_by: admin?.user_no ?? null,
+            created_at: nowIso(),
+          })
+          .returning('poll_no')
+          .executeTakeFirst(),
+        'poll_no',
       );
-      s.options.forEach((text, i) => option.run(no, i + 1, text));
-      for (const g of s.groups ?? []) group.run(no, g);
+      await db
+        .insertInto('poll_options')
+        .values(s.options.map((text, i) => ({ poll_no: no, option_no: i + 1, text })))
+        .execute();
+      for (const g of s.groups ?? []) {
+        await db
+          .insertInto('poll_groups')
+          .columns(['poll_no', 'group_no'])
+          .expression((eb) => eb.selectFrom('user_groups').select([sql.lit(no).as('poll_no'), 'group_no']).where('name', '=', g))
+          .execute();
+      }
     }
   },
   register(r) {
-    r.method('ShowPolls', (ctx) => {
-      const rows = ctx.db
-        .prepare(
-          `SELECT p.poll_no AS PollNo, p.question AS Question, o.option_id AS IIds, o.text AS OptionValues
-             FROM polls p JOIN poll_options o ON o.poll_no = p.poll_no
-            WHERE ${OPEN_TO_USER}
-            ORDER BY p.poll_no DESC, o.option_no, o.option_id`,
-        )
-        .all({ user: ctx.user.userNo, today: today() }) as Row[];
+    r.method('ShowPolls', async (ctx) => {
+      const rows = await ctx.db
+        .selectFrom('polls as p')
+        .innerJoin('poll_options as o', 'o.poll_no', 'p.poll_no')
+        .select(['p.poll_no as PollNo', 'p.question as Question', 'o.option_id as IIds', 'o.text as OptionValues'])
+        .where(openToUser(ctx.user.userNo, today()))
+        .orderBy('p.poll_no', 'desc')
+        .orderBy('o.option_no')
+        .orderBy('o.option_id')
+        .execute();
       return { Table: rows };
     });
 
-    r.method('UserPollingSave', (ctx, body) => {
+    r.method('UserPollingSave', async (ctx, body) => {
       if (body.Ids.trim() === '') throw new Refusal('Select valid Option');
       const optionId = recordNo(body.Ids, 'Ids');
-      const found = ctx.db.prepare('SELECT poll_no FROM poll_options WHERE option_id = ?').get(optionId) as
-        | { poll_no: number }
-        | undefined;
+      const { db } = ctx;
+      const found = await db.selectFrom('poll_options').select('poll_no').where('option_id', '=', optionId).executeTakeFirst();
       if (!found) throw new Refusal('Select valid Option');
-      const answered = ctx.db
-        .prepare('SELECT 1 FROM poll_answers WHERE poll_no = ? AND user_no = ?')
-        .get(found.poll_no, ctx.user.userNo);
+      const answered = await db
+        .selectFrom('poll_answers')
+        .select('poll_no')
+        .where('poll_no', '=', found.poll_no)
+        .where('user_no', '=', ctx.user.userNo)
+        .executeTakeFirst();
       if (answered) throw new Refusal('You have already answered this poll.');
-      const open = ctx.db
-        .prepare(`SELECT 1 FROM polls p WHERE p.poll_no = @poll AND ${OPEN_TO_USER}`)
-        .get({ poll: found.poll_no, user: ctx.user.userNo, today: today() });
+      const open = await db
+        .selectFrom('polls as p')
+        .select('p.poll_no')
+        .where('p.poll_no', '=', found.poll_no)
+        .where(openToUser(ctx.user.userNo, today()))
+        .executeTakeFirst();
       if (!open) throw new Refusal('This poll is not open to you.');
-      ctx.db
-        .prepare('INSERT INTO poll_answers (poll_no, user_no, option_id, answered_at) VALUES (?, ?, ?, ?)')
-        .run(found.poll_no, ctx.user.userNo, optionId, nowIso());
+      // The key (poll, user) keeps one answer even when two calls pass the check at once.
+      const added = await db
+        .insertInto('poll_answers')
+        .values({ poll_no: found.poll_no, user_no: ctx.user.userNo, option_id: optionId, answered_at: nowIso() })
+        .onConflict((oc) => oc.columns(['poll_no', 'user_no']).doNothing())
+        .executeTakeFirst();
+      if (num(added.numInsertedOrUpdatedRows) === 0) throw new Refusal('You have already answered this poll.');
       return dataSetResult(true, 'Saved Successfully');
     });
   },

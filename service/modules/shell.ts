@@ -6,8 +6,8 @@ export const shellModule: ServiceModule = {
   name: 'shell',
   migrations: [],
   register(r) {
-    r.method('FillDepartment', (ctx) => {
-      const rows = ctx.db.prepare('SELECT dept_no, name FROM departments ORDER BY name, dept_no').all() as Array<{ dept_no: number; name: string }>;
+    r.method('FillDepartment', async (ctx) => {
+      const rows = await ctx.db.selectFrom('departments').select(['dept_no', 'name']).orderBy('name').orderBy('dept_no').execute();
       return rows.map((d) => ({
         LvTxt: html`<label class="dept-entry"><input type="checkbox" name="chkDepartment" value="${d.dept_no}"> ${d.name}</label>`.text,
       }));

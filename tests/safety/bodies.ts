@@ -1,9 +1,8 @@
 // Valid request bodies for any method, derived from its members and metadata. Only a method that
 // needs a value no rule can derive (a record that exists, a code the service checks) gets a sample.
 import type { FieldType, MethodDef } from '../../contract/types';
-import type { Db } from '../../service/core/db';
 import { actingMember } from '../../service/core/registry';
-import { DEMO_PASSWORD } from '../harness';
+import { DEMO_PASSWORD, type TestSql } from '../harness';
 
 export interface Caller {
   userNo: number;
@@ -54,7 +53,7 @@ export function typed(value: string, type: FieldType): Json {
 }
 
 export interface SampleEnv {
-  db: Db;
+  sql: TestSql;
   caller: Caller;
 }
 
@@ -62,40 +61,40 @@ export interface SampleEnv {
  * Per-method values the rules above cannot derive, merged over them (the acting member is always
  * the caller). Keep it small: prefer a rule when several methods share a member.
  */
-export const SAMPLES: Record<string, (env: SampleEnv) => Body> = {
+export const SAMPLES: Record<string, (env: SampleEnv) => Body | Promise<Body>> = {
   AuthenticateUser: () => ({ userId: 'admin', password: DEMO_PASSWORD }),
-  OfficeMemoSave: ({ db }) => ({ OfficeMemoTypeNo: first(db, 'SELECT type_no FROM office_memo_types WHERE inactive = 0'), IsCirculateToAll: true }),
-  OfficeMemoViewSelect: ({ db }) => ({ OfficeMemoNo: first(db, 'SELECT memo_no FROM office_memos WHERE to_all = 1 AND is_draft = 0') }),
-  UserPollingSave: ({ db }) => ({
-    Ids: first(db, 'SELECT o.option_id FROM poll_options o JOIN polls p ON p.poll_no = o.poll_no WHERE p.is_closed = 0 AND p.circulate_to_all = 1'),
+  OfficeMemoSave: async ({ sql }) => ({ OfficeMemoTypeNo: await first(sql, 'SELECT type_no FROM office_memo_types WHERE inactive = 0'), IsCirculateToAll: true }),
+  OfficeMemoViewSelect: async ({ sql }) => ({ OfficeMemoNo: await first(sql, 'SELECT memo_no FROM office_memos WHERE to_all = 1 AND is_draft = 0') }),
+  UserPollingSave: async ({ sql }) => ({
+    Ids: await first(sql, 'SELECT o.option_id FROM poll_options o JOIN polls p ON p.poll_no = o.poll_no WHERE p.is_closed = 0 AND p.circulate_to_all = 1'),
   }),
-  NotificationSeen: ({ db, caller }) => ({ NotiNo: first(db, 'SELECT noti_no FROM notifications WHERE user_no = ?', caller.userNo) }),
+  NotificationSeen: async ({ sql, caller }) => ({ NotiNo: await first(sql, 'SELECT noti_no FROM notifications WHERE user_no = ?', caller.userNo) }),
   AddressBookSave: () => ({ VisibleTo: '1' }),
   ImportantURLSave: () => ({ URLPath: 'https://example.com/safety' }),
   FamilyMemberSave: ({ caller }) => ({ UserNo: String(caller.userNo), RelationNo: '1' }),
   // The saves run first: by then the caller has a family member.
-  FamilyMemberSelect: ({ db, caller }) => ({ FamilyMemberNo: first(db, 'SELECT family_member_no FROM family_members WHERE owner_no = ?', caller.userNo) }),
-  UserMasterSave: ({ db }) => ({
+  FamilyMemberSelect: async ({ sql, caller }) => ({ FamilyMemberNo: await first(sql, 'SELECT family_member_no FROM family_members WHERE owner_no = ?', caller.userNo) }),
+  UserMasterSave: async ({ sql }) => ({
     Password: 'Safety-pass-1',
     RoleType: '2',
-    RoleDetails: `<DocumentElement><Table><RoleNo>${first(db, 'SELECT role_no FROM roles WHERE inactive = 0')}</RoleNo></Table></DocumentElement>`,
+    RoleDetails: `<DocumentElement><Table><RoleNo>${await first(sql, 'SELECT role_no FROM roles WHERE inactive = 0')}</RoleNo></Table></DocumentElement>`,
   }),
   RoleMasterSave: () => ({ FormDetails: '<DocumentElement></DocumentElement>' }),
   UserGroupSave: ({ caller }) => ({ UserDetails: String(caller.userNo) }),
 };
 
 /** The first value a query finds, as text ("0" for none). */
-function first(db: Db, sql: string, ...params: unknown[]): string {
-  return String(db.prepare(sql).pluck().get(...params) ?? '0');
+async function first(sql: TestSql, text: string, ...params: unknown[]): Promise<string> {
+  return String((await sql.value(text, ...params)) ?? '0');
 }
 
-export function validBody(name: string, def: MethodDef, env: SampleEnv): Body {
+export async function validBody(name: string, def: MethodDef, env: SampleEnv): Promise<Body> {
   const body: Body = {};
   for (const [member, type] of def.request) {
     const named = def.stores?.includes(member) ? 'Safety check' : BY_NAME.find(([re]) => re.test(member))?.[1];
     body[member] = everyType[type].valid(named);
   }
-  const sample = SAMPLES[name]?.(env) ?? {};
+  const sample = (await SAMPLES[name]?.(env)) ?? {};
   for (const [member, value] of Object.entries(sample)) if (Object.hasOwn(body, member)) body[member] = value;
   const acting = actingMember(def);
   const actingType = def.request.find(([m]) => m === acting)?.[1];

@@ -4,7 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonResult } from '../../contract/records';
 import { defineMethods, type MethodTable } from '../../contract/types';
 import { Refusal, type CallContext, type ServiceModule } from '../../service/core/registry';
-import { containsPattern, html } from '../../service/core/helpers';
+import { html } from '../../service/core/helpers';
+import { keywordMatch } from '../../service/core/keyword';
+import { identitySql, runScript } from '../../service/core/db';
+import { sql, type Generated } from 'kysely';
 import { modules } from '../../service/modules/index';
 import { startTestService, type TestService } from '../harness';
 import * as checks from './checks';
@@ -29,7 +32,28 @@ const thingMethods = defineMethods({
     request: [['LoginNo', 'string'], ['ThingNo', 'string']],
     reply: 'JSON', reads: { row: ['ResultNo', 'ResultMsg'] }, kind: 'delete', form: 'NotesView', result: true,
   },
+  ThingPaged: {
+    request: [['LoginNo', 'string'], ['PagingIndex', 'number'], ['Keyword', 'string']],
+    reply: 'JSON', reads: { row: ['ThingNo', 'Text'] }, kind: 'list', form: 'NotesView',
+  },
   // Each breaks one.
+  ThingListUnguarded: {
+    request: [['LoginNo', 'string']],
+    reply: 'JSON', reads: { row: ['ThingNo', 'Text'] }, kind: 'list', form: 'NotesView',
+  },
+  ThingPageStuck: {
+    request: [['LoginNo', 'string'], ['PagingIndex', 'number']],
+    reply: 'JSON', reads: { row: ['ThingNo', 'Text'] }, kind: 'list',
+  },
+  ThingSearchWild: {
+    request: [['LoginNo', 'string'], ['Keyword', 'string']],
+    reply: 'JSON', reads: { row: ['ThingNo', 'Text'] }, kind: 'list',
+  },
+  ThingSaveSwallowing: {
+    request: [['LoginNo', 'string'], ['Text', 'string']],
+    reply: 'JSON', reads: { row: ['ResultNo', 'ResultMsg'] }, kind: 'write', result: true,
+    stores: ['Text'], readBack: 'ThingList',
+  },
   ThingSaveUnguarded: {
     request: [['LoginNo', 'string'], ['Text', 'string']],
     reply: 'JSON', reads: { row: ['ResultNo', 'ResultMsg'] }, kind: 'save', form: 'NotesView', result: true,
@@ -61,9 +85,10 @@ const thingMethods = defineMethods({
     request: [['UserNo', 'string']],
     reply: 'JSON', reads: { row: ['Text'] }, kind: 'list',
   },
-  ThingDeleteLeaky: {
+  // A delete cannot leak this way any more (the registry asks for Delete first); a save still can.
+  ThingSaveLeaky: {
     request: [['LoginNo', 'string'], ['ThingNo', 'string']],
-    reply: 'JSON', reads: { row: ['ResultNo', 'ResultMsg'] }, kind: 'delete', form: 'NotesView', result: true,
+    reply: 'JSON', reads: { row: ['ResultNo', 'ResultMsg'] }, kind: 'save', form: 'NotesView', result: true,
   },
   ThingSaveLoose: {
     request: [['LoginNo', 'string'], ['Text', 'string']],
@@ -71,60 +96,87 @@ const thingMethods = defineMethods({
   },
 }) satisfies MethodTable;
 
-type Handler = (ctx: CallContext, body: any) => unknown;
+type Handler = (ctx: CallContext, body: any) => Promise<unknown>;
+
+declare module '../../service/core/db' {
+  interface Database {
+    things: { thing_no: Generated<number>; user_no: number; text: string; note: Generated<string> };
+    things_seen: { at: string };
+  }
+}
 
 const thingsModule: ServiceModule = {
   name: 'things',
   migrations: [
     {
       id: 'things-001',
-      sql: `CREATE TABLE things (thing_no INTEGER PRIMARY KEY, user_no INTEGER NOT NULL, text TEXT NOT NULL, note TEXT NOT NULL DEFAULT '');
-            CREATE TABLE things_seen (at TEXT NOT NULL);`,
+      up: (db, d) =>
+        runScript(
+          db,
+          `CREATE TABLE things (thing_no ${identitySql(d)}, user_no INTEGER NOT NULL, text TEXT NOT NULL, note TEXT NOT NULL DEFAULT '');
+           CREATE TABLE things_seen (at TEXT NOT NULL);`,
+        ),
     },
   ],
   register(r) {
     const add = (name: keyof typeof thingMethods, h: Handler) => r.method(name as never, h as never);
     const insert = (ctx: CallContext, text: string, note = '') =>
-      ctx.db.prepare('INSERT INTO things (user_no, text, note) VALUES (?, ?, ?)').run(ctx.user.userNo, text, note);
+      ctx.db.insertInto('things').values({ user_no: ctx.user.userNo, text, note }).execute();
     const saved = jsonResult(true, 'Saved Successfully');
     const list = (ctx: CallContext, keyword = '') =>
-      ctx.db
-        .prepare("SELECT thing_no, text FROM things WHERE text LIKE ? ESCAPE '\\' ORDER BY thing_no DESC")
-        .all(containsPattern(keyword)) as Array<{ thing_no: number; text: string }>;
+      ctx.db.selectFrom('things').select(['thing_no', 'text']).where(keywordMatch(keyword, ['text'])).orderBy('thing_no', 'desc').execute();
+    const num = (v: string) => Number(v) || 0;
 
-    add('ThingList', (ctx, b) => list(ctx, b.Keyword).map((t) => ({ ThingNo: t.thing_no, Text: t.text, LvTxt: html`<li>${t.text}</li>`.text })));
-    add('ThingSelect', (ctx, b) => ({
-      Table: ctx.db.prepare('SELECT text AS Text FROM things WHERE thing_no = ? AND user_no = ?').all(Number(b.ThingNo) || 0, ctx.user.userNo),
+    add('ThingList', async (ctx, b) => (await list(ctx, b.Keyword)).map((t) => ({ ThingNo: t.thing_no, Text: t.text, LvTxt: html`<li>${t.text}</li>`.text })));
+    add('ThingSelect', async (ctx, b) => ({
+      Table: await ctx.db.selectFrom('things').select('text as Text').where('thing_no', '=', num(b.ThingNo)).where('user_no', '=', ctx.user.userNo).execute(),
     }));
-    add('ThingSave', (ctx, b) => {
-      const no = Number(b.ThingNo) || 0;
-      ctx.require(no ? 'edit' : 'save');
-      if (no) ctx.db.prepare('UPDATE things SET text = ? WHERE thing_no = ? AND user_no = ?').run(b.Text, no, ctx.user.userNo);
-      else insert(ctx, b.Text);
+    add('ThingSave', async (ctx, b) => {
+      const no = num(b.ThingNo);
+      await ctx.require(no ? 'edit' : 'save');
+      if (no) await ctx.db.updateTable('things').set({ text: b.Text }).where('thing_no', '=', no).where('user_no', '=', ctx.user.userNo).execute();
+      else await insert(ctx, b.Text);
       return saved;
     });
-    add('ThingDelete', (ctx, b) => {
-      ctx.require('delete');
-      ctx.db.prepare('DELETE FROM things WHERE thing_no = ? AND user_no = ?').run(Number(b.ThingNo) || 0, ctx.user.userNo);
+    // The registry checks the Delete right of a delete.
+    add('ThingDelete', async (ctx, b) => {
+      await ctx.db.deleteFrom('things').where('thing_no', '=', num(b.ThingNo)).where('user_no', '=', ctx.user.userNo).execute();
       return jsonResult(true, 'Deleted Successfully');
     });
-    add('ThingSaveUnguarded', (ctx, b) => (insert(ctx, b.Text), saved));
-    add('ThingSearchSpliced', (ctx, b) => ctx.db.prepare(`SELECT thing_no, text FROM things WHERE text LIKE '%${b.Keyword}%'`).all());
-    add('ThingSaveStripping', (ctx, b) => (insert(ctx, String(b.Text).replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 4000)), saved));
-    add('ThingListRaw', (ctx) => list(ctx).map((t) => ({ LvTxt: `<li>${t.text}</li>` })));
-    add('ThingSaveHiding', (ctx, b) => (insert(ctx, b.Text, b.Note), saved));
-    add('ThingCount', (ctx) => {
-      ctx.db.prepare("INSERT INTO things_seen (at) VALUES ('now')").run();
-      return { Count: list(ctx).length };
+    add('ThingSaveUnguarded', async (ctx, b) => (await insert(ctx, b.Text), saved));
+    add('ThingSearchSpliced', async (ctx, b) => (await sql.raw(`SELECT thing_no, text FROM things WHERE text LIKE '%${b.Keyword}%'`).execute(ctx.db)).rows);
+    add('ThingSaveStripping', async (ctx, b) => (await insert(ctx, String(b.Text).replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 4000)), saved));
+    add('ThingListRaw', async (ctx) => (await list(ctx)).map((t) => ({ LvTxt: `<li>${t.text}</li>` })));
+    add('ThingSaveHiding', async (ctx, b) => (await insert(ctx, b.Text, b.Note), saved));
+    add('ThingCount', async (ctx) => {
+      await ctx.db.insertInto('things_seen').values({ at: 'now' }).execute();
+      return { Count: (await list(ctx)).length };
     });
-    add('ThingForAnyone', (ctx, b) => ctx.db.prepare('SELECT text AS Text FROM things WHERE user_no = ?').all(b.UserNo));
+    add('ThingForAnyone', async (ctx, b) => ctx.db.selectFrom('things').select('text as Text').where('user_no', '=', num(b.UserNo)).execute());
     // Tells anyone whether a record exists before it asks for the right.
-    add('ThingDeleteLeaky', (ctx, b) => {
-      if (!ctx.db.prepare('SELECT 1 FROM things WHERE thing_no = ?').get(Number(b.ThingNo) || 0)) throw new Refusal('No such thing.');
-      ctx.require('delete');
-      return jsonResult(true, 'Deleted Successfully');
+    add('ThingSaveLeaky', async (ctx, b) => {
+      if (!(await ctx.db.selectFrom('things').select('thing_no').where('thing_no', '=', num(b.ThingNo)).executeTakeFirst())) throw new Refusal('No such thing.');
+      await ctx.require('edit');
+      return jsonResult(true, 'Saved Successfully');
     });
-    add('ThingSaveLoose', (ctx, b) => (insert(ctx, b.Text), { Done: true }));
+    add('ThingSaveLoose', async (ctx, b) => (await insert(ctx, b.Text), { Done: true }));
+    add('ThingPaged', async (ctx, b) => {
+      await ctx.require('view');
+      const { limit, offset } = ctx.page(b.PagingIndex);
+      return ctx.db.selectFrom('things').select(['thing_no as ThingNo', 'text as Text']).where(keywordMatch(b.Keyword, ['text']))
+        .orderBy('thing_no').limit(limit).offset(offset).execute();
+    });
+    add('ThingListUnguarded', async (ctx) => ctx.db.selectFrom('things').select(['thing_no as ThingNo', 'text as Text']).execute());
+    add('ThingPageStuck', async (ctx, b) =>
+      ctx.db.selectFrom('things').select(['thing_no as ThingNo', 'text as Text']).orderBy('thing_no').limit(ctx.page(b.PagingIndex).limit).execute());
+    add('ThingSearchWild', async (ctx, b) =>
+      ctx.db.selectFrom('things').select(['thing_no as ThingNo', 'text as Text']).where('text', 'like', `%${b.Keyword}%`).execute());
+    // Goes on past a failed statement, so its first change is kept.
+    add('ThingSaveSwallowing', async (ctx, b) => {
+      await insert(ctx, b.Text);
+      await insert(ctx, `${b.Text} (copy)`).catch(() => {});
+      return saved;
+    });
   },
 };
 
@@ -134,17 +186,22 @@ describe('the cross-cutting checks', () => {
   const byMethod = new Map<string, string[]>();
 
   beforeAll(async () => {
-    ts = await startTestService({ pubsubMode: 'memory' }, { modules: [...modules, thingsModule], methods: thingMethods });
-    env = checks.prepareEnv(ts, thingMethods);
+    // Pages of one row, for the paging check.
+    ts = await startTestService({ pubsubMode: 'memory', pageSize: 1 }, { modules: [...modules, thingsModule], methods: thingMethods });
+    env = await checks.prepareEnv(ts, thingMethods);
     const names = checks.runOrder(thingMethods);
     const problems = [
-      ...checks.lint(env, { samples: false }),
+      ...(await checks.lint(env, { samples: false })),
       ...(await checks.each(names, (n) => checks.checkSession(env, n))),
       ...(await checks.each(names, (n) => checks.checkActingUser(env, n))),
       ...(await checks.each(names, (n) => checks.checkBadBodies(env, n))),
       ...(await checks.each(names, (n) => checks.checkRights(env, n))),
       ...(await checks.each(names, (n) => checks.checkHostile(env, n))),
       ...(await checks.each(names, (n) => checks.checkFragments(env, n))),
+      ...(await checks.each(names, (n) => checks.checkNoView(env, n))),
+      ...(await checks.each(names, (n) => checks.checkPaging(env, n))),
+      ...(await checks.each(names, (n) => checks.checkWildcards(env, n))),
+      ...(await checks.each(names, (n) => checks.checkTransaction(env, n))),
     ];
     for (const name of names) byMethod.set(name, problems.filter((p) => p.startsWith(`${name}: `)));
   }, 60_000);
@@ -155,6 +212,8 @@ describe('the cross-cutting checks', () => {
     expect(byMethod.get('ThingSelect')).toEqual([]);
     expect(byMethod.get('ThingSave')).toEqual([]);
     expect(byMethod.get('ThingDelete')).toEqual([]);
+    expect(byMethod.get('ThingPaged')).toEqual([]);
+    expect([env.stats.noView, env.stats.paged, env.stats.keywords, env.stats.transactions].every((n) => n > 0)).toBe(true);
     // The fragment check saw the stored markup, escaped, so it was not looking at empty lists.
     expect(env.stats.escapedSeen).toBeGreaterThan(0);
   });
@@ -168,10 +227,15 @@ describe('the cross-cutting checks', () => {
     ['ThingSaveHiding', /stores Note without listing it in stores/],
     ['ThingCount', /a read changed the database \(things_seen\)/],
     ['ThingForAnyone', /no LoginNo: set actingUser/],
-    ['ThingDeleteLeaky', /by a user with no rights: refused with "No such thing.", not for the missing right/],
+    ['ThingSaveLeaky', /by a user with no rights: refused with "No such thing.", not for the missing right/],
     ['ThingSaveLoose', /needs the form whose rights guard it/],
     ['ThingSaveLoose', /set result: true/],
     ['ThingSaveLoose', /by a user with no rights: answered no result record/],
+    ['ThingListUnguarded', /by a user without the View right: answered \d+ rows/],
+    ['ThingPageStuck', /paging gives the row .* on page 0 and again on page 1/],
+    ['ThingSearchWild', /Keyword % matched a row without it/],
+    ['ThingSearchWild', /Keyword _ matched a row without it/],
+    ['ThingSaveSwallowing', /failing after its first change, it left the database changed \(things\)/],
   ])('report %s breaking the rule (%s)', (name, problem) => {
     expect(byMethod.get(name)!.some((p) => problem.test(p)), byMethod.get(name)!.join('\n')).toBe(true);
   });

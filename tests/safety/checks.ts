@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { readDataSet } from '../../contract/dataset';
 import { readDataSetResult, readJsonResult } from '../../contract/records';
 import type { MethodDef, MethodTable } from '../../contract/types';
-import { actingMember, REFUSED } from '../../service/core/registry';
+import { actingMember, InjectedFault, REFUSED } from '../../service/core/registry';
 import { escapeHtml } from '../../service/core/helpers';
 import { createSession } from '../../service/core/sessions';
 import type { TestService } from '../harness';
@@ -39,6 +39,11 @@ export interface Stats {
   fragmentMethods: number;
   /** Fragment cells seen holding the hostile markup, escaped: the fragment check saw real data. */
   escapedSeen: number;
+  noView: number;
+  paged: number;
+  keywords: number;
+  /** Writes that reached the injected failure (the others change one thing at most). */
+  transactions: number;
 }
 
 const READ_KINDS = new Set(['list', 'select', 'read']);
@@ -47,62 +52,103 @@ const GUARDED_KINDS = new Set(['save', 'delete']);
 const FRAGMENT_NAMES = new Set(['LvTxt', 'MyRcod', 'ListTxt']);
 
 /** Signs in the four callers (two of them made here) straight through the service's database. */
-export function prepareEnv(ts: TestService, table: MethodTable): Env {
-  const db = ts.service.db;
-  db.transaction(() => {
-    const dept = db.prepare('SELECT MIN(dept_no) FROM departments').pluck().get();
-    const made: Array<[login: string, name: string, code: string, view: boolean]> = [
-      ['norights', 'No Rights', 'S9001', false],
-      ['viewonly', 'View Only', 'S9002', true],
-    ];
-    for (const [login, name, code, view] of made) {
-      const emp = db.prepare('INSERT INTO employees (emp_code, emp_name, dept_no) VALUES (?, ?, ?)').run(code, name, dept).lastInsertRowid;
-      const role = db.prepare('INSERT INTO roles (name) VALUES (?)').run(`Safety ${name}`).lastInsertRowid;
-      if (view) db.prepare('INSERT INTO role_rights (role_no, form_no, can_view) SELECT ?, form_no, 1 FROM forms').run(role);
-      // No password hash: these users are signed in by session only.
-      const user = db
-        .prepare("INSERT INTO users (login_id, password_hash, role_type, emp_no, printing_name) VALUES (?, '-', '2', ?, ?)")
-        .run(login, emp, name).lastInsertRowid;
-      db.prepare('INSERT INTO user_roles (user_no, role_no) VALUES (?, ?)').run(user, role);
-    }
-  })();
-  const caller = (login: string): Caller => {
-    const userNo = db.prepare('SELECT user_no FROM users WHERE login_id = ?').pluck().get(login) as number;
-    return { userNo, login, token: createSession(db, userNo, ts.service.config.sessionHours).token };
+export async function prepareEnv(ts: TestService, table: MethodTable): Promise<Env> {
+  const q = ts.sql;
+  const dept = await q.value('SELECT MIN(dept_no) FROM departments');
+  const made: Array<[login: string, name: string, code: string, view: boolean]> = [
+    ['norights', 'No Rights', 'S9001', false],
+    ['viewonly', 'View Only', 'S9002', true],
+  ];
+  for (const [login, name, code, view] of made) {
+    const emp = await q.value('INSERT INTO employees (emp_code, emp_name, dept_no) VALUES (?, ?, ?) RETURNING emp_no', code, name, dept);
+    const role = await q.value('INSERT INTO roles (name) VALUES (?) RETURNING role_no', `Safety ${name}`);
+    if (view) await q.run('INSERT INTO role_rights (role_no, form_no, can_view) SELECT ?, form_no, 1 FROM forms', role);
+    // No password hash: these users are signed in by session only.
+    const user = await q.value(
+      "INSERT INTO users (login_id, password_hash, role_type, emp_no, printing_name) VALUES (?, '-', '2', ?, ?) RETURNING user_no",
+      login, emp, name,
+    );
+    await q.run('INSERT INTO user_roles (user_no, role_no) VALUES (?, ?)', user, role);
+  }
+  const caller = async (login: string): Promise<Caller> => {
+    const userNo = Number(await q.value('SELECT user_no FROM users WHERE login_id = ?', login));
+    return { userNo, login, token: (await createSession(ts.service.db, userNo, ts.service.config.sessionHours)).token };
   };
   return {
     ts,
     table,
-    admin: caller('admin'),
-    other: caller('staff1'),
-    noRights: caller('norights'),
-    viewOnly: caller('viewonly'),
-    stats: { session: 0, actingUser: 0, bodies: 0, rights: 0, textMembers: 0, stored: 0, readOnly: 0, fragmentMethods: 0, escapedSeen: 0 },
+    admin: await caller('admin'),
+    other: await caller('staff1'),
+    noRights: await caller('norights'),
+    viewOnly: await caller('viewonly'),
+    stats: {
+      session: 0, actingUser: 0, bodies: 0, rights: 0, textMembers: 0, stored: 0, readOnly: 0, fragmentMethods: 0, escapedSeen: 0,
+      noView: 0, paged: 0, keywords: 0, transactions: 0,
+    },
     tagCount: 0,
   };
 }
 
 /** A new session of the same user, for checks whose calls may end or change a session. */
-function fresh(env: Env, c: Caller): Caller {
-  return { ...c, token: createSession(env.ts.service.db, c.userNo, env.ts.service.config.sessionHours).token };
+async function fresh(env: Env, c: Caller): Promise<Caller> {
+  return { ...c, token: (await createSession(env.ts.service.db, c.userNo, env.ts.service.config.sessionHours)).token };
 }
 
-// ---- database fingerprints
+// ---- database contents
+
+export interface TableRows {
+  table: string;
+  /** The number column of a table keyed by one (its record numbers); null for link tables. */
+  key: string | null;
+  rows: Array<Record<string, unknown>>;
+}
+
+/** The tables of the service's database, each with its single integer key column, if it has one. */
+export async function tablesOf(ts: TestService): Promise<Array<{ table: string; key: string | null }>> {
+  if (ts.dialect === 'sqlite') {
+    const names = await ts.sql.rows<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+    const out = [];
+    for (const { name } of names) {
+      const cols = await ts.sql.rows<{ name: string; type: string; pk: number }>('SELECT name, type, pk FROM pragma_table_info(?)', name);
+      const pk = cols.filter((c) => c.pk > 0);
+      out.push({ table: name, key: pk.length === 1 && /^integer$/i.test(pk[0]!.type) ? pk[0]!.name : null });
+    }
+    return out;
+  }
+  const names = await ts.sql.rows<{ name: string }>(
+    "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
+  );
+  const keys = await ts.sql.rows<{ table: string; column: string; type: string }>(
+    `SELECT k.table_name AS "table", k.column_name AS "column", c.data_type AS "type"
+       FROM information_schema.table_constraints t
+       JOIN information_schema.key_column_usage k ON k.constraint_name = t.constraint_name AND k.table_schema = t.table_schema
+       JOIN information_schema.columns c ON c.table_schema = k.table_schema AND c.table_name = k.table_name AND c.column_name = k.column_name
+      WHERE t.constraint_type = 'PRIMARY KEY' AND t.table_schema = current_schema()`,
+  );
+  return names.map(({ name }) => {
+    const pk = keys.filter((k) => k.table === name);
+    return { table: name, key: pk.length === 1 && pk[0]!.type === 'integer' ? pk[0]!.column : null };
+  });
+}
+
+/** Every row of every table. */
+export async function allRows(ts: TestService): Promise<TableRows[]> {
+  const out: TableRows[] = [];
+  for (const { table, key } of await tablesOf(ts)) {
+    out.push({ table, key, rows: await ts.sql.rows(`SELECT * FROM "${table.replace(/"/g, '""')}"`) });
+  }
+  return out;
+}
 
 /** Row count and a checksum of the contents of every table. */
-export function fingerprint(env: Env): Map<string, string> {
-  const db = env.ts.service.db;
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+export async function fingerprint(env: Env | { ts: TestService }): Promise<Map<string, string>> {
   const out = new Map<string, string>();
-  for (const t of tables) {
-    // Unchanged rows come back in the same order, so no sorting is needed.
+  for (const { table, rows } of await allRows(env.ts)) {
+    // Sorted: PostgreSQL gives no fixed order to rows, not even unchanged ones.
+    const lines = rows.map((r) => JSON.stringify(Object.values(r))).sort();
     const hash = createHash('sha1');
-    let count = 0;
-    for (const r of db.prepare(`SELECT * FROM "${t.replace(/"/g, '""')}"`).raw().iterate() as IterableIterator<unknown[]>) {
-      hash.update(JSON.stringify(r)).update('\n');
-      count++;
-    }
-    out.set(t, `${count}:${hash.digest('hex')}`);
+    for (const l of lines) hash.update(l).update('\n');
+    out.set(table, `${rows.length}:${hash.digest('hex')}`);
   }
   return out;
 }
@@ -113,9 +159,9 @@ function changed(before: Map<string, string>, after: Map<string, string>): strin
 }
 
 async function unchanged(env: Env, run: () => Promise<string[]>, what: string): Promise<string[]> {
-  const before = fingerprint(env);
+  const before = await fingerprint(env);
   const problems = await run();
-  const diff = changed(before, fingerprint(env));
+  const diff = changed(before, await fingerprint(env));
   if (diff.length) problems.push(`${what} changed the database (${diff.join(', ')})`);
   return problems;
 }
@@ -219,9 +265,9 @@ const textMembers = (def: MethodDef) => def.request.filter(([m, t]) => TEXT_TYPE
 // ---- the checks
 
 /** That the table says what the other checks need, and says it consistently. */
-export function lint(env: Env, options: { samples: boolean }): string[] {
+export async function lint(env: Env, options: { samples: boolean }): Promise<string[]> {
   const problems: string[] = [];
-  const forms = new Set(env.ts.service.db.prepare('SELECT form_code FROM forms').pluck().all() as string[]);
+  const forms = new Set((await env.ts.sql.rows<{ form_code: string }>('SELECT form_code FROM forms')).map((r) => r.form_code));
   const reason = (v: unknown) => typeof v === 'string' && v.trim() !== '';
   for (const [name, def] of Object.entries(env.table)) {
     const p = (what: string) => problems.push(`${name}: ${what}`);
@@ -272,7 +318,7 @@ export function lint(env: Env, options: { samples: boolean }): string[] {
       // A sample may wait for its method; a misspelt one shows as a refused valid body.
       const def = env.table[name];
       if (!def) continue;
-      for (const m of Object.keys(sample({ db: env.ts.service.db, caller: env.admin }))) {
+      for (const m of Object.keys(await sample({ sql: env.ts.sql, caller: env.admin }))) {
         if (!def.request.some(([n]) => n === m)) problems.push(`${name}: SAMPLES sets ${m}, which is not a request member`);
       }
     }
@@ -285,7 +331,7 @@ export async function checkSession(env: Env, name: string): Promise<string[]> {
   const def = env.table[name]!;
   if (def.open) return [];
   env.stats.session++;
-  const body = validBody(name, def, { db: env.ts.service.db, caller: env.admin });
+  const body = await validBody(name, def, { sql: env.ts.sql, caller: env.admin });
   return unchanged(
     env,
     async () => {
@@ -310,7 +356,7 @@ export async function checkActingUser(env: Env, name: string): Promise<string[]>
   if (!member) return [];
   env.stats.actingUser++;
   const type = def.request.find(([m]) => m === member)![1];
-  const body = validBody(name, def, { db: env.ts.service.db, caller: env.admin });
+  const body = await validBody(name, def, { sql: env.ts.sql, caller: env.admin });
   body[member] = typed(String(env.other.userNo), type);
   return unchanged(
     env,
@@ -328,7 +374,7 @@ export async function checkActingUser(env: Env, name: string): Promise<string[]>
 export async function checkBadBodies(env: Env, name: string): Promise<string[]> {
   const def = env.table[name]!;
   env.stats.bodies++;
-  const valid = validBody(name, def, { db: env.ts.service.db, caller: env.admin });
+  const valid = await validBody(name, def, { sql: env.ts.sql, caller: env.admin });
   const cases: Array<{ what: string; body: unknown; raw?: boolean }> = [
     { what: 'a body that is not JSON', body: '{"LoginNo": "1", ', raw: true },
     { what: 'a body that is plain text', body: 'LoginNo=1', raw: true },
@@ -342,6 +388,8 @@ export async function checkBadBodies(env: Env, name: string): Promise<string[]> 
     cases.push({ what: `${member} of the wrong JSON type`, body: { ...valid, [member]: wrongType(type) } });
     if (i === 0) cases.push({ what: `${member} as a JSON object`, body: { ...valid, [member]: { [member]: valid[member] } } });
   });
+  const text = def.request.find(([m, t]) => t === 'string' && m !== actingMember(def));
+  if (text) cases.push({ what: `${text[0]} holding the NUL character`, body: { ...valid, [text[0]]: 'nul\u0000end' } });
   return unchanged(
     env,
     async () => {
@@ -369,7 +417,7 @@ export async function checkRights(env: Env, name: string): Promise<string[]> {
   const problems: string[] = [];
   for (const caller of [env.noRights, env.viewOnly]) {
     const what = `${name}: by a user with ${caller === env.noRights ? 'no rights' : 'only the View right'}`;
-    const body = validBody(name, def, { db: env.ts.service.db, caller });
+    const body = await validBody(name, def, { sql: env.ts.sql, caller });
     problems.push(
       ...(await unchanged(
         env,
@@ -396,27 +444,16 @@ export async function checkRights(env: Env, name: string): Promise<string[]> {
   return problems;
 }
 
-/** Every row of every table, with its row number where the table has them. */
-function* allRows(env: Env): Generator<{ rowid?: number; values: unknown[] }> {
-  const db = env.ts.service.db;
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
-  for (const t of tables) {
-    const q = `"${t.replace(/"/g, '""')}"`;
-    let rows: unknown[][];
-    let numbered = true;
-    try {
-      rows = db.prepare(`SELECT rowid, * FROM ${q}`).raw().all() as unknown[][];
-    } catch {
-      numbered = false; // a table without row numbers
-      rows = db.prepare(`SELECT * FROM ${q}`).raw().all() as unknown[][];
-    }
-    for (const r of rows) yield numbered ? { rowid: Number(r[0]), values: r.slice(1) } : { values: r };
-  }
+/** Every row of every table, with its record number where the table is keyed by one. */
+async function numberedRows(env: Env): Promise<Array<{ rowid?: number; values: unknown[] }>> {
+  return (await allRows(env.ts)).flatMap(({ key, rows }) =>
+    rows.map((r) => (key ? { rowid: Number(r[key]), values: Object.values(r) } : { values: Object.values(r) })),
+  );
 }
 
 /** Whether any text in the database contains the tag (in any letter case). */
-function holds(env: Env, tag: string): boolean {
-  for (const { values } of allRows(env)) if (values.some((v) => typeof v === 'string' && v.toLowerCase().includes(tag))) return true;
+async function holds(env: Env, tag: string): Promise<boolean> {
+  for (const { values } of await numberedRows(env)) if (values.some((v) => typeof v === 'string' && v.toLowerCase().includes(tag))) return true;
   return false;
 }
 
@@ -424,9 +461,9 @@ function holds(env: Env, tag: string): boolean {
  * The row number of the row that holds the text in one of its columns and, of those, the most of
  * the other texts too (a record, rather than a notification quoting its title).
  */
-function rowHolding(env: Env, text: string, others: readonly Json[]): number | undefined {
+async function rowHolding(env: Env, text: string, others: readonly Json[]): Promise<number | undefined> {
   let best: { rowid: number; score: number } | undefined;
-  for (const { rowid, values } of allRows(env)) {
+  for (const { rowid, values } of await numberedRows(env)) {
     if (rowid === undefined || !values.includes(text)) continue;
     const score = others.filter((o) => values.includes(o)).length;
     if (!best || score > best.score) best = { rowid, score };
@@ -454,7 +491,7 @@ async function readBack(env: Env, name: string, saved: Body, expected: Expected[
   const rb = typeof def.readBack === 'string' ? { method: def.readBack, copy: {} } : def.readBack;
   const rdef = env.table[rb.method];
   if (!rdef) return [];
-  const body = validBody(rb.method, rdef, { db: env.ts.service.db, caller });
+  const body = await validBody(rb.method, rdef, { sql: env.ts.sql, caller });
   const acting = actingMember(rdef);
   const copied = new Map<string, string>(Object.entries(rb.copy ?? {}));
   for (const [m] of rdef.request) if (m !== acting && Object.hasOwn(saved, m) && !def.stores?.includes(m) && !copied.has(m)) copied.set(m, m);
@@ -464,7 +501,7 @@ async function readBack(env: Env, name: string, saved: Body, expected: Expected[
     if (!type) continue;
     let value = saved[from]!;
     if (RECORD_NO.test(to) && isNew(value) && expected.length) {
-      created ??= rowHolding(env, expected[0]!.text, (def.stores ?? []).map((m) => saved[m]!));
+      created ??= await rowHolding(env, expected[0]!.text, (def.stores ?? []).map((m) => saved[m]!));
       if (created !== undefined) value = String(created);
     }
     body[to] = typeof value === 'string' || typeof value === 'number' ? typed(String(value), type) : value;
@@ -492,10 +529,9 @@ async function readBack(env: Env, name: string, saved: Body, expected: Expected[
  */
 export async function checkHostile(env: Env, name: string): Promise<string[]> {
   const def = env.table[name]!;
-  const caller = fresh(env, env.admin);
-  const db = env.ts.service.db;
+  const caller = await fresh(env, env.admin);
   const readOnly = READ_KINDS.has(def.kind) && !def.exempt?.readOnly;
-  const before = readOnly ? fingerprint(env) : null;
+  const before = readOnly ? await fingerprint(env) : null;
   if (readOnly) env.stats.readOnly++;
   const problems: string[] = [];
   const send = async (body: Body, what: string) => {
@@ -504,7 +540,7 @@ export async function checkHostile(env: Env, name: string): Promise<string[]> {
     return reply;
   };
 
-  const base = validBody(name, def, { db, caller });
+  const base = await validBody(name, def, { sql: env.ts.sql, caller });
   const first = await send(base, 'a valid body');
   const stored = def.stores ?? [];
   // A save must take the plain body, or the hostile texts below prove nothing. A delete of no
@@ -522,7 +558,7 @@ export async function checkHostile(env: Env, name: string): Promise<string[]> {
       const t = tagged();
       await send({ ...base, [member]: `${t} ${text}` }, `${member} holding ${what}`);
       // Looked for at once: a later call may overwrite it.
-      if (!READ_KINDS.has(def.kind) && holds(env, t)) undeclared.add(member);
+      if (!READ_KINDS.has(def.kind) && (await holds(env, t))) undeclared.add(member);
     }
   }
 
@@ -558,7 +594,7 @@ export async function checkHostile(env: Env, name: string): Promise<string[]> {
 
   for (const m of undeclared) problems.push(`${name}: stores ${m} without listing it in stores, so it is never read back`);
   if (before) {
-    const diff = changed(before, fingerprint(env));
+    const diff = changed(before, await fingerprint(env));
     if (diff.length) problems.push(`${name}: a ${def.kind} changed the database (${diff.join(', ')})`);
   }
   return problems;
@@ -569,9 +605,105 @@ export async function checkFragments(env: Env, name: string): Promise<string[]> 
   const def = env.table[name]!;
   if (!def.fragments?.length) return [];
   env.stats.fragmentMethods++;
-  const caller = fresh(env, env.admin);
-  const reply = await post(env, name, validBody(name, def, { db: env.ts.service.db, caller }), caller);
+  const caller = await fresh(env, env.admin);
+  const reply = await post(env, name, await validBody(name, def, { sql: env.ts.sql, caller }), caller);
   return replyProblems(env, name, reply, `${name}: after the hostile texts were stored`);
+}
+
+/** The rows of a reply's main table: the first table it reads, or a JSON reply's list. */
+function mainRows(def: MethodDef, d: string): Array<Record<string, string>> {
+  const asText = (o: Record<string, unknown>) => Object.fromEntries(Object.entries(o).map(([k, v]) => [k, String(v ?? '')]));
+  if (def.reply === 'DataSet') {
+    const first = Object.keys(def.reads)[0];
+    return first ? readDataSet(d).rows(first).map((r) => ({ ...r.columns })) : [];
+  }
+  const v = JSON.parse(d) as unknown;
+  if (Array.isArray(v)) return v.map((x) => (x && typeof x === 'object' ? asText(x as Record<string, unknown>) : { '': String(x) }));
+  return v && typeof v === 'object' ? [asText(v as Record<string, unknown>)] : [];
+}
+
+/** A list or select guarded by a form, called by a user without View: refused, or no rows. */
+export async function checkNoView(env: Env, name: string): Promise<string[]> {
+  const def = env.table[name]!;
+  if ((def.kind !== 'list' && def.kind !== 'select') || !def.form || def.open) return [];
+  env.stats.noView++;
+  const reply = await post(env, name, await validBody(name, def, { sql: env.ts.sql, caller: env.noRights }), env.noRights);
+  const what = `${name}: by a user without the View right`;
+  if (reply.status !== 200) return reply.status >= 500 ? [`${what}: HTTP ${reply.status}`] : [];
+  if (def.result && outcomesOf(def, reply.body.d).some((o) => !o.ok)) return [];
+  const rows = mainRows(def, reply.body.d);
+  return rows.length ? [`${what}: answered ${rows.length} rows, e.g. ${short(rows[0])}`] : [];
+}
+
+/** A paged list on a service whose pages hold one row: pages 0 and 1 differ, no row comes twice. */
+export async function checkPaging(env: Env, name: string, pages = 12): Promise<string[]> {
+  const def = env.table[name]!;
+  if (def.kind !== 'list' || !def.request.some(([m]) => m === 'PagingIndex')) return [];
+  env.stats.paged++;
+  const type = def.request.find(([m]) => m === 'PagingIndex')![1];
+  const base = await validBody(name, def, { sql: env.ts.sql, caller: env.admin });
+  const seen = new Map<string, number>();
+  const byPage: string[][] = [];
+  for (let page = 0; page < pages; page++) {
+    const reply = await post(env, name, { ...base, PagingIndex: typed(String(page), type) }, env.admin);
+    if (reply.status !== 200) return [`${name}: page ${page}: HTTP ${reply.status} ${short(reply.body)}`];
+    const rows = mainRows(def, reply.body.d).map((r) => JSON.stringify(r));
+    byPage.push(rows);
+    for (const r of rows) {
+      const earlier = seen.get(r);
+      if (earlier !== undefined) return [`${name}: paging gives the row ${short(r)} on page ${earlier} and again on page ${page}`];
+      seen.set(r, page);
+    }
+    if (rows.length === 0) break;
+  }
+  return [];
+}
+
+/** A keyword of `%` or `_` matches only rows that hold that character. */
+export async function checkWildcards(env: Env, name: string): Promise<string[]> {
+  const def = env.table[name]!;
+  if (def.kind !== 'list' || !def.request.some(([m, t]) => m === 'Keyword' && t === 'string')) return [];
+  env.stats.keywords++;
+  const base = await validBody(name, def, { sql: env.ts.sql, caller: env.admin });
+  const problems: string[] = [];
+  for (const kw of ['%', '_']) {
+    const reply = await post(env, name, { ...base, Keyword: kw }, env.admin);
+    if (reply.status !== 200) {
+      problems.push(`${name}: Keyword ${kw}: HTTP ${reply.status} ${short(reply.body)}`);
+      continue;
+    }
+    const stray = mainRows(def, reply.body.d).find((r) => !Object.values(r).some((v) => v.includes(kw)));
+    if (stray) problems.push(`${name}: Keyword ${kw} matched a row without it: ${short(stray)}`);
+  }
+  return problems;
+}
+
+/**
+ * A write that fails after its first change (a fault injected between two statements): the call
+ * is not answered with success, and the database is as it was.
+ */
+export async function checkTransaction(env: Env, name: string): Promise<string[]> {
+  const def = env.table[name]!;
+  if (!['save', 'delete', 'write'].includes(def.kind) || def.open) return [];
+  const registry = env.ts.service.registry;
+  const fault = (registry.fault ??= new InjectedFault());
+  const caller = await fresh(env, env.admin);
+  const body = await validBody(name, def, { sql: env.ts.sql, caller });
+  const before = await fingerprint(env);
+  fault.arm();
+  let reply: Reply;
+  try {
+    reply = await post(env, name, body, caller);
+  } finally {
+    fault.disarm();
+  }
+  if (!fault.fired) return []; // one change at most: nothing can be left half done
+  env.stats.transactions++;
+  const problems: string[] = [];
+  if (accepted(def, reply)) problems.push(`${name}: failing after its first change, it answered success`);
+  const diff = changed(before, await fingerprint(env));
+  if (diff.length) problems.push(`${name}: failing after its first change, it left the database changed (${diff.join(', ')})`);
+  return problems;
 }
 
 /**
@@ -596,6 +728,7 @@ export function summary(env: Env, names: readonly string[]): string {
     `safety checks covered ${names.length} methods: ${s.session} need a session, ${s.actingUser} compare the acting user, ` +
     `${s.bodies} refuse malformed bodies, ${s.rights} refuse a user without the right, ${s.textMembers} text members took hostile text, ` +
     `${s.stored} store text read back exactly, ${s.readOnly} read without writing, ${s.fragmentMethods} build fragments ` +
-    `(escaped markup seen ${s.escapedSeen} times)`
+    `(escaped markup seen ${s.escapedSeen} times), ${s.noView} show nothing without View, ${s.paged} page without duplicates, ` +
+    `${s.keywords} take % and _ literally, ${s.transactions} writes left nothing when failing halfway`
   );
 }

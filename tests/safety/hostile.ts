@@ -19,12 +19,14 @@ export const HOSTILE: readonly Hostile[] = [
   { name: 'attribute break', text: `x" onfocus="alert(2)' onblur='alert(3)`, markup: ['" onfocus=', "' onblur="] },
   { name: 'closing tags', text: '</td></tr></li><script>alert(4)</script> &amp; &lt;b&gt; ]]>', markup: ['<script>'] },
   { name: 'non-BMP letters', text: '𝒜𝓁𝒾𝒸ℯ 😀 𠜎𠜱 👩‍💻 é' },
-  { name: 'control characters', text: 'nul\u0000bel\u0007esc\u001b[31mdel\u007fsep\u2028end', mayRefuse: true },
+  { name: 'control characters', text: 'bel\u0007esc\u001b[31mdel\u007fsep\u2028end', mayRefuse: true },
+  // No database text holds it (PostgreSQL refuses it): the service answers 400 for any member with it.
+  { name: 'NUL character', text: 'nul\u0000end', mayRefuse: true },
   { name: 'very long text', text: `long ${'Ab<"&\'> é😀 '.repeat(1200)}end`, mayRefuse: true },
 ];
 
-/** Everything but the long text in one value, for members that store nothing. */
-export const COMBINED = HOSTILE.filter((h) => h.name !== 'very long text')
+/** Everything but the long text and NUL in one value, for members that store nothing. */
+export const COMBINED = HOSTILE.filter((h) => h.name !== 'very long text' && h.name !== 'NUL character')
   .map((h) => h.text)
   .join(' | ');
 

@@ -15,15 +15,15 @@ describe('every method of the contract table', () => {
   beforeAll(async () => {
     // Announcements stay in memory: hostile device ids would otherwise fill the output.
     ts = await startTestService({ pubsubMode: 'memory' });
-    env = checks.prepareEnv(ts, methods);
+    env = await checks.prepareEnv(ts, methods);
   });
   afterAll(async () => {
     if (env) console.log(checks.summary(env, names));
     await ts?.close();
   });
 
-  it('declares what the checks need', () => {
-    expect(checks.lint(env, { samples: true })).toEqual([]);
+  it('declares what the checks need', async () => {
+    expect(await checks.lint(env, { samples: true })).toEqual([]);
   });
 
   it('refuses a call without a session with 401 and changes nothing', async () => {
@@ -48,5 +48,28 @@ describe('every method of the contract table', () => {
 
   it('builds no display fragment with the stored markup unescaped', async () => {
     expect(await checks.each(names, (n) => checks.checkFragments(env, n))).toEqual([]);
+  }, SLOW);
+
+  it('shows a user without the View right no rows of a list or select', async () => {
+    expect(await checks.each(names, (n) => checks.checkNoView(env, n))).toEqual([]);
+  }, SLOW);
+
+  it('matches a keyword of % or _ only in rows that hold it', async () => {
+    expect(await checks.each(names, (n) => checks.checkWildcards(env, n))).toEqual([]);
+  }, SLOW);
+
+  it('leaves the database unchanged when a write fails after its first change', async () => {
+    expect(await checks.each(names, (n) => checks.checkTransaction(env, n))).toEqual([]);
+  }, SLOW);
+
+  it('pages one row at a time with no row on two pages', async () => {
+    const paged = await startTestService({ pubsubMode: 'memory', pageSize: 1 });
+    try {
+      const penv = await checks.prepareEnv(paged, methods);
+      expect(await checks.each(names, (n) => checks.checkPaging(penv, n))).toEqual([]);
+      env.stats.paged = penv.stats.paged;
+    } finally {
+      await paged.close();
+    }
   }, SLOW);
 });

@@ -1,7 +1,8 @@
 // Pieces the administration handlers share.
 import { DataSetError, readDataSet, type DataRow } from '../../../contract/dataset';
-import { Refusal, type CallContext } from '../../core/registry';
-import { BadInput, recordNo } from '../../core/helpers';
+import { isForeignKeyViolation } from '../../core/db';
+import { BadInput } from '../../core/helpers';
+import { Refusal } from '../../core/registry';
 
 /** Rows of a detail table text; anything but plain rows of plain columns is refused. */
 export function detailRows(text: string, what: string): readonly DataRow[] {
@@ -26,16 +27,13 @@ export function detailFlag(row: DataRow, column: string, what: string): boolean 
   return t === 'true';
 }
 
-function isForeignKeyFailure(e: unknown): boolean {
-  return e instanceof Error && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
-}
-
 /** Runs a delete; when other records still point at the row, refuses with the message instead. */
-export function deleteOrRefuse(run: () => void, inUse: string): void {
+export async function deleteOrRefuse(run: () => Promise<unknown>, inUse: string): Promise<void> {
   try {
-    run();
+    await run();
   } catch (e) {
-    if (isForeignKeyFailure(e)) throw new Refusal(inUse);
+    // The failed statement ends the transaction on PostgreSQL: the refusal rolls it back.
+    if (isForeignKeyViolation(e)) throw new Refusal(inUse);
     throw e;
   }
 }
@@ -43,15 +41,4 @@ export function deleteOrRefuse(run: () => void, inUse: string): void {
 /** Texts "true"/"false" of the older screens as a stored flag. */
 export function textFlag(value: string): 0 | 1 {
   return value.trim().toLowerCase() === 'true' ? 1 : 0;
-}
-
-/**
- * The record a save names: 0 makes a new one (the Save right), a number above 0 changes one that
- * exists (the Edit right). Rights come first, so a refused caller learns nothing about the number.
- */
-export function recordToSave(ctx: CallContext, text: string, member: string, exists: (no: number) => boolean, unknown: string): number {
-  const no = recordNo(text, member);
-  ctx.requireSaveOrEdit(no);
-  if (no > 0 && !exists(no)) throw new Refusal(unknown);
-  return no;
 }

@@ -9,14 +9,19 @@ import { registerUsers } from './users';
 export const adminModule: ServiceModule = {
   name: 'admin',
   migrations: labelMigrations,
-  seed(db) {
-    const userNo = (login: string) => db.prepare('SELECT user_no FROM users WHERE login_id = ?').pluck().get(login) as number;
-    const label = db.prepare('INSERT INTO labels (name, is_global, owner_no) VALUES (?, ?, ?)');
-    const admin = userNo('admin');
-    label.run('Urgent', 1, admin);
-    label.run('Follow Up', 1, admin);
-    label.run('Audit', 0, admin);
-    label.run('Personal', 0, userNo('staff1'));
+  async seed(db) {
+    const userNo = async (login: string) =>
+      (await db.selectFrom('users').select('user_no').where('login_id', '=', login).executeTakeFirstOrThrow()).user_no;
+    const admin = await userNo('admin');
+    await db
+      .insertInto('labels')
+      .values([
+        { name: 'Urgent', is_global: 1, owner_no: admin },
+        { name: 'Follow Up', is_global: 1, owner_no: admin },
+        { name: 'Audit', is_global: 0, owner_no: admin },
+        { name: 'Personal', is_global: 0, owner_no: await userNo('staff1') },
+      ])
+      .execute();
   },
   register(r) {
     registerUsers(r);

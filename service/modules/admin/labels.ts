@@ -1,14 +1,18 @@
 // Labels: tags for tasks. Each belongs to the user who made it; "Visible To All" shares it with
 // everyone. Others see a shared label but only its owner (or an administrator) changes it.
+import { sql, type Generated, type SqlBool } from 'kysely';
+import { LABEL_SAVE_TEXTS } from '../../../contract/admin';
 import { jsonResult } from '../../../contract/records';
-import type { Db, Migration } from '../../core/db';
-import { containsPattern, recordNo } from '../../core/helpers';
+import { identitySql, insertedNo, runScript, sameText, type Db, type Migration } from '../../core/db';
+import { recordNo } from '../../core/helpers';
+import { keywordMatch } from '../../core/keyword';
+import { numberToDelete } from '../../core/records';
 import { Refusal, type Registry } from '../../core/registry';
 import { isAdministrator } from '../../core/rights';
 import { deleteOrRefuse, textFlag } from './common';
 
 export const LABEL_MESSAGES = {
-  noName: 'Enter Label Name.',
+  ...LABEL_SAVE_TEXTS,
   tooLong: 'Label Name can have at most 100 characters.',
   duplicateName: 'Label Name already exists.',
   unknownLabel: 'The label does not exist.',
@@ -19,12 +23,30 @@ export const LABEL_MESSAGES = {
 
 export const LABEL_NAME_MAX = 100;
 
+declare module '../../core/db' {
+  interface Database {
+    labels: LabelTable;
+  }
+}
+
+export interface LabelTable {
+  label_no: Generated<number>;
+  name: string;
+  inactive: Generated<number>;
+  is_global: Generated<number>;
+  /** Null once the owner is deleted. */
+  owner_no: number | null;
+}
+
 export const labelMigrations: Migration[] = [
   {
     id: 'admin-001',
-    sql: `
+    up: (db, d) =>
+      runScript(
+        db,
+        `
 CREATE TABLE labels (
-  label_no INTEGER PRIMARY KEY,
+  label_no ${identitySql(d)},
   name TEXT NOT NULL,
   inactive INTEGER NOT NULL DEFAULT 0,
   is_global INTEGER NOT NULL DEFAULT 0,
@@ -33,92 +55,94 @@ CREATE TABLE labels (
 );
 CREATE INDEX labels_owner ON labels(owner_no);
 `,
+      ),
   },
 ];
 
-/** SQL condition (with the parameter @viewer) for the labels a user sees: own ones and shared ones. */
-export const LABEL_VISIBLE = '(l.owner_no = @viewer OR l.is_global = 1)';
-
-interface StoredLabel {
-  name: string;
-  inactive: number;
-  is_global: number;
-  owner_no: number | null;
+/** Condition over label `l` for the labels a user sees: own ones and shared ones. */
+export function labelVisible(viewer: number) {
+  return sql<SqlBool>`(l.owner_no = ${viewer} OR l.is_global = 1)`;
 }
 
-function visibleLabel(db: Db, labelNo: number, viewer: number): StoredLabel | undefined {
+function visibleLabel(db: Db, labelNo: number, viewer: number) {
   return db
-    .prepare(`SELECT l.name, l.inactive, l.is_global, l.owner_no FROM labels l WHERE l.label_no = @no AND ${LABEL_VISIBLE}`)
-    .get({ no: labelNo, viewer }) as StoredLabel | undefined;
+    .selectFrom('labels as l')
+    .select(['l.name', 'l.inactive', 'l.is_global', 'l.owner_no'])
+    .where('l.label_no', '=', labelNo)
+    .where(labelVisible(viewer))
+    .executeTakeFirst();
 }
 
-function mayChange(db: Db, label: StoredLabel, userNo: number): boolean {
-  return label.owner_no === userNo || isAdministrator(db, userNo);
+async function mayChange(db: Db, label: { owner_no: number | null }, userNo: number): Promise<boolean> {
+  return label.owner_no === userNo || (await isAdministrator(db, userNo));
 }
 
 export function registerLabels(r: Registry): void {
-  r.method('LabelSearch', (ctx, body) => {
-    ctx.require('view');
+  r.method('LabelSearch', async (ctx, body) => {
+    await ctx.require('view');
     const { limit, offset } = ctx.page(body.PagingIndex);
     return ctx.db
-      .prepare(
-        `SELECT l.label_no LabelNo, l.name LabelName FROM labels l
-          WHERE ${LABEL_VISIBLE} AND l.name LIKE @p ESCAPE '\\'
-          ORDER BY l.name COLLATE NOCASE, l.label_no LIMIT @limit OFFSET @offset`,
-      )
-      .all({ viewer: ctx.user.userNo, p: containsPattern(body.Keyword), limit, offset });
+      .selectFrom('labels as l')
+      .select(['l.label_no as LabelNo', 'l.name as LabelName'])
+      .where(labelVisible(ctx.user.userNo))
+      .where(keywordMatch(body.Keyword, ['l.name']))
+      .orderBy(sql`lower(l.name)`)
+      .orderBy('l.label_no')
+      .limit(limit)
+      .offset(offset)
+      .execute();
   });
 
-  r.method('LabelSelect', (ctx, body) => {
-    ctx.require('view');
+  r.method('LabelSelect', async (ctx, body) => {
+    await ctx.require('view');
     const labelNo = recordNo(body.LabelNo, 'LabelNo');
     if (labelNo === 0) return { LabelNo: 0, LabelName: '', Inactive: false, IsGlobal: false };
-    const l = visibleLabel(ctx.db, labelNo, ctx.user.userNo);
+    const l = await visibleLabel(ctx.db, labelNo, ctx.user.userNo);
     if (!l) throw new Refusal(LABEL_MESSAGES.unknownLabel);
     return { LabelNo: labelNo, LabelName: l.name, Inactive: l.inactive === 1, IsGlobal: l.is_global === 1 };
   });
 
-  r.method('LabelSave', (ctx, body) => {
+  r.method(
+    'LabelSave',
+    async (ctx, body) => {
+      const { db } = ctx;
+      const me = ctx.user.userNo;
+      const labelNo = recordNo(body.LabelNo, 'LabelNo');
+      await ctx.requireSaveOrEdit(labelNo);
+      const old = labelNo > 0 ? await visibleLabel(db, labelNo, me) : undefined;
+      if (labelNo > 0 && !old) throw new Refusal(LABEL_MESSAGES.unknownLabel);
+      if (old && !(await mayChange(db, old, me))) throw new Refusal(LABEL_MESSAGES.notOwner);
+      const name = body.LabelName;
+      if (name.trim() === '') throw new Refusal(LABEL_MESSAGES.noName);
+      if ([...name].length > LABEL_NAME_MAX) throw new Refusal(LABEL_MESSAGES.tooLong);
+      // Names are unique among one owner's labels.
+      const owner = old ? old.owner_no : me;
+      const clash = await db
+        .selectFrom('labels')
+        .select('label_no')
+        .where(sameText('name', name))
+        .where((eb) => (owner === null ? eb('owner_no', 'is', null) : eb('owner_no', '=', owner)))
+        .where('label_no', '<>', labelNo)
+        .executeTakeFirst();
+      if (clash) throw new Refusal(LABEL_MESSAGES.duplicateName);
+      const values = { name, inactive: textFlag(body.Inactive), is_global: textFlag(body.IsGlobal) };
+      let saved = labelNo;
+      if (old) await db.updateTable('labels').set(values).where('label_no', '=', labelNo).execute();
+      else saved = insertedNo(await db.insertInto('labels').values({ ...values, owner_no: me }).returning('label_no').executeTakeFirst(), 'label_no');
+      return jsonResult(true, String(saved));
+    },
+    // The duplicate-name check reads other rows: two saves must not both pass it.
+    { isolation: 'serializable' },
+  );
+
+  r.method('LabelDelete', async (ctx, body) => {
     const { db } = ctx;
     const me = ctx.user.userNo;
-    const labelNo = recordNo(body.LabelNo, 'LabelNo');
-    ctx.requireSaveOrEdit(labelNo);
-    const old = labelNo > 0 ? visibleLabel(db, labelNo, me) : undefined;
-    if (labelNo > 0 && !old) throw new Refusal(LABEL_MESSAGES.unknownLabel);
-    if (old && !mayChange(db, old, me)) throw new Refusal(LABEL_MESSAGES.notOwner);
-    const name = body.LabelName;
-    if (name.trim() === '') throw new Refusal(LABEL_MESSAGES.noName);
-    if ([...name].length > LABEL_NAME_MAX) throw new Refusal(LABEL_MESSAGES.tooLong);
-    // Names are unique among one owner's labels.
-    const owner = old ? old.owner_no : me;
-    const clash = db
-      .prepare('SELECT 1 FROM labels WHERE name = ? COLLATE NOCASE AND owner_no IS ? AND label_no <> ?')
-      .pluck()
-      .get(name, owner, labelNo);
-    if (clash) throw new Refusal(LABEL_MESSAGES.duplicateName);
-    const inactive = textFlag(body.Inactive);
-    const shared = textFlag(body.IsGlobal);
-    let saved = labelNo;
-    if (old) {
-      db.prepare('UPDATE labels SET name = ?, inactive = ?, is_global = ? WHERE label_no = ?').run(name, inactive, shared, labelNo);
-    } else {
-      saved = Number(
-        db.prepare('INSERT INTO labels (name, inactive, is_global, owner_no) VALUES (?, ?, ?, ?)').run(name, inactive, shared, me)
-          .lastInsertRowid,
-      );
-    }
-    return jsonResult(true, String(saved));
-  });
-
-  r.method('LabelDelete', (ctx, body) => {
-    const { db } = ctx;
-    ctx.require('delete');
-    const labelNo = recordNo(body.LabelNo, 'LabelNo');
-    if (labelNo === 0) throw new Refusal(LABEL_MESSAGES.noLabel);
-    const l = visibleLabel(db, labelNo, ctx.user.userNo);
-    if (!l) throw new Refusal(LABEL_MESSAGES.unknownLabel);
-    if (!mayChange(db, l, ctx.user.userNo)) throw new Refusal(LABEL_MESSAGES.notOwner);
-    deleteOrRefuse(() => db.prepare('DELETE FROM labels WHERE label_no = ?').run(labelNo), LABEL_MESSAGES.inUse);
+    let label: Awaited<ReturnType<typeof visibleLabel>>;
+    const found = async (no: number) => (label = await visibleLabel(db, no, me));
+    const labelNo = await numberToDelete(body.LabelNo, 'LabelNo', found, LABEL_MESSAGES.unknownLabel, LABEL_MESSAGES.noLabel);
+    if (!(await mayChange(db, label!, me))) throw new Refusal(LABEL_MESSAGES.notOwner);
+    await deleteOrRefuse(() => db.deleteFrom('labels').where('label_no', '=', labelNo).execute(), LABEL_MESSAGES.inUse);
     return jsonResult(true, '');
   });
 }

@@ -1,4 +1,5 @@
 // The menu master: one sequence over every form orders the top-level menu and each sub-menu.
+import { sql } from 'kysely';
 import { jsonResult } from '../../../contract/records';
 import type { Db } from '../../core/db';
 import { BadInput, parsePairs } from '../../core/helpers';
@@ -6,8 +7,8 @@ import { REFUSED, Refusal, type Registry } from '../../core/registry';
 import { isAdministrator } from '../../core/rights';
 
 /** Form numbers in their current order. */
-function currentOrder(db: Db): number[] {
-  return db.prepare('SELECT form_no FROM forms ORDER BY seq, form_no').pluck().all() as number[];
+async function currentOrder(db: Db): Promise<number[]> {
+  return (await db.selectFrom('forms').select('form_no').orderBy('seq').orderBy('form_no').execute()).map((f) => f.form_no);
 }
 
 /**
@@ -30,23 +31,22 @@ export function reorder(current: readonly number[], sent: ReadonlyArray<[number,
 }
 
 export function registerMenu(r: Registry): void {
-  r.method('FormMasterSelect', (ctx) => {
-    ctx.require('view');
+  r.method('FormMasterSelect', async (ctx) => {
+    await ctx.require('view');
     return ctx.db
-      .prepare(
-        `SELECT f.caption FormName, f.form_no FormNo, COALESCE(p.caption, '') ParentForm
-           FROM forms f LEFT JOIN forms p ON p.form_no = f.parent_no
-          ORDER BY f.seq, f.form_no`,
-      )
-      .all();
+      .selectFrom('forms as f')
+      .leftJoin('forms as p', 'p.form_no', 'f.parent_no')
+      .select(['f.caption as FormName', 'f.form_no as FormNo', sql<string>`COALESCE(p.caption, '')`.as('ParentForm')])
+      .orderBy('f.seq')
+      .orderBy('f.form_no')
+      .execute();
   });
 
-  r.method('FormMasterSave', (ctx, body) => {
+  r.method('FormMasterSave', async (ctx, body) => {
     // The menu is everyone's: only an administrator changes its order, whatever a role grants.
-    if (!isAdministrator(ctx.db, ctx.user.userNo)) throw new Refusal(REFUSED);
-    const order = reorder(currentOrder(ctx.db), parsePairs(body.FormDetails));
-    const set = ctx.db.prepare('UPDATE forms SET seq = ? WHERE form_no = ?');
-    order.forEach((formNo, i) => set.run(i + 1, formNo));
+    if (!(await isAdministrator(ctx.db, ctx.user.userNo))) throw new Refusal(REFUSED);
+    const order = reorder(await currentOrder(ctx.db), parsePairs(body.FormDetails));
+    for (const [i, formNo] of order.entries()) await ctx.db.updateTable('forms').set({ seq: i + 1 }).where('form_no', '=', formNo).execute();
     return jsonResult(true, '');
   });
 }

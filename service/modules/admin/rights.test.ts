@@ -17,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc?.close());
 
-const formNo = (code: string) => String(svc.service.db.prepare('SELECT form_no FROM forms WHERE form_code = ?').pluck().get(code));
+const formNo = async (code: string) => String(await svc.sql.value('SELECT form_no FROM forms WHERE form_code = ?', code));
 
 /** The rights table of a role as the editor would send it, with `grants` ticked. */
 async function rightsFor(roleNo: string, grants: Record<string, Partial<FormRightsDetail>> = {}): Promise<FormRightsDetail[]> {
@@ -60,11 +60,11 @@ const ALL = { IsView: true, IsSave: true, IsUpdate: true, IsDelete: true };
 describe('roles', () => {
   test('a new role starts with no rights over every form; rights saved are the rights a user gets', async () => {
     const fresh = await rightsFor('0');
-    const screens = svc.service.db.prepare("SELECT COUNT(*) FROM forms WHERE form_name <> '#'").pluck().get();
+    const screens = await svc.sql.value("SELECT COUNT(*) FROM forms WHERE form_name <> '#'");
     expect(fresh).toHaveLength(screens as number);
     expect(fresh.every((r) => !r.IsView && !r.IsSave && !r.IsUpdate && !r.IsDelete)).toBe(true);
 
-    const memo = formNo('OfficeMemoList');
+    const memo = await formNo('OfficeMemoList');
     const saved = await saveRole('Memo writers', await rightsFor('0', { [memo]: { IsView: true, IsSave: true } }));
     expect(saved.ok).toBe(true);
     const roleNo = saved.message;
@@ -74,10 +74,9 @@ describe('roles', () => {
     ]);
 
     // Its group follows: the menu shows "Office Memo" because a screen under it is seen.
-    const viewed = svc.service.db
-      .prepare('SELECT f.form_code FROM role_rights rr JOIN forms f USING (form_no) WHERE rr.role_no = ? AND rr.can_view = 1 ORDER BY f.seq')
-      .pluck()
-      .all(roleNo);
+    const viewed = (
+      await svc.sql.rows('SELECT f.form_code FROM role_rights rr JOIN forms f USING (form_no) WHERE rr.role_no = ? AND rr.can_view = 1 ORDER BY f.seq', roleNo)
+    ).map((r) => r.form_code);
     expect(viewed).toEqual(['MNU_MEMO', 'OfficeMemoList']);
 
     // The user's rights row on the role master itself: none granted, so the list is refused.
@@ -87,7 +86,7 @@ describe('roles', () => {
     // Edit reads and writes IsUpdate; a second save replaces the rights, the group's too.
     expect((await saveRole('Memo writers', await rightsFor(roleNo, { [memo]: { IsView: false, IsUpdate: true, IsSave: false } }), roleNo)).ok).toBe(true);
     expect((await rightsFor(roleNo)).find((r) => r.FormNo === memo)).toMatchObject({ IsView: false, IsSave: false, IsUpdate: true });
-    expect(svc.service.db.prepare('SELECT COUNT(*) FROM role_rights WHERE role_no = ? AND can_view = 1').pluck().get(roleNo)).toBe(0);
+    expect(await svc.sql.value('SELECT COUNT(*) FROM role_rights WHERE role_no = ? AND can_view = 1', roleNo)).toBe(0);
   });
 
   test('refusals: empty or taken name, unknown form, and deleting a role that users hold', async () => {
@@ -101,18 +100,19 @@ describe('roles', () => {
     expect(bad.status).toBe(400);
 
     const del = async (RoleNoVal: string) => readDataSetResult(await svc.dataSet('RoleMasterDelete', { RoleNoVal }, admin.token))[0]!;
-    const staff = String(svc.service.db.prepare("SELECT role_no FROM roles WHERE name = 'Staff'").pluck().get());
+    const staff = String(await svc.sql.value("SELECT role_no FROM roles WHERE name = 'Staff'"));
     expect(await del(staff)).toEqual({ ok: false, message: ROLE_MESSAGES.held });
     const unused = (await saveRole('Unused', rows)).message;
     expect(await del(unused)).toMatchObject({ ok: true });
-    expect(svc.service.db.prepare('SELECT COUNT(*) FROM roles WHERE role_no = ?').pluck().get(unused)).toBe(0);
+    expect(await svc.sql.value('SELECT COUNT(*) FROM roles WHERE role_no = ?', unused)).toBe(0);
   });
 });
 
 describe('user groups', () => {
   test('members go as ",12,3"; the select ticks them; a group needs a name and a user', async () => {
-    const db = svc.service.db;
-    const no = (login: string) => String(db.prepare('SELECT user_no FROM users WHERE login_id = ?').pluck().get(login));
+    const db = svc.sql;
+    const users = Object.fromEntries((await db.rows('SELECT login_id, user_no FROM users')).map((u) => [u.login_id, String(u.user_no)]));
+    const no = (login: string) => users[login]!;
     const save = async (UserGroupNo: string, GrpName: string, UserDetails: string, Inactive = 'false') =>
       readJsonResult(await svc.json('UserGroupSave', { LoginNo: admin.loginNo, UserGroupNo, GrpName, Inactive, UserDetails }, admin.token))[0]!;
 
@@ -128,7 +128,7 @@ describe('user groups', () => {
     expect(ticked.sort()).toEqual(['manager', 'staff2']);
 
     // A new group offers every user, none ticked; excluded users are not offered.
-    db.prepare("UPDATE users SET exclude_from_group = 1 WHERE login_id = 'staff2'").run();
+    await db.run("UPDATE users SET exclude_from_group = 1 WHERE login_id = 'staff2'");
     const fresh = await svc.json('UserGroupSelect', { LoginNo: admin.loginNo, UserGroupNo: '0' }, admin.token);
     const offered = fresh.objUserDetail as Array<{ UID: string; ISsel: boolean }>;
     expect(offered.some((u) => u.ISsel)).toBe(false);
@@ -140,13 +140,13 @@ describe('user groups', () => {
 
     const del = readJsonResult(await svc.json('UserGroupDelete', { LoginNo: admin.loginNo, UserGroupNo: out.message }, admin.token))[0];
     expect(del).toMatchObject({ ok: true });
-    expect(db.prepare('SELECT COUNT(*) FROM user_group_members WHERE group_no = ?').pluck().get(out.message)).toBe(0);
+    expect(await db.value('SELECT COUNT(*) FROM user_group_members WHERE group_no = ?', out.message)).toBe(0);
   });
 });
 
 describe('labels', () => {
   test('a user sees own and shared labels, and changes only own ones', async () => {
-    const role = (await saveRole('Labellers', await rightsFor('0', { [formNo('LabelMasterView')]: ALL }))).message;
+    const role = (await saveRole('Labellers', await rightsFor('0', { [await formNo('LabelMasterView')]: ALL }))).message;
     const ann = await userWithRole('ann', role);
     const bob = await userWithRole('bob', role);
     const save = async (who: { token: string; loginNo: string }, LabelNo: string, LabelName: string, IsGlobal: string) =>
@@ -200,7 +200,7 @@ describe('menu master', () => {
     expect(after.map((r) => r.FormNo)).toEqual(moved.map((r) => r.FormNo));
 
     // A role may grant every right on the menu master; saving the order stays the administrator's.
-    const role = (await saveRole('Menu keepers', await rightsFor('0', { [formNo('FormMaster')]: ALL }))).message;
+    const role = (await saveRole('Menu keepers', await rightsFor('0', { [await formNo('FormMaster')]: ALL }))).message;
     const keeper = await userWithRole('keeper', role);
     expect((await svc.json('FormMasterSelect', { LoginNo: keeper.loginNo }, keeper.token)).length).toBe(rows.length);
     const refused = readJsonResult(await svc.json('FormMasterSave', { LoginNo: keeper.loginNo, FormDetails: '' }, keeper.token))[0];

@@ -1,12 +1,16 @@
 // The role master: named sets of View, Save, Edit and Delete rights over every form of the menu.
+import { sql } from 'kysely';
+import { ROLE_SAVE_TEXTS } from '../../../contract/admin';
 import { dataSetResult } from '../../../contract/records';
-import type { Db } from '../../core/db';
-import { BadInput, containsPattern, recordNo } from '../../core/helpers';
+import { insertedNo, sameText, type Db } from '../../core/db';
+import { BadInput, recordNo } from '../../core/helpers';
+import { keywordMatch } from '../../core/keyword';
+import { numberToDelete, numberToSave } from '../../core/records';
 import { Refusal, type Registry } from '../../core/registry';
-import { deleteOrRefuse, detailFlag, detailNumber, detailRows, recordToSave } from './common';
+import { deleteOrRefuse, detailFlag, detailNumber, detailRows } from './common';
 
 export const ROLE_MESSAGES = {
-  noName: "Role Name can't Empty.",
+  ...ROLE_SAVE_TEXTS,
   duplicateName: 'Role Name already exists.',
   unknownRole: 'The role does not exist.',
   held: 'The role is given to users and cannot be deleted; take it from them first or mark it Inactive.',
@@ -19,17 +23,15 @@ const yes = (v: number | null) => (v ? 'true' : 'false');
 const GROUP = '#';
 
 /** Every screen in menu order with the role's rights; a role that does not exist (0) has none. */
-function rightsTable(db: Db, roleNo: number) {
-  const rows = db
-    .prepare(
-      `SELECT f.form_no, f.caption, rr.can_view, rr.can_save, rr.can_edit, rr.can_delete
-         FROM forms f LEFT JOIN role_rights rr ON rr.form_no = f.form_no AND rr.role_no = ?
-        WHERE f.form_name <> ?
-        ORDER BY f.seq, f.form_no`,
-    )
-    .all(roleNo, GROUP) as Array<{
-    form_no: number; caption: string; can_view: number | null; can_save: number | null; can_edit: number | null; can_delete: number | null;
-  }>;
+async function rightsTable(db: Db, roleNo: number) {
+  const rows = await db
+    .selectFrom('forms as f')
+    .leftJoin('role_rights as rr', (j) => j.onRef('rr.form_no', '=', 'f.form_no').on('rr.role_no', '=', roleNo))
+    .select(['f.form_no', 'f.caption', 'rr.can_view', 'rr.can_save', 'rr.can_edit', 'rr.can_delete'])
+    .where('f.form_name', '<>', GROUP)
+    .orderBy('f.seq')
+    .orderBy('f.form_no')
+    .execute();
   return rows.map((r) => ({
     FormNo: r.form_no,
     FormName: r.caption,
@@ -50,96 +52,107 @@ interface FormRight {
 }
 
 /** The rights sent for each screen; a row for a group is left out, as groups follow their screens. */
-function formRights(db: Db, text: string): FormRight[] {
+async function formRights(db: Db, text: string): Promise<FormRight[]> {
   const what = 'FormDetails';
-  const nameOf = db.prepare('SELECT form_name FROM forms WHERE form_no = ?').pluck();
   const seen = new Set<number>();
-  const rights = detailRows(text, what).map((row) => {
+  const rights: FormRight[] = [];
+  for (const row of detailRows(text, what)) {
     const formNo = detailNumber(row, 'FormNo', what);
-    const name = nameOf.get(formNo) as string | undefined;
-    if (name === undefined) throw new BadInput(`${what} names form ${formNo}, which does not exist`);
+    const form = await db.selectFrom('forms').select('form_name').where('form_no', '=', formNo).executeTakeFirst();
+    if (form === undefined) throw new BadInput(`${what} names form ${formNo}, which does not exist`);
     if (seen.has(formNo)) throw new BadInput(`${what} names form ${formNo} twice`);
     seen.add(formNo);
-    return {
+    rights.push({
       formNo,
       view: detailFlag(row, 'IsView', what),
       save: detailFlag(row, 'IsSave', what),
       edit: detailFlag(row, 'IsUpdate', what),
       delete: detailFlag(row, 'IsDelete', what),
-      group: name === GROUP,
-    };
-  });
+      group: form.form_name === GROUP,
+    });
+  }
   return rights.filter((r) => !r.group);
 }
 
+const roleRow = (db: Db, no: number) => db.selectFrom('roles').select(['name', 'inactive']).where('role_no', '=', no).executeTakeFirst();
+
 export function registerRoles(r: Registry): void {
-  r.method('RoleMasterSearchData', (ctx, body) => {
-    ctx.require('view');
+  r.method('RoleMasterSearchData', async (ctx, body) => {
+    await ctx.require('view');
     const { limit, offset } = ctx.page(body.PagingIndex);
-    const rows = ctx.db
-      .prepare(
-        `SELECT role_no RoleNo, name RoleName FROM roles WHERE name LIKE ? ESCAPE '\\'
-          ORDER BY name COLLATE NOCASE, role_no LIMIT ? OFFSET ?`,
-      )
-      .all(containsPattern(body.Keyword), limit, offset) as Array<Record<string, string | number>>;
-    return { Table: rows, Table1: [{ ...ctx.rightsRow() }] };
+    const rows = await ctx.db
+      .selectFrom('roles')
+      .select(['role_no as RoleNo', 'name as RoleName'])
+      .where(keywordMatch(body.Keyword, ['name']))
+      .orderBy(sql`lower(name)`)
+      .orderBy('role_no')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return { Table: rows, Table1: [{ ...(await ctx.rightsRow()) }] };
   });
 
-  r.method('RoleMasterSelect', (ctx, body) => {
-    ctx.require('view');
+  r.method('RoleMasterSelect', async (ctx, body) => {
+    await ctx.require('view');
     const roleNo = recordNo(body.RoleNo, 'RoleNo');
-    const role =
-      roleNo > 0
-        ? (ctx.db.prepare('SELECT name, inactive FROM roles WHERE role_no = ?').get(roleNo) as { name: string; inactive: number } | undefined)
-        : undefined;
-    const Table1 = rightsTable(ctx.db, role ? roleNo : 0);
+    const role = roleNo > 0 ? await roleRow(ctx.db, roleNo) : undefined;
+    const Table1 = await rightsTable(ctx.db, role ? roleNo : 0);
     if (!role) return { Table: [], Table1 };
     return { Table: [{ RoleName: role.name, InActive: yes(role.inactive) }], Table1 };
   });
 
-  r.method('RoleMasterSave', (ctx, body) => {
-    const { db } = ctx;
-    const exists = (no: number) => Boolean(db.prepare('SELECT 1 FROM roles WHERE role_no = ?').pluck().get(no));
-    const roleNo = recordToSave(ctx, body.RoleNoVal, 'RoleNoVal', exists, ROLE_MESSAGES.unknownRole);
-    const name = body.RoleNameVal;
-    if (name.trim() === '') throw new Refusal(ROLE_MESSAGES.noName);
-    if (db.prepare('SELECT 1 FROM roles WHERE name = ? AND role_no <> ?').pluck().get(name, roleNo)) {
-      throw new Refusal(ROLE_MESSAGES.duplicateName);
-    }
-    const rights = formRights(db, body.FormDetails);
+  r.method(
+    'RoleMasterSave',
+    async (ctx, body) => {
+      const { db } = ctx;
+      const roleNo = await numberToSave(ctx, body.RoleNoVal, 'RoleNoVal', (no) => roleRow(db, no), ROLE_MESSAGES.unknownRole);
+      const name = body.RoleNameVal;
+      if (name.trim() === '') throw new Refusal(ROLE_MESSAGES.noName);
+      if (await db.selectFrom('roles').select('role_no').where(sameText('name', name)).where('role_no', '<>', roleNo).executeTakeFirst()) {
+        throw new Refusal(ROLE_MESSAGES.duplicateName);
+      }
+      const rights = await formRights(db, body.FormDetails);
 
-    let saved = roleNo;
-    if (roleNo > 0) {
-      db.prepare('UPDATE roles SET name = ?, inactive = ? WHERE role_no = ?').run(name, +body.InActiveVal, roleNo);
-    } else {
-      saved = Number(db.prepare('INSERT INTO roles (name, inactive) VALUES (?, ?)').run(name, +body.InActiveVal).lastInsertRowid);
-    }
-    // The rights sent replace the role's rights; a form left out has none.
-    db.prepare('DELETE FROM role_rights WHERE role_no = ?').run(saved);
-    const ins = db.prepare(
-      'INSERT INTO role_rights (role_no, form_no, can_view, can_save, can_edit, can_delete) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    for (const f of rights) {
-      if (f.view || f.save || f.edit || f.delete) ins.run(saved, f.formNo, +f.view, +f.save, +f.edit, +f.delete);
-    }
-    // A group is seen in the menu when a screen under it is.
-    db.prepare(
-      `INSERT INTO role_rights (role_no, form_no, can_view)
-       SELECT @role, g.form_no, 1 FROM forms g
-        WHERE g.form_name = @group AND EXISTS (
-          SELECT 1 FROM forms c JOIN role_rights rr ON rr.form_no = c.form_no AND rr.role_no = @role AND rr.can_view = 1
-           WHERE c.parent_no = g.form_no)`,
-    ).run({ role: saved, group: GROUP });
-    return dataSetResult(true, String(saved));
-  });
+      const values = { name, inactive: +body.InActiveVal };
+      let saved = roleNo;
+      if (roleNo > 0) await db.updateTable('roles').set(values).where('role_no', '=', roleNo).execute();
+      else saved = insertedNo(await db.insertInto('roles').values(values).returning('role_no').executeTakeFirst(), 'role_no');
+      // The rights sent replace the role's rights; a form left out has none.
+      await db.deleteFrom('role_rights').where('role_no', '=', saved).execute();
+      const held = rights
+        .filter((f) => f.view || f.save || f.edit || f.delete)
+        .map((f) => ({ role_no: saved, form_no: f.formNo, can_view: +f.view, can_save: +f.save, can_edit: +f.edit, can_delete: +f.delete }));
+      if (held.length) await db.insertInto('role_rights').values(held).execute();
+      // A group is seen in the menu when a screen under it is.
+      await db
+        .insertInto('role_rights')
+        .columns(['role_no', 'form_no', 'can_view'])
+        .expression((eb) =>
+          eb
+            .selectFrom('forms as g')
+            .select([sql<number>`CAST(${saved} AS INTEGER)`.as('role_no'), 'g.form_no', sql<number>`1`.as('can_view')])
+            .where('g.form_name', '=', GROUP)
+            .where(({ exists, selectFrom }) =>
+              exists(
+                selectFrom('forms as c')
+                  .innerJoin('role_rights as rr', (j) => j.onRef('rr.form_no', '=', 'c.form_no').on('rr.role_no', '=', saved).on('rr.can_view', '=', 1))
+                  .select('c.form_no')
+                  .whereRef('c.parent_no', '=', 'g.form_no'),
+              ),
+            ),
+        )
+        .execute();
+      return dataSetResult(true, String(saved));
+    },
+    // The duplicate-name check reads other rows: two saves must not both pass it.
+    { isolation: 'serializable' },
+  );
 
-  r.method('RoleMasterDelete', (ctx, body) => {
+  r.method('RoleMasterDelete', async (ctx, body) => {
     const { db } = ctx;
-    ctx.require('delete');
-    const roleNo = recordNo(body.RoleNoVal, 'RoleNoVal');
-    if (!db.prepare('SELECT 1 FROM roles WHERE role_no = ?').pluck().get(roleNo)) throw new Refusal(ROLE_MESSAGES.unknownRole);
-    if (db.prepare('SELECT 1 FROM user_roles WHERE role_no = ?').pluck().get(roleNo)) throw new Refusal(ROLE_MESSAGES.held);
-    deleteOrRefuse(() => db.prepare('DELETE FROM roles WHERE role_no = ?').run(roleNo), ROLE_MESSAGES.inUse);
+    const roleNo = await numberToDelete(body.RoleNoVal, 'RoleNoVal', (no) => roleRow(db, no), ROLE_MESSAGES.unknownRole);
+    if (await db.selectFrom('user_roles').select('role_no').where('role_no', '=', roleNo).limit(1).executeTakeFirst()) throw new Refusal(ROLE_MESSAGES.held);
+    await deleteOrRefuse(() => db.deleteFrom('roles').where('role_no', '=', roleNo).execute(), ROLE_MESSAGES.inUse);
     return dataSetResult(true, '');
   });
 }

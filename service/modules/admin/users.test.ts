@@ -12,7 +12,7 @@ let staffRole: string;
 beforeAll(async () => {
   svc = await startTestService();
   admin = await svc.signIn('admin');
-  staffRole = String(svc.service.db.prepare("SELECT role_no FROM roles WHERE name = 'Staff'").pluck().get());
+  staffRole = String(await svc.sql.value("SELECT role_no FROM roles WHERE name = 'Staff'"));
 });
 afterAll(() => svc?.close());
 
@@ -38,7 +38,7 @@ async function saveUser(fields: UserFields, as = admin) {
 async function newUser(fields: UserFields): Promise<string> {
   const out = await saveUser(fields);
   expect(out).toMatchObject({ ok: true });
-  return String(svc.service.db.prepare('SELECT user_no FROM users WHERE login_id = ?').pluck().get(fields.UserId));
+  return String(await svc.sql.value('SELECT user_no FROM users WHERE login_id = ?', fields.UserId));
 }
 
 const select = async (userNo: string, as = admin) => svc.dataSet('UserMasterSelect', { UserNo: userNo }, as.token);
@@ -89,12 +89,12 @@ describe('user master on the service', () => {
       }, admin.token);
       expect(r.status).toBe(400);
     }
-    expect(svc.service.db.prepare("SELECT COUNT(*) FROM users WHERE login_id = 'xx'").pluck().get()).toBe(0);
+    expect(await svc.sql.value("SELECT COUNT(*) FROM users WHERE login_id = 'xx'")).toBe(0);
   });
 
   test('the password never leaves the service, and comes back as the placeholder to keep it', async () => {
     const no = await newUser({ UserId: 'keeper', Password: 'first-pw', EmailID: 'k@x.example' });
-    const hash = svc.service.db.prepare('SELECT password_hash FROM users WHERE user_no = ?').pluck().get(no) as string;
+    const hash = await svc.sql.value<string>('SELECT password_hash FROM users WHERE user_no = ?', no);
     const replies = [
       await svc.post('UserMasterSelect', { UserNo: no }, admin.token),
       await svc.post('UserMasterSearchData', { LoginNo: admin.loginNo, PagingIndex: 0, Keyword: 'keeper' }, admin.token),
@@ -140,9 +140,9 @@ describe('user master on the service', () => {
   });
 
   test('the last active administrator stays; nobody deletes themselves', async () => {
-    const db = svc.service.db;
+    const db = svc.sql;
     // Only "admin" (and x2 from above, if it ran) are administrators: make admin the only one.
-    db.prepare("UPDATE users SET role_type = '2' WHERE role_type = '1' AND login_id <> 'admin'").run();
+    await db.run("UPDATE users SET role_type = '2' WHERE role_type = '1' AND login_id <> 'admin'");
     const del = async (UserNo: string, as = admin) => readDataSetResult(await svc.dataSet('UserMasterDelete', { UserNo }, as.token))[0]!;
     const keepAdmin = { UserNo: admin.loginNo, UserId: 'admin', Password: PASSWORD_PLACEHOLDER, PrintingName: 'Asha Admin' };
 
@@ -151,8 +151,8 @@ describe('user master on the service', () => {
     expect(await del(admin.loginNo)).toEqual({ ok: false, message: USER_MESSAGES.deleteSelf });
 
     // A user-master right given to a non-administrator does not reach the administrators.
-    const all = '<DocumentElement>' + (db.prepare("SELECT form_no FROM forms WHERE form_code = 'UserMasterList'").pluck().all() as number[])
-      .map((f) => `<Table><FormNo>${f}</FormNo> <IsView>true</IsView><IsSave>true</IsSave><IsUpdate>true</IsUpdate><IsDelete>true</IsDelete></Table>`)
+    const all = '<DocumentElement>' + (await db.rows<{ form_no: number }>("SELECT form_no FROM forms WHERE form_code = 'UserMasterList'"))
+      .map(({ form_no: f }) => `<Table><FormNo>${f}</FormNo> <IsView>true</IsView><IsSave>true</IsSave><IsUpdate>true</IsUpdate><IsDelete>true</IsDelete></Table>`)
       .join('') + '</DocumentElement>';
     const roleOut = readDataSetResult(
       await svc.dataSet('RoleMasterSave', { RoleNoVal: '0', RoleNameVal: 'User keepers', InActiveVal: false, LoginNoVal: admin.loginNo, FormDetails: all }, admin.token),
@@ -163,20 +163,20 @@ describe('user master on the service', () => {
     expect(await del(admin.loginNo, deputy)).toEqual({ ok: false, message: USER_MESSAGES.lastAdmin });
     expect(await saveUser({ ...keepAdmin, RoleType: '2' }, deputy)).toEqual({ ok: false, message: USER_MESSAGES.adminOnly });
     expect(await saveUser({ UserId: 'sneaky', RoleType: '1', RoleDetails: NO_ROLES_DETAILS }, deputy)).toEqual({ ok: false, message: USER_MESSAGES.adminOnly });
-    expect(db.prepare("SELECT role_type FROM users WHERE login_id = 'admin'").pluck().get()).toBe('1');
+    expect(await db.value("SELECT role_type FROM users WHERE login_id = 'admin'")).toBe('1');
 
     // With a second administrator the first may step down; deleting a user whose records remain
     // (the seeded administrator wrote memos) is refused, not half done.
     const second = await newUser({ UserId: 'admin2', Password: 'pw-admin2', RoleType: '1', RoleDetails: NO_ROLES_DETAILS });
     const admin2 = { ...(await svc.signIn('admin2', 'pw-admin2')), loginNo: second };
     expect(await saveUser({ ...keepAdmin, RoleType: '2' })).toMatchObject({ ok: true });
-    expect(db.prepare("SELECT role_type FROM users WHERE login_id = 'admin'").pluck().get()).toBe('2');
+    expect(await db.value("SELECT role_type FROM users WHERE login_id = 'admin'")).toBe('2');
     // ...and admin2, now the only one, may not.
     expect(await saveUser({ UserNo: second, UserId: 'admin2', Password: PASSWORD_PLACEHOLDER, RoleType: '2', PrintingName: 'Second' }, admin2)).toEqual({ ok: false, message: USER_MESSAGES.lastAdmin });
-    const deputyNo = String(db.prepare("SELECT user_no FROM users WHERE login_id = 'deputy'").pluck().get());
+    const deputyNo = String(await db.value("SELECT user_no FROM users WHERE login_id = 'deputy'"));
     expect(await del(deputyNo, admin2)).toMatchObject({ ok: true });
     expect(await del(admin.loginNo, admin2)).toEqual({ ok: false, message: USER_MESSAGES.inUse });
-    expect(db.prepare("SELECT COUNT(*) FROM users WHERE login_id = 'admin'").pluck().get()).toBe(1);
+    expect(await db.value("SELECT COUNT(*) FROM users WHERE login_id = 'admin'")).toBe(1);
     expect(await del(second, admin2)).toEqual({ ok: false, message: USER_MESSAGES.deleteSelf });
   });
 

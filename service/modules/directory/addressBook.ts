@@ -1,12 +1,16 @@
 // Contacts and who may see them: everyone (1), the owner only (2), or the owner and the
 // departments listed for the contact (3), matched against the viewer's own department.
+import { sql, type SqlBool } from 'kysely';
 import { isoDate, longDate, parseDateText } from '../../../contract/dates';
+import { CONTACT_SAVE_TEXTS } from '../../../contract/directory';
 import { jsonResult } from '../../../contract/records';
-import type { Db } from '../../core/db';
-import { BadInput, commaWrapped, containsPattern, nowIso, parseIdList, recordNo } from '../../core/helpers';
+import { chosenIds, linkedIds, replaceLinks, type LinkTable } from '../../core/audience';
+import { insertedNo, type Db } from '../../core/db';
+import { BadInput, commaWrapped, nowIso, recordNo } from '../../core/helpers';
+import { keywordMatch } from '../../core/keyword';
+import { numberToDelete, numberToSave } from '../../core/records';
 import { Refusal, type CallContext, type Registry } from '../../core/registry';
 import { isAdministrator } from '../../core/rights';
-import { numberToDelete, numberToSave } from './records';
 
 export const VISIBLE_ALL = 1;
 export const VISIBLE_NONE = 2;
@@ -14,6 +18,7 @@ export const VISIBLE_DEPARTMENT = 3;
 
 export const CONTACT_MISSING = 'This contact does not exist or is not shown to you.';
 export const CONTACT_NOT_OWNER = "Only the contact's owner can change or delete it.";
+export const DEPARTMENT_UNKNOWN = 'One of the chosen departments does not exist.';
 
 /** Request member to column, for the plain text fields of a contact. */
 const TEXT_COLUMNS = {
@@ -50,51 +55,53 @@ type TextMember = keyof typeof TEXT_COLUMNS;
 const TEXT_MEMBERS = Object.keys(TEXT_COLUMNS) as TextMember[];
 
 /** The viewer's department, through the employee the user is; null when there is none. */
-export function departmentOf(db: Db, userNo: number): number | null {
-  const row = db
-    .prepare('SELECT e.dept_no FROM users u LEFT JOIN employees e ON e.emp_no = u.emp_no WHERE u.user_no = ?')
-    .get(userNo) as { dept_no: number | null } | undefined;
+export async function departmentOf(db: Db, userNo: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('users as u')
+    .leftJoin('employees as e', 'e.emp_no', 'u.emp_no')
+    .select('e.dept_no')
+    .where('u.user_no', '=', userNo)
+    .executeTakeFirst();
   return row?.dept_no ?? null;
 }
 
 // One condition for the list and for every single-contact check, so they cannot disagree.
-const VISIBLE = `(a.visible_to = ${VISIBLE_ALL} OR a.owner_no = @me
-  OR (a.visible_to = ${VISIBLE_DEPARTMENT} AND @dept IS NOT NULL AND EXISTS (
-    SELECT 1 FROM address_book_departments d WHERE d.address_book_no = a.address_book_no AND d.dept_no = @dept)))`;
-
-function viewer(ctx: CallContext) {
-  return { me: ctx.user.userNo, dept: departmentOf(ctx.db, ctx.user.userNo) };
+async function visibleToCaller(ctx: CallContext) {
+  const me = ctx.user.userNo;
+  const dept = await departmentOf(ctx.db, me);
+  const byDept =
+    dept === null
+      ? sql``
+      : sql`OR (a.visible_to = ${VISIBLE_DEPARTMENT} AND EXISTS (
+          SELECT 1 FROM address_book_departments d WHERE d.address_book_no = a.address_book_no AND d.dept_no = ${dept}))`;
+  return sql<SqlBool>`(a.visible_to = ${VISIBLE_ALL} OR a.owner_no = ${me} ${byDept})`;
 }
 
-type ContactRow = Record<(typeof TEXT_COLUMNS)[TextMember], string> & {
-  address_book_no: number;
-  date_of_birth: string | null;
-  visible_to: number;
-  owner_no: number;
-};
-
-function visibleContact(ctx: CallContext, no: number): ContactRow | undefined {
+async function visibleContact(ctx: CallContext, no: number) {
   return ctx.db
-    .prepare(`SELECT a.* FROM address_book a WHERE a.address_book_no = @no AND ${VISIBLE}`)
-    .get({ no, ...viewer(ctx) }) as ContactRow | undefined;
+    .selectFrom('address_book as a')
+    .selectAll('a')
+    .where('a.address_book_no', '=', no)
+    .where(await visibleToCaller(ctx))
+    .executeTakeFirst();
 }
+
+type ContactRow = NonNullable<Awaited<ReturnType<typeof visibleContact>>>;
 
 // Visibility lets others see a contact; only its owner (or an administrator) changes it, else a
 // viewer could widen who sees it or delete it from under the owner.
-function mayChange(ctx: CallContext, c: ContactRow): boolean {
-  return c.owner_no === ctx.user.userNo || isAdministrator(ctx.db, ctx.user.userNo);
+async function mayChange(ctx: CallContext, c: ContactRow): Promise<boolean> {
+  return c.owner_no === ctx.user.userNo || (await isAdministrator(ctx.db, ctx.user.userNo));
 }
 
 /** A contact the caller may change: shown to them, and theirs. */
-function ownContact(ctx: CallContext, no: number): ContactRow | undefined {
-  const c = visibleContact(ctx, no);
-  if (c && !mayChange(ctx, c)) throw new Refusal(CONTACT_NOT_OWNER);
+async function ownContact(ctx: CallContext, no: number): Promise<ContactRow | undefined> {
+  const c = await visibleContact(ctx, no);
+  if (c && !(await mayChange(ctx, c))) throw new Refusal(CONTACT_NOT_OWNER);
   return c;
 }
 
-function departmentsOf(db: Db, no: number): number[] {
-  return db.prepare('SELECT dept_no FROM address_book_departments WHERE address_book_no = ? ORDER BY seq').pluck().all(no) as number[];
-}
+const SHOWN_TO: LinkTable = { table: 'address_book_departments', owner: 'address_book_no', key: 'dept_no', seq: 'seq' };
 
 function visibility(text: string): number {
   const v = text.trim();
@@ -111,96 +118,87 @@ function birthDate(text: string): string | null {
 }
 
 export function registerAddressBook(r: Registry): void {
-  r.method('AddressBookSearchData', (ctx, body) => {
-    ctx.require('view');
+  r.method('AddressBookSearchData', async (ctx, body) => {
+    await ctx.require('view');
     const { limit, offset } = ctx.page(body.PagingIndex);
-    const keyword = body.Keyword.trim();
     return ctx.db
-      .prepare(
-        `SELECT a.address_book_no AS AddressBookNo, a.contact_name AS ContactName, a.nick_name AS NickName,
-                a.contact_type AS ContactType, a.contact_no_official AS ContactNoOfficial,
-                a.contact_no_personal AS ContactNoPersonal, a.designation AS Designation,
-                a.department AS Department, a.company_name AS CompanyName
-           FROM address_book a
-          WHERE ${VISIBLE}
-            AND (@kw = '' OR a.contact_name LIKE @pat ESCAPE '\\' OR a.nick_name LIKE @pat ESCAPE '\\'
-                 OR a.contact_type LIKE @pat ESCAPE '\\' OR a.company_name LIKE @pat ESCAPE '\\'
-                 OR a.designation LIKE @pat ESCAPE '\\' OR a.department LIKE @pat ESCAPE '\\'
-                 OR a.contact_no_official LIKE @pat ESCAPE '\\' OR a.contact_no_personal LIKE @pat ESCAPE '\\')
-          ORDER BY a.contact_name COLLATE NOCASE, a.address_book_no
-          LIMIT @limit OFFSET @offset`,
+      .selectFrom('address_book as a')
+      .select([
+        'a.address_book_no as AddressBookNo', 'a.contact_name as ContactName', 'a.nick_name as NickName',
+        'a.contact_type as ContactType', 'a.contact_no_official as ContactNoOfficial',
+        'a.contact_no_personal as ContactNoPersonal', 'a.designation as Designation',
+        'a.department as Department', 'a.company_name as CompanyName',
+      ])
+      .where(await visibleToCaller(ctx))
+      .where(
+        keywordMatch(body.Keyword, [
+          'a.contact_name', 'a.nick_name', 'a.contact_type', 'a.company_name', 'a.designation', 'a.department',
+          'a.contact_no_official', 'a.contact_no_personal',
+        ]),
       )
-      .all({ ...viewer(ctx), kw: keyword, pat: containsPattern(keyword), limit, offset });
+      .orderBy(sql`lower(a.contact_name)`)
+      .orderBy('a.address_book_no')
+      .limit(limit)
+      .offset(offset)
+      .execute();
   });
 
-  r.method('AddressBookSelect', (ctx, body) => {
-    ctx.require('view');
+  r.method('AddressBookSelect', async (ctx, body) => {
+    await ctx.require('view');
     const no = recordNo(body.AddressBookNo, 'AddressBookNo');
-    const rights = ctx.rightsRow();
+    const rights = await ctx.rightsRow();
     if (no === 0) {
       const empty: Record<string, unknown> = { AddressBookNo: 0 };
       for (const m of TEXT_MEMBERS) empty[m] = '';
       return { ...empty, DateOfBirth: '', VisibleTo: VISIBLE_ALL, VisibleToDept: '', ...rights };
     }
-    const row = visibleContact(ctx, no);
+    const row = await visibleContact(ctx, no);
     if (!row) throw new Refusal(CONTACT_MISSING);
     const out: Record<string, unknown> = { AddressBookNo: row.address_book_no };
-    const shown = mayChange(ctx, row) ? rights : { IsSave: 0, IsUpdate: 0, IsDelete: 0 };
+    const shown = (await mayChange(ctx, row)) ? rights : { IsSave: 0, IsUpdate: 0, IsDelete: 0 };
     for (const m of TEXT_MEMBERS) out[m] = row[TEXT_COLUMNS[m]];
     return {
       ...out,
       // Sent back in the form the editor shows and saves, so opening and saving keeps it.
       DateOfBirth: longDate(row.date_of_birth ? parseDateText(row.date_of_birth) : null),
       VisibleTo: row.visible_to,
-      VisibleToDept: row.visible_to === VISIBLE_DEPARTMENT ? commaWrapped(departmentsOf(ctx.db, no)) : '',
+      VisibleToDept: row.visible_to === VISIBLE_DEPARTMENT ? commaWrapped(await linkedIds(ctx.db, SHOWN_TO, no)) : '',
       ...shown,
     };
   });
 
-  r.method('AddressBookSave', (ctx, body) => {
-    const no = numberToSave(ctx, body.AddressBookNo, 'AddressBookNo', (n) => ownContact(ctx, n), CONTACT_MISSING);
+  r.method('AddressBookSave', async (ctx, body) => {
+    const no = await numberToSave(ctx, body.AddressBookNo, 'AddressBookNo', (n) => ownContact(ctx, n), CONTACT_MISSING);
 
-    if (body.ContactName.trim() === '') throw new Refusal('Enter Contact Name.');
-    if (body.Pincode !== '' && body.Pincode.length !== 6) throw new Refusal('Length of pincode should be 6.');
+    if (body.ContactName.trim() === '') throw new Refusal(CONTACT_SAVE_TEXTS.noName);
+    if (body.Pincode !== '' && body.Pincode.length !== 6) throw new Refusal(CONTACT_SAVE_TEXTS.pincodeLength);
     if (body.Pincode !== '' && !/^\d{6}$/.test(body.Pincode)) throw new Refusal('Pincode should have digits only.');
     const visibleTo = visibility(body.VisibleTo);
-    const depts = visibleTo === VISIBLE_DEPARTMENT ? [...new Set(parseIdList(body.VisibleToDept))] : [];
-    if (visibleTo === VISIBLE_DEPARTMENT && depts.length === 0) throw new Refusal('Select Department.');
-    const known = ctx.db.prepare('SELECT 1 FROM departments WHERE dept_no = ?').pluck();
-    for (const d of depts) if (!known.get(d)) throw new BadInput(`department ${d} does not exist`);
+    const depts = visibleTo === VISIBLE_DEPARTMENT ? await chosenIds(ctx.db, 'departments', body.VisibleToDept, DEPARTMENT_UNKNOWN) : [];
+    if (visibleTo === VISIBLE_DEPARTMENT && depts.length === 0) throw new Refusal(CONTACT_SAVE_TEXTS.noDepartment);
     const dob = birthDate(body.DateOfBirth);
 
-    const values: Record<string, unknown> = { dob, visibleTo, now: nowIso(), me: ctx.user.userNo, no };
-    for (const m of TEXT_MEMBERS) values[m] = body[m];
-    const columns = TEXT_MEMBERS.map((m) => TEXT_COLUMNS[m]);
+    const texts = Object.fromEntries(TEXT_MEMBERS.map((m) => [TEXT_COLUMNS[m], body[m]])) as Record<(typeof TEXT_COLUMNS)[TextMember], string>;
+    const now = nowIso();
+    const values = { ...texts, date_of_birth: dob, visible_to: visibleTo, updated_at: now };
     let saved = no;
     if (no === 0) {
-      saved = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO address_book (owner_no, ${columns.join(', ')}, date_of_birth, visible_to, created_at, updated_at)
-             VALUES (@me, ${TEXT_MEMBERS.map((m) => `@${m}`).join(', ')}, @dob, @visibleTo, @now, @now)`,
-          )
-          .run(values).lastInsertRowid,
+      saved = insertedNo(
+        await ctx.db
+          .insertInto('address_book')
+          .values({ ...values, owner_no: ctx.user.userNo, created_at: now })
+          .returning('address_book_no')
+          .executeTakeFirst(),
+        'address_book_no',
       );
-    } else {
-      ctx.db
-        .prepare(
-          `UPDATE address_book SET ${TEXT_MEMBERS.map((m) => `${TEXT_COLUMNS[m]} = @${m}`).join(', ')},
-                  date_of_birth = @dob, visible_to = @visibleTo, updated_at = @now
-            WHERE address_book_no = @no`,
-        )
-        .run(values);
-      ctx.db.prepare('DELETE FROM address_book_departments WHERE address_book_no = ?').run(no);
-    }
-    const ins = ctx.db.prepare('INSERT INTO address_book_departments (address_book_no, dept_no, seq) VALUES (?, ?, ?)');
-    depts.forEach((d, i) => ins.run(saved, d, i + 1));
+    } else await ctx.db.updateTable('address_book').set(values).where('address_book_no', '=', no).execute();
+    await replaceLinks(ctx.db, SHOWN_TO, saved, depts);
     return jsonResult(true, 'Saved Successfully');
   });
 
-  r.method('AddressBookDelete', (ctx, body) => {
-    const no = numberToDelete(ctx, body.AddressBookNo, 'AddressBookNo', (n) => ownContact(ctx, n), CONTACT_MISSING, 'Open a contact to delete it.');
-    ctx.db.prepare('DELETE FROM address_book WHERE address_book_no = ?').run(no);
+  r.method('AddressBookDelete', async (ctx, body) => {
+    const no = await numberToDelete(body.AddressBookNo, 'AddressBookNo', (n) => ownContact(ctx, n), CONTACT_MISSING, 'Open a contact to delete it.');
+    await ctx.db.deleteFrom('address_book').where('address_book_no', '=', no).execute();
     return jsonResult(true, 'Deleted Successfully');
   });
 }

@@ -20,8 +20,8 @@ function body(method: keyof typeof methods, who: Who, values: Record<string, unk
 }
 
 const call = (method: keyof typeof methods, who: Who, values: Record<string, unknown> = {}) => svc.json(method, body(method, who, values), who.token);
-const deptNo = (name: string) => svc.service.db.prepare('SELECT dept_no FROM departments WHERE name = ?').pluck().get(name) as number;
-const lastNo = (table: string, column: string) => svc.service.db.prepare(`SELECT MAX(${column}) FROM ${table}`).pluck().get() as number;
+const deptNo = (name: string) => svc.sql.value<number>('SELECT dept_no FROM departments WHERE name = ?', name);
+const lastNo = (table: string, column: string) => svc.sql.value<number>(`SELECT MAX(${column}) FROM ${table}`);
 
 async function contactsOf(who: Who, keyword = ''): Promise<string[]> {
   const rows = (await call('AddressBookSearchData', who, { PagingIndex: '0', Keyword: keyword })) as Array<{ ContactName: string }>;
@@ -30,8 +30,8 @@ async function contactsOf(who: Who, keyword = ''): Promise<string[]> {
 
 describe('address book', () => {
   test('visibility: everyone, the owner only, chosen departments matched against the viewer', async () => {
-    const ops = deptNo('Operations');
-    const acc = deptNo('Accounts');
+    const ops = await deptNo('Operations');
+    const acc = await deptNo('Accounts');
     const m = users.manager!;
     for (const [name, visibleTo, depts] of [
       ['Vis All', '1', ''],
@@ -51,7 +51,7 @@ describe('address book', () => {
     expect(await seen('staff2')).toEqual(['Vis Acc', 'Vis All', 'Vis Both']);
 
     // What the list hides cannot be opened, changed or deleted by number either.
-    const hidden = svc.service.db.prepare("SELECT address_book_no FROM address_book WHERE contact_name = 'Vis Acc'").pluck().get() as number;
+    const hidden = await svc.sql.value<number>("SELECT address_book_no FROM address_book WHERE contact_name = 'Vis Acc'");
     const s1 = users.staff1!;
     expect((await svc.post('AddressBookSelect', body('AddressBookSelect', s1, { AddressBookNo: String(hidden) }), s1.token)).status).toBe(403);
     expect(await call('AddressBookSave', s1, { AddressBookNo: String(hidden), ContactName: 'Taken', VisibleTo: '1' })).toMatchObject({ ResultNo: 0 });
@@ -62,8 +62,8 @@ describe('address book', () => {
   test('a contact others may see is changed and deleted by its owner only', async () => {
     const m = users.manager!;
     const s1 = users.staff1!;
-    await call('AddressBookSave', m, { AddressBookNo: 0, ContactName: 'Shared Supplier', VisibleTo: '3', VisibleToDept: `,${deptNo('Operations')},` });
-    const no = String(lastNo('address_book', 'address_book_no'));
+    await call('AddressBookSave', m, { AddressBookNo: 0, ContactName: 'Shared Supplier', VisibleTo: '3', VisibleToDept: `,${await deptNo('Operations')},` });
+    const no = String(await lastNo('address_book', 'address_book_no'));
     // staff1 sees it and holds every right of the form, yet the buttons stay hidden and the service refuses.
     expect(await call('AddressBookSelect', s1, { AddressBookNo: no })).toMatchObject({ ContactName: 'Shared Supplier', IsSave: 0, IsUpdate: 0, IsDelete: 0 });
     const refused = { ResultNo: 0, ResultMsg: "Only the contact's owner can change or delete it." };
@@ -75,15 +75,15 @@ describe('address book', () => {
   });
 
   test('a saved contact opens with its departments in order and its date of birth, and saves back unchanged', async () => {
-    const ops = deptNo('Operations');
-    const acc = deptNo('Accounts');
+    const ops = await deptNo('Operations');
+    const acc = await deptNo('Accounts');
     const s2 = users.staff2!;
     const fields = {
       ContactName: 'Round Trip', ContactNoOfficial: '022-1', OfficeExt: '12', Pincode: '400001', Website: 'https://x.example',
       Notes: 'line one\nline "two" \\ \'three\'', VisibleTo: '3', VisibleToDept: `,${acc},${ops},`, DateOfBirth: 'Friday, 1 July, 2016',
     };
     await call('AddressBookSave', s2, { AddressBookNo: 0, ...fields });
-    const no = lastNo('address_book', 'address_book_no');
+    const no = await lastNo('address_book', 'address_book_no');
     const opened = await call('AddressBookSelect', s2, { AddressBookNo: String(no) });
     expect(opened).toMatchObject({ ...fields, AddressBookNo: no, VisibleTo: 3, IsSave: 1, IsUpdate: 1, IsDelete: 1 });
 
@@ -105,19 +105,19 @@ describe('address book', () => {
     [{ VisibleTo: '3', VisibleToDept: '' }, 'Select Department.'],
     [{ DateOfBirth: 'someday' }, 'Enter a valid Date Of Birth.'],
   ])('save refuses %o with "%s"', async (values, message) => {
-    const before = lastNo('address_book', 'address_book_no');
+    const before = await lastNo('address_book', 'address_book_no');
     expect(await call('AddressBookSave', users.staff1!, { AddressBookNo: 0, ContactName: 'X', VisibleTo: '1', ...values })).toEqual({
       ResultNo: 0,
       ResultMsg: message,
     });
-    expect(lastNo('address_book', 'address_book_no')).toBe(before);
+    expect(await lastNo('address_book', 'address_book_no')).toBe(before);
   });
 
   test('the department list carries each code as a check-box value, names escaped', async () => {
-    svc.service.db.prepare('INSERT INTO departments (name) VALUES (?)').run('R&D <Labs>');
+    await svc.sql.run('INSERT INTO departments (name) VALUES (?)', 'R&D <Labs>');
     const rows = (await svc.json('FillDepartment', {}, users.staff1!.token)) as Array<{ LvTxt: string }>;
     const values = rows.map((r) => /value="(\d+)"/.exec(r.LvTxt)?.[1]);
-    expect(values).toEqual(expect.arrayContaining([String(deptNo('Operations')), String(deptNo('Accounts'))]));
+    expect(values).toEqual(expect.arrayContaining([String(await deptNo('Operations')), String(await deptNo('Accounts'))]));
     expect(rows.map((r) => r.LvTxt).join('')).toContain('R&amp;D &lt;Labs&gt;');
     expect(rows.every((r) => /^<label[^>]*><input type="checkbox" name="chkDepartment" value="\d+"> [^<>]*<\/label>$/.test(r.LvTxt))).toBe(true);
   });
@@ -143,18 +143,18 @@ describe('office addresses and important links', () => {
     const s1 = users.staff1!;
     const address = { AddressNo: 0, AddressType: 'Branch', Alias: 'Nope', Address1: 'Somewhere' };
     const link = { URLNo: 0, URLType: 'Company', URLTitle: 'Nope', URLPath: 'https://nope.example' };
-    const existing = String(lastNo('office_addresses', 'address_no'));
-    const before = [lastNo('office_addresses', 'address_no'), lastNo('important_links', 'url_no')];
+    const existing = String(await lastNo('office_addresses', 'address_no'));
+    const before = [await lastNo('office_addresses', 'address_no'), await lastNo('important_links', 'url_no')];
     for (const [method, values] of [
       ['OfficeAddressSave', address],
       ['OfficeAddressSave', { ...address, AddressNo: existing }],
       ['OfficeAddressDelete', { AddressNo: existing }],
       ['ImportantURLSave', link],
-      ['ImportantURLDelete', { URLNo: String(lastNo('important_links', 'url_no')) }],
+      ['ImportantURLDelete', { URLNo: String(await lastNo('important_links', 'url_no')) }],
     ] as const) {
       expect(await call(method, s1, values), method).toEqual({ ResultNo: 0, ResultMsg: 'You have no right to do this.' });
     }
-    expect([lastNo('office_addresses', 'address_no'), lastNo('important_links', 'url_no')]).toEqual(before);
+    expect([await lastNo('office_addresses', 'address_no'), await lastNo('important_links', 'url_no')]).toEqual(before);
     expect(await call('OfficeAddressSelect', s1, { AddressNo: '0' })).toMatchObject({ IsSave: 0, IsUpdate: 0, IsDelete: 0 });
   });
 
@@ -194,7 +194,7 @@ describe('office addresses and important links', () => {
     const copy = { ...original, AddressNo: 0, ContactPerson: original.ContactPersonName, Alias: 'Copied HQ' };
     expect(await call('OfficeAddressSave', m, copy)).toMatchObject({ ResultNo: 1 });
     expect(await call('OfficeAddressSelect', m, { AddressNo: '1' })).toEqual(original);
-    const added = await call('OfficeAddressSelect', m, { AddressNo: String(lastNo('office_addresses', 'address_no')) });
+    const added = await call('OfficeAddressSelect', m, { AddressNo: String(await lastNo('office_addresses', 'address_no')) });
     expect(added).toMatchObject({ Alias: 'Copied HQ', Address1: original.Address1, ContactPersonName: original.ContactPersonName });
   });
 });
@@ -204,7 +204,7 @@ describe('records of one owner', () => {
     const s1 = users.staff1!;
     const s2 = users.staff2!;
     expect(await call('NotesSave', s2, { NotesNo: 0, Description: 'Private to staff2' })).toMatchObject({ ResultNo: 1 });
-    const no = String(lastNo('notes', 'notes_no'));
+    const no = String(await lastNo('notes', 'notes_no'));
     const own = (await call('NOTEsSearch', s2, { PagingIndex: '0' })) as Array<{ NotesNo: number; Description: string; CreatedDate: string }>;
     expect(own.map((n) => n.Description)).toEqual(['Private to staff2']);
     expect(own[0]!.CreatedDate).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
@@ -253,12 +253,12 @@ describe('records of one owner', () => {
     expect((await svc.post('FamilyMemberSave', body('FamilyMemberSave', s1, { UserNo: m.loginNo, FamilyMemberName: 'X', RelationNo: '1' }), s1.token)).status).toBe(403);
 
     // After Add New the number is empty: that saves a new member and leaves the opened one alone.
-    const before = lastNo('family_members', 'family_member_no');
+    const before = await lastNo('family_members', 'family_member_no');
     expect((await save(s1, { FamilyMemberNo: '', FamilyMemberName: 'New Kid', RelationNo: '4', DOB: '2020-02-29' })).first('Table')!.columns).toEqual({
       ID: '1',
       Result: 'Save Succesfully',
     });
-    expect(lastNo('family_members', 'family_member_no')).toBe(before + 1);
+    expect(await lastNo('family_members', 'family_member_no')).toBe(before + 1);
     const again = (await svc.dataSet('FamilyMemberSelect', body('FamilyMemberSelect', s1, { FamilyMemberNo: ramesh }), s1.token)).first('Table')!;
     expect(again.columns).toEqual(opened.columns);
     const kid = (await svc.dataSet('FamilyMemberSelect', body('FamilyMemberSelect', s1, { FamilyMemberNo: String(before + 1) }), s1.token)).first('Table')!;

@@ -1,21 +1,20 @@
 // Records that belong to the signed-in user alone: notes and family members. Every read, save
 // and delete looks the record up together with its owner, so another user's number is refused.
+import { sql } from 'kysely';
 import { parseDateText, shortDate, timeText } from '../../../contract/dates';
+import { FAMILY_MEMBER_SAVE_TEXTS, NOTE_MAX, NOTE_SAVE_TEXTS } from '../../../contract/directory';
 import { dataSetResult, jsonResult } from '../../../contract/records';
-import type { Row } from '../../../contract/types';
-import { containsPattern, nowIso, recordNo } from '../../core/helpers';
+import { nowIso, recordNo } from '../../core/helpers';
+import { keywordMatch } from '../../core/keyword';
+import { numberToDelete, numberToSave } from '../../core/records';
 import { HttpError, Refusal, type CallContext, type Registry } from '../../core/registry';
-import { numberToDelete, numberToSave } from './records';
 
 export const NOTE_MISSING = 'This note does not exist or is not yours.';
 export const MEMBER_MISSING = 'This family member does not exist or is not yours.';
-export const NOTE_MAX = 500;
 
 /** The caller's own note of that number, if there is one. */
-function ownNote(ctx: CallContext, no: number): { notes_no: number; description: string } | undefined {
-  return ctx.db.prepare('SELECT notes_no, description FROM notes WHERE notes_no = ? AND owner_no = ?').get(no, ctx.user.userNo) as
-    | { notes_no: number; description: string }
-    | undefined;
+function ownNote(ctx: CallContext, no: number) {
+  return ctx.db.selectFrom('notes').select(['notes_no', 'description']).where('notes_no', '=', no).where('owner_no', '=', ctx.user.userNo).executeTakeFirst();
 }
 
 function createdText(iso: string): string {
@@ -34,103 +33,93 @@ function calendarDay(text: string, message: string): string | null {
 /** An optional choice: 0 or empty is none; anything else must be one of the table's codes. */
 const CHOICE_TABLES = { marital_statuses: 'marital_status_no', blood_groups: 'blood_group_no' } as const;
 
-function choice(ctx: CallContext, value: string | number, table: keyof typeof CHOICE_TABLES, message: string): number | null {
+async function choice(ctx: CallContext, value: string | number, table: keyof typeof CHOICE_TABLES, message: string): Promise<number | null> {
   const column = CHOICE_TABLES[table];
   const no = recordNo(value, column);
   if (no === 0) return null;
-  if (!ctx.db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ?`).get(no)) throw new Refusal(message);
+  const found = await sql`SELECT 1 AS found FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${no}`.execute(ctx.db);
+  if (found.rows.length === 0) throw new Refusal(message);
   return no;
 }
 
-interface MemberRow {
-  family_member_no: number;
-  name: string;
-  relation_no: number;
-  mobile_no1: string;
-  mobile_no2: string;
-  mobile_no3: string;
-  address: string;
-  dob: string | null;
-  marital_status_no: number | null;
-  anniversary: string | null;
-  email: string;
-  blood_group_no: number | null;
-}
-
 /** The caller's own family member of that number, if there is one. */
-function ownMember(ctx: CallContext, no: number): MemberRow | undefined {
-  return ctx.db.prepare('SELECT * FROM family_members WHERE family_member_no = ? AND owner_no = ?').get(no, ctx.user.userNo) as
-    | MemberRow
-    | undefined;
+function ownMember(ctx: CallContext, no: number) {
+  return ctx.db
+    .selectFrom('family_members')
+    .selectAll()
+    .where('family_member_no', '=', no)
+    .where('owner_no', '=', ctx.user.userNo)
+    .executeTakeFirst();
 }
 
 export function registerPersonal(r: Registry): void {
-  r.method('NOTEsSearch', (ctx, body) => {
-    ctx.require('view');
+  r.method('NOTEsSearch', async (ctx, body) => {
+    await ctx.require('view');
     const { limit, offset } = ctx.page(body.PagingIndex);
-    const keyword = body.Keyword.trim();
-    const rows = ctx.db
-      .prepare(
-        `SELECT notes_no, description, created_at FROM notes
-          WHERE owner_no = @me AND (@kw = '' OR description LIKE @pat ESCAPE '\\')
-          ORDER BY created_at DESC, notes_no DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ me: ctx.user.userNo, kw: keyword, pat: containsPattern(keyword), limit, offset }) as Array<{
-      notes_no: number;
-      description: string;
-      created_at: string;
-    }>;
+    const rows = await ctx.db
+      .selectFrom('notes')
+      .select(['notes_no', 'description', 'created_at'])
+      .where('owner_no', '=', ctx.user.userNo)
+      .where(keywordMatch(body.Keyword, ['description']))
+      .orderBy('created_at', 'desc')
+      .orderBy('notes_no', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
     return rows.map((n) => ({ NotesNo: n.notes_no, Description: n.description, CreatedDate: createdText(n.created_at) }));
   });
 
-  r.method('NotesSelect', (ctx, body) => {
-    ctx.require('view');
+  r.method('NotesSelect', async (ctx, body) => {
+    await ctx.require('view');
     const no = recordNo(body.NotesNo, 'NotesNo');
     if (no === 0) return { NotesNo: 0, Description: '' };
-    const n = ownNote(ctx, no);
+    const n = await ownNote(ctx, no);
     if (!n) throw new Refusal(NOTE_MISSING);
     return { NotesNo: n.notes_no, Description: n.description };
   });
 
-  r.method('NotesSave', (ctx, body) => {
-    const no = numberToSave(ctx, body.NotesNo, 'NotesNo', (n) => ownNote(ctx, n), NOTE_MISSING);
-    if (body.Description.trim() === '') throw new Refusal('Enter Description.');
+  r.method('NotesSave', async (ctx, body) => {
+    const no = await numberToSave(ctx, body.NotesNo, 'NotesNo', (n) => ownNote(ctx, n), NOTE_MISSING);
+    if (body.Description.trim() === '') throw new Refusal(NOTE_SAVE_TEXTS.noDescription);
     if (body.Description.length > NOTE_MAX) throw new Refusal(`A note holds at most ${NOTE_MAX} characters.`);
     const now = nowIso();
+    const me = ctx.user.userNo;
     if (no === 0) {
-      ctx.db.prepare('INSERT INTO notes (owner_no, description, created_at, updated_at) VALUES (?, ?, ?, ?)').run(ctx.user.userNo, body.Description, now, now);
+      await ctx.db.insertInto('notes').values({ owner_no: me, description: body.Description, created_at: now, updated_at: now }).execute();
     } else {
-      ctx.db.prepare('UPDATE notes SET description = ?, updated_at = ? WHERE notes_no = ? AND owner_no = ?').run(body.Description, now, no, ctx.user.userNo);
+      await ctx.db.updateTable('notes').set({ description: body.Description, updated_at: now }).where('notes_no', '=', no).where('owner_no', '=', me).execute();
     }
     return jsonResult(true, 'Saved Successfully');
   });
 
-  r.method('NotesDelete', (ctx, body) => {
-    const no = numberToDelete(ctx, body.NotesNo, 'NotesNo', (n) => ownNote(ctx, n), NOTE_MISSING, 'Open a note to delete it.');
-    ctx.db.prepare('DELETE FROM notes WHERE notes_no = ? AND owner_no = ?').run(no, ctx.user.userNo);
+  r.method('NotesDelete', async (ctx, body) => {
+    const no = await numberToDelete(body.NotesNo, 'NotesNo', (n) => ownNote(ctx, n), NOTE_MISSING, 'Open a note to delete it.');
+    await ctx.db.deleteFrom('notes').where('notes_no', '=', no).where('owner_no', '=', ctx.user.userNo).execute();
     return jsonResult(true, 'Deleted Successfully');
   });
 
-  r.method('FamilyMemberSearchData', (ctx) => {
-    ctx.require('view');
+  r.method('FamilyMemberSearchData', async (ctx) => {
+    await ctx.require('view');
+    const { db } = ctx;
     return {
-      Table: ctx.db
-        .prepare(
-          `SELECT f.family_member_no AS FamilyMemberNo, f.name AS FamilyMemberName, r.name AS Relation
-             FROM family_members f JOIN relations r ON r.relation_no = f.relation_no
-            WHERE f.owner_no = ? ORDER BY f.name COLLATE NOCASE, f.family_member_no`,
-        )
-        .all(ctx.user.userNo) as Row[],
-      Table1: [{ ...ctx.rightsRow() }],
-      Table2: ctx.db.prepare('SELECT relation_no AS RelationNo, name AS Relation FROM relations ORDER BY relation_no').all() as Row[],
-      Table3: ctx.db.prepare('SELECT marital_status_no AS MaritalStatusNo, name AS Status FROM marital_statuses ORDER BY marital_status_no').all() as Row[],
-      Table4: ctx.db.prepare('SELECT blood_group_no AS BloodGroupNo, name AS GroupName FROM blood_groups ORDER BY blood_group_no').all() as Row[],
+      Table: await db
+        .selectFrom('family_members as f')
+        .innerJoin('relations as r', 'r.relation_no', 'f.relation_no')
+        .select(['f.family_member_no as FamilyMemberNo', 'f.name as FamilyMemberName', 'r.name as Relation'])
+        .where('f.owner_no', '=', ctx.user.userNo)
+        .orderBy(sql`lower(f.name)`)
+        .orderBy('f.family_member_no')
+        .execute(),
+      Table1: [{ ...(await ctx.rightsRow()) }],
+      Table2: await db.selectFrom('relations').select(['relation_no as RelationNo', 'name as Relation']).orderBy('relation_no').execute(),
+      Table3: await db.selectFrom('marital_statuses').select(['marital_status_no as MaritalStatusNo', 'name as Status']).orderBy('marital_status_no').execute(),
+      Table4: await db.selectFrom('blood_groups').select(['blood_group_no as BloodGroupNo', 'name as GroupName']).orderBy('blood_group_no').execute(),
     };
   });
 
-  r.method('FamilyMemberSelect', (ctx, body) => {
-    ctx.require('view');
-    const m = ownMember(ctx, recordNo(body.FamilyMemberNo, 'FamilyMemberNo'));
+  r.method('FamilyMemberSelect', async (ctx, body) => {
+    await ctx.require('view');
+    const m = await ownMember(ctx, recordNo(body.FamilyMemberNo, 'FamilyMemberNo'));
     if (!m) throw new Refusal(MEMBER_MISSING);
     return {
       Table: [
@@ -152,53 +141,37 @@ export function registerPersonal(r: Registry): void {
     };
   });
 
-  r.method('FamilyMemberSave', (ctx, body) => {
+  r.method('FamilyMemberSave', async (ctx, body) => {
     // The member's owner is named twice; both must be the session's user.
     if (body.UserNo !== String(ctx.user.userNo)) throw new HttpError(403, 'UserNo does not match the signed-in user.');
     // An emptied number (after Add New) is a new member.
-    const no = numberToSave(ctx, body.FamilyMemberNo, 'FamilyMemberNo', (n) => ownMember(ctx, n), MEMBER_MISSING);
-    if (body.FamilyMemberName.trim() === '') throw new Refusal("Family Member Name can't Empty.");
+    const no = await numberToSave(ctx, body.FamilyMemberNo, 'FamilyMemberNo', (n) => ownMember(ctx, n), MEMBER_MISSING);
+    if (body.FamilyMemberName.trim() === '') throw new Refusal(FAMILY_MEMBER_SAVE_TEXTS.noName);
     const relation = recordNo(body.RelationNo, 'RelationNo');
-    if (relation === 0 || !ctx.db.prepare('SELECT 1 FROM relations WHERE relation_no = ?').get(relation)) throw new Refusal('Select valid Relation');
+    const knownRelation = relation !== 0 && (await ctx.db.selectFrom('relations').select('relation_no').where('relation_no', '=', relation).executeTakeFirst());
+    if (!knownRelation) throw new Refusal(FAMILY_MEMBER_SAVE_TEXTS.noRelation);
+    const me = ctx.user.userNo;
     const values = {
-      no,
-      me: ctx.user.userNo,
       name: body.FamilyMemberName,
-      relation,
-      m1: body.MobileNo1,
-      m2: body.MobileNo2,
-      m3: body.MobileNo3,
+      relation_no: relation,
+      mobile_no1: body.MobileNo1,
+      mobile_no2: body.MobileNo2,
+      mobile_no3: body.MobileNo3,
       address: body.Address,
       dob: calendarDay(body.DOB, 'Enter a valid Date Of Birth.'),
-      marital: choice(ctx, body.MaritalStatusNo, 'marital_statuses', 'Select valid Marital Status'),
+      marital_status_no: await choice(ctx, body.MaritalStatusNo, 'marital_statuses', 'Select valid Marital Status'),
       anniversary: calendarDay(body.MarrageAnniversary, 'Enter a valid Marriage Anniversary.'),
       email: body.Email,
-      blood: choice(ctx, body.BloodGroupNo, 'blood_groups', 'Select valid Blood Group'),
-      now: nowIso(),
+      blood_group_no: await choice(ctx, body.BloodGroupNo, 'blood_groups', 'Select valid Blood Group'),
     };
-    if (no === 0) {
-      ctx.db
-        .prepare(
-          `INSERT INTO family_members (owner_no, name, relation_no, mobile_no1, mobile_no2, mobile_no3, address, dob, marital_status_no, anniversary, email, blood_group_no, created_at)
-           VALUES (@me, @name, @relation, @m1, @m2, @m3, @address, @dob, @marital, @anniversary, @email, @blood, @now)`,
-        )
-        .run(values);
-    } else {
-      ctx.db
-        .prepare(
-          `UPDATE family_members SET name = @name, relation_no = @relation, mobile_no1 = @m1, mobile_no2 = @m2, mobile_no3 = @m3,
-                  address = @address, dob = @dob, marital_status_no = @marital, anniversary = @anniversary, email = @email,
-                  blood_group_no = @blood
-            WHERE family_member_no = @no AND owner_no = @me`,
-        )
-        .run(values);
-    }
+    if (no === 0) await ctx.db.insertInto('family_members').values({ ...values, owner_no: me, created_at: nowIso() }).execute();
+    else await ctx.db.updateTable('family_members').set(values).where('family_member_no', '=', no).where('owner_no', '=', me).execute();
     return dataSetResult(true, 'Save Succesfully');
   });
 
-  r.method('FamilyMemberDelete', (ctx, body) => {
-    const no = numberToDelete(ctx, body.FamilyMemberNo, 'FamilyMemberNo', (n) => ownMember(ctx, n), MEMBER_MISSING, 'Open a family member to delete it.');
-    ctx.db.prepare('DELETE FROM family_members WHERE family_member_no = ? AND owner_no = ?').run(no, ctx.user.userNo);
+  r.method('FamilyMemberDelete', async (ctx, body) => {
+    const no = await numberToDelete(body.FamilyMemberNo, 'FamilyMemberNo', (n) => ownMember(ctx, n), MEMBER_MISSING, 'Open a family member to delete it.');
+    await ctx.db.deleteFrom('family_members').where('family_member_no', '=', no).where('owner_no', '=', ctx.user.userNo).execute();
     return dataSetResult(true, 'Delete Succesfully');
   });
 }

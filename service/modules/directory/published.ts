@@ -1,10 +1,12 @@
 // What the company publishes to everyone: its office addresses and its important links, each
 // sent as one list grouped by type, where an element with number 0 heads its group.
+import { sql } from 'kysely';
+import { ADDRESS_SAVE_TEXTS, LINK_SAVE_TEXTS } from '../../../contract/directory';
 import { jsonResult } from '../../../contract/records';
 import { isWebAddress } from '../../../contract/links';
 import { nowIso, recordNo } from '../../core/helpers';
 import { Refusal, type CallContext, type Registry } from '../../core/registry';
-import { numberToDelete, numberToSave } from './records';
+import { numberToDelete, numberToSave } from '../../core/records';
 
 export const ADDRESS_MISSING = 'This address does not exist any more.';
 export const LINK_MISSING = 'This link does not exist any more.';
@@ -74,16 +76,21 @@ function grouped<R, E>(rows: R[], typeOf: (r: R) => string, header: (type: strin
   return out;
 }
 
-const addressExists = (ctx: CallContext) => (no: number) => ctx.db.prepare('SELECT 1 FROM office_addresses WHERE address_no = ?').get(no);
-const linkExists = (ctx: CallContext) => (no: number) => ctx.db.prepare('SELECT 1 FROM important_links WHERE url_no = ?').get(no);
+const address = (ctx: CallContext, no: number) => ctx.db.selectFrom('office_addresses').selectAll().where('address_no', '=', no).executeTakeFirst();
+const link = (ctx: CallContext, no: number) => ctx.db.selectFrom('important_links').selectAll().where('url_no', '=', no).executeTakeFirst();
 
 export function registerPublished(r: Registry): void {
-  r.method('GetOfficeAddress', (ctx) => {
-    ctx.require('view');
-    const flag = ctx.rights().edit ? 1 : 0;
-    const rows = ctx.db
-      .prepare('SELECT * FROM office_addresses ORDER BY address_type COLLATE NOCASE, address_type, alias COLLATE NOCASE, address_no')
-      .all() as AddressRow[];
+  r.method('GetOfficeAddress', async (ctx) => {
+    await ctx.require('view');
+    const flag = (await ctx.rights()).edit ? 1 : 0;
+    const rows = await ctx.db
+      .selectFrom('office_addresses')
+      .selectAll()
+      .orderBy(sql`lower(address_type)`)
+      .orderBy('address_type')
+      .orderBy(sql`lower(alias)`)
+      .orderBy('address_no')
+      .execute();
     return grouped(
       rows,
       (a) => a.address_type,
@@ -92,54 +99,47 @@ export function registerPublished(r: Registry): void {
     );
   });
 
-  r.method('OfficeAddressSelect', (ctx, body) => {
-    ctx.require('view');
+  r.method('OfficeAddressSelect', async (ctx, body) => {
+    await ctx.require('view');
     const no = recordNo(body.AddressNo, 'AddressNo');
-    const row = no === 0 ? EMPTY_ADDRESS : (ctx.db.prepare('SELECT * FROM office_addresses WHERE address_no = ?').get(no) as AddressRow | undefined);
+    const row = no === 0 ? EMPTY_ADDRESS : await address(ctx, no);
     if (!row) throw new Refusal(ADDRESS_MISSING);
-    return { ...addressElement(row), ...ctx.rightsRow() };
+    return { ...addressElement(row), ...(await ctx.rightsRow()) };
   });
 
-  r.method('OfficeAddressSave', (ctx, body) => {
-    const no = numberToSave(ctx, body.AddressNo, 'AddressNo', addressExists(ctx), ADDRESS_MISSING);
-    if (body.AddressType.trim() === '') throw new Refusal('Enter Address Type.');
-    if (body.Alias.trim() === '') throw new Refusal('Enter Alias.');
-    if (body.Address1.trim() === '') throw new Refusal('Enter Address.');
+  r.method('OfficeAddressSave', async (ctx, body) => {
+    const no = await numberToSave(ctx, body.AddressNo, 'AddressNo', (n) => address(ctx, n), ADDRESS_MISSING);
+    if (body.AddressType.trim() === '') throw new Refusal(ADDRESS_SAVE_TEXTS.noType);
+    if (body.Alias.trim() === '') throw new Refusal(ADDRESS_SAVE_TEXTS.noAlias);
+    if (body.Address1.trim() === '') throw new Refusal(ADDRESS_SAVE_TEXTS.noAddress);
     if (!/^\d{0,6}$/.test(body.Pincode)) throw new Refusal('Pincode should have at most 6 digits.');
     const values = {
-      no, type: body.AddressType, alias: body.Alias, a1: body.Address1, a2: body.Address2, a3: body.Address3,
-      pin: body.Pincode, phone: body.PhoneNo, fax: body.FaxNo, person: body.ContactPerson, contact: body.ContactNo,
-      email: body.EmailId, me: ctx.user.userNo, now: nowIso(),
+      address_type: body.AddressType, alias: body.Alias, address1: body.Address1, address2: body.Address2, address3: body.Address3,
+      pincode: body.Pincode, phone_no: body.PhoneNo, fax_no: body.FaxNo, contact_person: body.ContactPerson, contact_no: body.ContactNo,
+      email_id: body.EmailId,
     };
-    if (no === 0) {
-      ctx.db
-        .prepare(
-          `INSERT INTO office_addresses (address_type, alias, address1, address2, address3, pincode, phone_no, fax_no, contact_person, contact_no, email_id, created_by, created_at)
-           VALUES (@type, @alias, @a1, @a2, @a3, @pin, @phone, @fax, @person, @contact, @email, @me, @now)`,
-        )
-        .run(values);
-    } else {
-      ctx.db
-        .prepare(
-          `UPDATE office_addresses SET address_type = @type, alias = @alias, address1 = @a1, address2 = @a2, address3 = @a3,
-                  pincode = @pin, phone_no = @phone, fax_no = @fax, contact_person = @person, contact_no = @contact, email_id = @email
-            WHERE address_no = @no`,
-        )
-        .run(values);
-    }
+    if (no === 0) await ctx.db.insertInto('office_addresses').values({ ...values, created_by: ctx.user.userNo, created_at: nowIso() }).execute();
+    else await ctx.db.updateTable('office_addresses').set(values).where('address_no', '=', no).execute();
     return jsonResult(true, 'Saved Successfully');
   });
 
-  r.method('OfficeAddressDelete', (ctx, body) => {
-    const no = numberToDelete(ctx, body.AddressNo, 'AddressNo', addressExists(ctx), ADDRESS_MISSING, 'Open an address to delete it.');
-    ctx.db.prepare('DELETE FROM office_addresses WHERE address_no = ?').run(no);
+  r.method('OfficeAddressDelete', async (ctx, body) => {
+    const no = await numberToDelete(body.AddressNo, 'AddressNo', (n) => address(ctx, n), ADDRESS_MISSING, 'Open an address to delete it.');
+    await ctx.db.deleteFrom('office_addresses').where('address_no', '=', no).execute();
     return jsonResult(true, 'Deleted Successfully');
   });
 
-  r.method('GetImportantLink', (ctx) => {
-    ctx.require('view');
-    const flag = ctx.rights().edit ? 1 : 0;
-    const rows = ctx.db.prepare('SELECT * FROM important_links ORDER BY url_type COLLATE NOCASE, url_type, title COLLATE NOCASE, url_no').all() as LinkRow[];
+  r.method('GetImportantLink', async (ctx) => {
+    await ctx.require('view');
+    const flag = (await ctx.rights()).edit ? 1 : 0;
+    const rows = await ctx.db
+      .selectFrom('important_links')
+      .selectAll()
+      .orderBy(sql`lower(url_type)`)
+      .orderBy('url_type')
+      .orderBy(sql`lower(title)`)
+      .orderBy('url_no')
+      .execute();
     return grouped(
       rows,
       (l) => l.url_type,
@@ -148,40 +148,29 @@ export function registerPublished(r: Registry): void {
     );
   });
 
-  r.method('ImportantURLSelect', (ctx, body) => {
-    ctx.require('view');
+  r.method('ImportantURLSelect', async (ctx, body) => {
+    await ctx.require('view');
     const no = recordNo(body.URLNo, 'URLNo');
-    const row =
-      no === 0
-        ? { url_no: 0, url_type: '', title: '', path: '', description: '' }
-        : (ctx.db.prepare('SELECT * FROM important_links WHERE url_no = ?').get(no) as LinkRow | undefined);
+    const row = no === 0 ? { url_no: 0, url_type: '', title: '', path: '', description: '' } : await link(ctx, no);
     if (!row) throw new Refusal(LINK_MISSING);
-    return { ...linkElement(row), ...ctx.rightsRow() };
+    return { ...linkElement(row), ...(await ctx.rightsRow()) };
   });
 
-  r.method('ImportantURLSave', (ctx, body) => {
-    const no = numberToSave(ctx, body.URLNo, 'URLNo', linkExists(ctx), LINK_MISSING);
-    if (body.URLType.trim() === '') throw new Refusal('Enter URL Type.');
-    if (body.URLTitle.trim() === '') throw new Refusal('Enter Title.');
-    if (body.URLPath.trim() === '') throw new Refusal('Enter URL Path.');
+  r.method('ImportantURLSave', async (ctx, body) => {
+    const no = await numberToSave(ctx, body.URLNo, 'URLNo', (n) => link(ctx, n), LINK_MISSING);
+    if (body.URLType.trim() === '') throw new Refusal(LINK_SAVE_TEXTS.noType);
+    if (body.URLTitle.trim() === '') throw new Refusal(LINK_SAVE_TEXTS.noTitle);
+    if (body.URLPath.trim() === '') throw new Refusal(LINK_SAVE_TEXTS.noPath);
     if (!isWebAddress(body.URLPath)) throw new Refusal(LINK_SCHEME);
-    const values = {
-      no, type: body.URLType, title: body.URLTitle, path: body.URLPath.trim(), description: body.Description,
-      me: ctx.user.userNo, now: nowIso(),
-    };
-    if (no === 0) {
-      ctx.db
-        .prepare('INSERT INTO important_links (url_type, title, path, description, created_by, created_at) VALUES (@type, @title, @path, @description, @me, @now)')
-        .run(values);
-    } else {
-      ctx.db.prepare('UPDATE important_links SET url_type = @type, title = @title, path = @path, description = @description WHERE url_no = @no').run(values);
-    }
+    const values = { url_type: body.URLType, title: body.URLTitle, path: body.URLPath.trim(), description: body.Description };
+    if (no === 0) await ctx.db.insertInto('important_links').values({ ...values, created_by: ctx.user.userNo, created_at: nowIso() }).execute();
+    else await ctx.db.updateTable('important_links').set(values).where('url_no', '=', no).execute();
     return jsonResult(true, 'Saved Successfully');
   });
 
-  r.method('ImportantURLDelete', (ctx, body) => {
-    const no = numberToDelete(ctx, body.URLNo, 'URLNo', linkExists(ctx), LINK_MISSING, 'Open a link to delete it.');
-    ctx.db.prepare('DELETE FROM important_links WHERE url_no = ?').run(no);
+  r.method('ImportantURLDelete', async (ctx, body) => {
+    const no = await numberToDelete(body.URLNo, 'URLNo', (n) => link(ctx, n), LINK_MISSING, 'Open a link to delete it.');
+    await ctx.db.deleteFrom('important_links').where('url_no', '=', no).execute();
     return jsonResult(true, 'Deleted Successfully');
   });
 }

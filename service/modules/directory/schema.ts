@@ -1,11 +1,115 @@
-import type { Migration } from '../../core/db';
+import type { Generated } from 'kysely';
+import { caseless, identitySql, runScript, type Migration } from '../../core/db';
+
+declare module '../../core/db' {
+  interface Database {
+    address_book: AddressBookTable;
+    address_book_departments: { address_book_no: number; dept_no: number; seq: number };
+    office_addresses: OfficeAddressTable;
+    important_links: ImportantLinkTable;
+    notes: { notes_no: Generated<number>; owner_no: number; description: string; created_at: string; updated_at: string };
+    relations: { relation_no: number; name: string };
+    marital_statuses: { marital_status_no: number; name: string };
+    blood_groups: { blood_group_no: number; name: string };
+    family_members: FamilyMemberTable;
+  }
+}
+
+/** Text columns of a contact, each '' when not given. */
+export interface ContactTexts {
+  contact_name: string;
+  contact_no_official: string;
+  office_ext: string;
+  contact_no_personal: string;
+  personal_ext: string;
+  email_official: string;
+  email_personal: string;
+  code: string;
+  nick_name: string;
+  contact_type: string;
+  designation: string;
+  department: string;
+  company_name: string;
+  address1: string;
+  address2: string;
+  address3: string;
+  city: string;
+  state: string;
+  country: string;
+  pincode: string;
+  fax_no: string;
+  website: string;
+  linkedin: string;
+  twitter: string;
+  facebook: string;
+  google_plus: string;
+  notes: string;
+}
+
+export type AddressBookTable = { [C in keyof ContactTexts]: C extends 'contact_name' ? string : Generated<string> } & {
+  address_book_no: Generated<number>;
+  owner_no: number;
+  /** Calendar day "YYYY-MM-DD". */
+  date_of_birth: string | null;
+  /** 1 everyone, 2 the owner only, 3 the owner and the departments listed for the contact. */
+  visible_to: number;
+  created_at: string;
+  updated_at: string;
+};
+
+export interface OfficeAddressTable {
+  address_no: Generated<number>;
+  address_type: string;
+  alias: string;
+  address1: string;
+  address2: Generated<string>;
+  address3: Generated<string>;
+  pincode: Generated<string>;
+  phone_no: Generated<string>;
+  fax_no: Generated<string>;
+  contact_person: Generated<string>;
+  contact_no: Generated<string>;
+  email_id: Generated<string>;
+  created_by: number | null;
+  created_at: string;
+}
+
+export interface ImportantLinkTable {
+  url_no: Generated<number>;
+  url_type: string;
+  title: string;
+  path: string;
+  description: Generated<string>;
+  created_by: number | null;
+  created_at: string;
+}
+
+export interface FamilyMemberTable {
+  family_member_no: Generated<number>;
+  owner_no: number;
+  name: string;
+  relation_no: number;
+  mobile_no1: Generated<string>;
+  mobile_no2: Generated<string>;
+  mobile_no3: Generated<string>;
+  address: Generated<string>;
+  dob: string | null;
+  marital_status_no: number | null;
+  anniversary: string | null;
+  email: Generated<string>;
+  blood_group_no: number | null;
+  created_at: string;
+}
 
 export const directoryMigrations: Migration[] = [
   {
     id: 'directory-001',
-    sql: `
+    up: (db, d) =>
+      runScript(
+        db,
+        `
 CREATE TABLE address_book (
-  address_book_no INTEGER PRIMARY KEY,
+  address_book_no ${identitySql(d)},
   owner_no INTEGER NOT NULL REFERENCES users(user_no),
   contact_name TEXT NOT NULL,
   contact_no_official TEXT NOT NULL DEFAULT '',
@@ -41,7 +145,7 @@ CREATE TABLE address_book (
   updated_at TEXT NOT NULL
 );
 CREATE INDEX address_book_owner ON address_book(owner_no);
-CREATE INDEX address_book_name ON address_book(contact_name COLLATE NOCASE);
+CREATE INDEX address_book_name ON address_book(${caseless('contact_name', d)});
 
 -- Departments a contact is shown to, one row each, in the order they were chosen.
 CREATE TABLE address_book_departments (
@@ -53,7 +157,7 @@ CREATE TABLE address_book_departments (
 CREATE INDEX address_book_departments_dept ON address_book_departments(dept_no);
 
 CREATE TABLE office_addresses (
-  address_no INTEGER PRIMARY KEY,
+  address_no ${identitySql(d)},
   address_type TEXT NOT NULL,
   alias TEXT NOT NULL,
   address1 TEXT NOT NULL,
@@ -70,7 +174,7 @@ CREATE TABLE office_addresses (
 );
 
 CREATE TABLE important_links (
-  url_no INTEGER PRIMARY KEY,
+  url_no ${identitySql(d)},
   url_type TEXT NOT NULL,
   title TEXT NOT NULL,
   path TEXT NOT NULL,
@@ -80,7 +184,7 @@ CREATE TABLE important_links (
 );
 
 CREATE TABLE notes (
-  notes_no INTEGER PRIMARY KEY,
+  notes_no ${identitySql(d)},
   owner_no INTEGER NOT NULL REFERENCES users(user_no) ON DELETE CASCADE,
   description TEXT NOT NULL,
   created_at TEXT NOT NULL,
@@ -110,7 +214,7 @@ INSERT INTO blood_groups (blood_group_no, name) VALUES
   (1, 'B +ve'), (2, 'B -ve'), (3, 'AB +ve'), (4, 'O +ve'), (5, 'O -ve'), (6, 'A +ve'), (7, 'A -ve'), (8, 'AB -ve');
 
 CREATE TABLE family_members (
-  family_member_no INTEGER PRIMARY KEY,
+  family_member_no ${identitySql(d)},
   owner_no INTEGER NOT NULL REFERENCES users(user_no) ON DELETE CASCADE,
   name TEXT NOT NULL,
   relation_no INTEGER NOT NULL REFERENCES relations(relation_no),
@@ -127,5 +231,6 @@ CREATE TABLE family_members (
 );
 CREATE INDEX family_members_owner ON family_members(owner_no);
 `,
+      ),
   },
 ];

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestService, type TestService } from '../../tests/harness';
-import { circulateDue, MEMO_MESSAGES, unreadMemoCount } from './memos';
-import { REFUSED } from '../core/registry';
+import { startTestService, type TestService } from '../../../tests/harness';
+import { circulateDue, MEMO_MESSAGES, unreadMemoCount } from './index';
+import { REFUSED } from '../../core/registry';
 
 let svc: TestService;
 type Who = { token: string; loginNo: string };
@@ -13,10 +13,10 @@ let generalType: string;
 beforeAll(async () => {
   svc = await startTestService();
   for (const login of ['admin', 'manager', 'staff1', 'staff2'] as const) users[login] = await svc.signIn(login);
-  const db = svc.service.db;
-  opsGroup = String(db.prepare("SELECT group_no FROM user_groups WHERE name = 'Operations Team'").pluck().get());
-  accGroup = String(db.prepare("SELECT group_no FROM user_groups WHERE name = 'Accounts Team'").pluck().get());
-  generalType = String(db.prepare("SELECT type_no FROM office_memo_types WHERE name = 'General'").pluck().get());
+  const db = svc.sql;
+  opsGroup = String(await db.value("SELECT group_no FROM user_groups WHERE name = 'Operations Team'"));
+  accGroup = String(await db.value("SELECT group_no FROM user_groups WHERE name = 'Accounts Team'"));
+  generalType = String(await db.value("SELECT type_no FROM office_memo_types WHERE name = 'General'"));
 });
 afterAll(async () => svc?.close());
 
@@ -61,7 +61,7 @@ async function save(who: Who, fields: MemoFields) {
 async function create(fields: Partial<MemoFields>): Promise<string> {
   const f = memo(fields);
   expect(await save(users.admin, f)).toMatchObject({ id: '1' });
-  return String(svc.service.db.prepare('SELECT memo_no FROM office_memos WHERE title = ?').pluck().get(f.Title));
+  return String(await svc.sql.value('SELECT memo_no FROM office_memos WHERE title = ?', f.Title));
 }
 
 async function readerList(who: Who, keyword = ''): Promise<string[]> {
@@ -70,10 +70,8 @@ async function readerList(who: Who, keyword = ''): Promise<string[]> {
 }
 
 const pending = (login: keyof typeof users, title: string) =>
-  svc.service.db
-    .prepare('SELECT COUNT(*) FROM notifications WHERE user_no = ? AND message = ? AND seen = 0')
-    .pluck()
-    .get(Number(users[login].loginNo), title) as number;
+  svc.sql.value<number>('SELECT COUNT(*) FROM notifications WHERE user_no = ? AND message = ? AND seen = 0', Number(users[login].loginNo), title);
+const pendings = (logins: Array<keyof typeof users>, title: string) => Promise.all(logins.map((l) => pending(l, title)));
 
 describe('reader circulation rule', () => {
   test.each([
@@ -106,15 +104,15 @@ describe('reader circulation rule', () => {
     const no = await create({ GroupDetails: accGroup });
     const db = svc.service.db;
     const staff2 = Number(users.staff2.loginNo);
-    const before = unreadMemoCount(db, staff2);
+    const before = await unreadMemoCount(db, staff2);
     await svc.dataSet('OfficeMemoViewSelect', { OfficeMemoNo: no, LoginNo: users.staff2.loginNo }, users.staff2.token);
-    expect(unreadMemoCount(db, staff2)).toBe(before - 1);
+    expect(await unreadMemoCount(db, staff2)).toBe(before - 1);
 
-    db.prepare('UPDATE user_groups SET inactive = 1 WHERE group_no = ?').run(Number(accGroup));
+    await svc.sql.run('UPDATE user_groups SET inactive = 1 WHERE group_no = ?', Number(accGroup));
     try {
       expect(await readerList(users.staff2)).not.toContain(no);
     } finally {
-      db.prepare('UPDATE user_groups SET inactive = 0 WHERE group_no = ?').run(Number(accGroup));
+      await svc.sql.run('UPDATE user_groups SET inactive = 0 WHERE group_no = ?', Number(accGroup));
     }
   });
 });
@@ -123,26 +121,26 @@ describe('notifications on circulation', () => {
   test('each recipient is told once; the author, drafts and later additions as they fall', async () => {
     const title = 'Canteen hours';
     const no = await create({ Title: title, GroupDetails: opsGroup });
-    expect([pending('manager', title), pending('staff1', title), pending('staff2', title), pending('admin', title)]).toEqual([1, 1, 0, 0]);
+    expect(await pendings(['manager', 'staff1', 'staff2', 'admin'], title)).toEqual([1, 1, 0, 0]);
 
     // Saved again with one more user: only the new one is told.
     expect(await save(users.admin, memo({ OfficeMemoNo: no, Title: title, GroupDetails: opsGroup, UserDetails: users.staff2.loginNo }))).toMatchObject({ id: '1' });
-    expect([pending('manager', title), pending('staff1', title), pending('staff2', title)]).toEqual([1, 1, 1]);
+    expect(await pendings(['manager', 'staff1', 'staff2'], title)).toEqual([1, 1, 1]);
 
     const draft = 'Draft circular';
     await create({ Title: draft, IsCirculateToAll: true, IsDraft: true });
-    expect(pending('staff1', draft)).toBe(0);
+    expect(await pending('staff1', draft)).toBe(0);
   });
 
   test('a memo circulated from a later time is announced when that time comes', async () => {
     const title = 'Shutdown notice';
     await create({ Title: title, IsCirculateToAll: true, CirculateOnDate: 'Jun 01 2098  10:00' });
-    const db = svc.service.db;
-    circulateDue(db, '2098-06-01 09:59');
-    expect(pending('staff1', title)).toBe(0);
-    circulateDue(db, '2098-06-01 10:00');
-    circulateDue(db, '2098-06-01 10:01');
-    expect([pending('staff1', title), pending('staff2', title), pending('admin', title)]).toEqual([1, 1, 0]);
+    const { db, dialect } = svc.service;
+    await circulateDue(db, dialect, '2098-06-01 09:59');
+    expect(await pending('staff1', title)).toBe(0);
+    await circulateDue(db, dialect, '2098-06-01 10:00');
+    await circulateDue(db, dialect, '2098-06-01 10:01');
+    expect(await pendings(['staff1', 'staff2', 'admin'], title)).toEqual([1, 1, 0]);
   });
 });
 
@@ -213,7 +211,7 @@ describe('memo types', () => {
   test('defaults round trip; a type in use cannot be deleted, and inactive it still serves its memos', async () => {
     const admin = users.admin;
     expect((await typeSave(admin, { TypeName: 'Safety', GroupDetails: accGroup, UserDetails: users.staff1.loginNo, Color: '#A0B1C2' })).first('Table')!.text('ID')).toBe('1');
-    const typeNo = String(svc.service.db.prepare("SELECT type_no FROM office_memo_types WHERE name = 'Safety'").pluck().get());
+    const typeNo = String(await svc.sql.value("SELECT type_no FROM office_memo_types WHERE name = 'Safety'"));
     const sel = await svc.dataSet('OfficeMemoTypeSelect', { OfficeMemoTypeNo: typeNo, LoginNo: admin.loginNo }, admin.token);
     expect(sel.first('Table')!.columns).toMatchObject({ TypeName: 'Safety', Color: '#a0b1c2', GroupName: accGroup, UserName: users.staff1.loginNo, InActive: 'false' });
     // The memo editor reads a type's defaults with the memo form's right alone.
@@ -249,12 +247,13 @@ describe('memo types', () => {
 
 describe('an author with the save right alone', () => {
   test('creates memos and changes only their own; deleting needs the delete right', async () => {
-    const db = svc.service.db;
-    const role = Number(db.prepare("INSERT INTO roles (name) VALUES ('Memo Author')").run().lastInsertRowid);
-    db.prepare(
-      "INSERT INTO role_rights (role_no, form_no, can_view, can_save) SELECT ?, form_no, 1, 1 FROM forms WHERE form_code = 'OfficeMemoList'",
-    ).run(role);
-    db.prepare('INSERT INTO user_roles (user_no, role_no) VALUES (?, ?)').run(Number(users.staff2.loginNo), role);
+    const db = svc.sql;
+    const role = Number(await db.value("INSERT INTO roles (name) VALUES ('Memo Author') RETURNING role_no"));
+    await db.run(
+      "INSERT INTO role_rights (role_no, form_no, can_view, can_save) SELECT CAST(? AS INTEGER), form_no, 1, 1 FROM forms WHERE form_code = 'OfficeMemoList'",
+      role,
+    );
+    await db.run('INSERT INTO user_roles (user_no, role_no) VALUES (?, ?)', Number(users.staff2.loginNo), role);
     try {
       const author = users.staff2;
       const others = await create({ Title: 'Not yours', IsCirculateToAll: true });
@@ -271,8 +270,8 @@ describe('an author with the save right alone', () => {
       expect(del.first('Table')!.columns).toEqual({ ID: '0', Result: REFUSED });
       expect((await svc.post('OfficeMemoSelect', { OfficeMemoNo: others, LoginNo: author.loginNo }, author.token)).status).toBe(403);
     } finally {
-      db.prepare('DELETE FROM user_roles WHERE role_no = ?').run(role);
-      db.prepare('DELETE FROM roles WHERE role_no = ?').run(role);
+      await db.run('DELETE FROM user_roles WHERE role_no = ?', role);
+      await db.run('DELETE FROM roles WHERE role_no = ?', role);
     }
   });
 });

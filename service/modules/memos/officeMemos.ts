@@ -1,0 +1,136 @@
+// The memo editor's list, select, save and delete (form OfficeMemoList).
+import { sql, type SqlBool } from 'kysely';
+import { isoDate, parseDateText, timeText, xmlDateTime, type CalendarDate } from '../../../contract/dates';
+import { dataSetResult } from '../../../contract/records';
+import { chosenIds, groupChoices, joinedIds, replaceLinks, userChoices } from '../../core/audience';
+import { insertedNo } from '../../core/db';
+import { nowIso, recordNo } from '../../core/helpers';
+import { numberToDelete } from '../../core/records';
+import { Refusal, REFUSED, type Registry } from '../../core/registry';
+import { tellDue } from './circulation';
+import { INACTIVE_MARK, MEMO_GROUPS, MEMO_MESSAGES, MEMO_USERS, dayOf, fromStamp, listRows, memoRights, memoRow, windowBound } from './common';
+
+export function registerOfficeMemos(r: Registry): void {
+  r.method('OfficeMemoSearchData', async (ctx, body) => {
+    const page = ctx.page(body.PagingIndex);
+    const rights = { ...(await ctx.rightsRow()) };
+    const may = await memoRights(ctx);
+    if (!may.opens) return { Table: [], Table1: [rights], Table2: [], Table3: [], Table4: [] };
+    const mine = may.managesAll ? sql<SqlBool>`1 = 1` : sql<SqlBool>`m.created_by = ${ctx.user.userNo}`;
+    const rows = await listRows(ctx.db, mine, body.Keyword, page);
+    // Inactive types stay in the menu while memos use them, so those memos can still be saved.
+    const types = await ctx.db
+      .selectFrom('office_memo_types as t')
+      .select(['t.type_no', 't.name', 't.inactive'])
+      .where(({ or, eb, exists, selectFrom }) =>
+        or([eb('t.inactive', '=', 0), exists(selectFrom('office_memos as m').select('m.memo_no').whereRef('m.type_no', '=', 't.type_no'))]),
+      )
+      .orderBy('t.inactive')
+      .orderBy('t.name')
+      .orderBy('t.type_no')
+      .execute();
+    return {
+      Table: rows,
+      Table1: [rights],
+      Table2: types.map((t) => ({ OfficeMemoTypeNo: t.type_no, TypeName: t.inactive === 1 ? t.name + INACTIVE_MARK : t.name })),
+      Table3: await groupChoices(ctx.db),
+      Table4: await userChoices(ctx.db),
+    };
+  });
+
+  r.method('OfficeMemoSelect', async (ctx, body) => {
+    const memo = await memoRow(ctx.db, recordNo(body.OfficeMemoNo, 'OfficeMemoNo'));
+    if (!memo) return { Table: [] };
+    const may = await memoRights(ctx);
+    if (!may.opens || (!may.managesAll && memo.created_by !== ctx.user.userNo)) throw new Refusal(REFUSED);
+    const on = fromStamp(memo.circulate_on);
+    const till = fromStamp(memo.visible_till);
+    const time = (d: CalendarDate | null) => (d ? timeText({ hour: 0, minute: 0, ...d }) : '');
+    return {
+      Table: [
+        {
+          OfficeMemoNo: memo.memo_no,
+          OfficeMemoTypeNo: memo.type_no,
+          Title: memo.title,
+          MemoDate: xmlDateTime(parseDateText(memo.memo_date)),
+          Description: memo.description,
+          IsCirculateToAll: memo.to_all === 1,
+          GroupName: await joinedIds(ctx.db, MEMO_GROUPS, memo.memo_no),
+          UserName: await joinedIds(ctx.db, MEMO_USERS, memo.memo_no),
+          IsDraft: memo.is_draft === 1,
+          CirculateOnDate: on ? xmlDateTime(dayOf(on)) : null,
+          CirculateOnTime: time(on) || null,
+          VisibleTillDate: till ? xmlDateTime(dayOf(till)) : null,
+          VisibleTillTime: time(till) || null,
+        },
+      ],
+    };
+  });
+
+  r.method('OfficeMemoSave', async (ctx, body) => {
+    const { db } = ctx;
+    const memoNo = recordNo(body.OfficeMemoNo, 'OfficeMemoNo');
+    const existing = memoNo ? await memoRow(db, memoNo) : undefined;
+    if (memoNo === 0) await ctx.require('save');
+    else {
+      if (!existing) throw new Refusal(MEMO_MESSAGES.goneMemo);
+      const rights = await ctx.rights();
+      // An author with the save right keeps working on their own memos (drafts above all).
+      if (!(rights.edit || (rights.save && existing.created_by === ctx.user.userNo))) throw new Refusal(REFUSED);
+    }
+
+    const typeNo = recordNo(body.OfficeMemoTypeNo, 'OfficeMemoTypeNo');
+    if (typeNo === 0) throw new Refusal(MEMO_MESSAGES.noType);
+    const type = await db.selectFrom('office_memo_types').select('inactive').where('type_no', '=', typeNo).executeTakeFirst();
+    if (!type) throw new Refusal(MEMO_MESSAGES.unknownType);
+    if (type.inactive && existing?.type_no !== typeNo) throw new Refusal(MEMO_MESSAGES.inactiveType);
+    if (body.Title.trim() === '') throw new Refusal(MEMO_MESSAGES.noTitle);
+    if (body.MemoDate.trim() === '') throw new Refusal(MEMO_MESSAGES.noMemoDate);
+    const memoDate = parseDateText(body.MemoDate);
+    if (!memoDate) throw new Refusal(MEMO_MESSAGES.badMemoDate);
+    if (body.Description.trim() === '') throw new Refusal(MEMO_MESSAGES.noDescription);
+    const circulateOn = windowBound(body.CirculateOnDate, false, MEMO_MESSAGES.badCirculateOn);
+    const visibleTill = windowBound(body.VisibleTillDate, true, MEMO_MESSAGES.badVisibleTill);
+    // A memo to all carries no groups or users, whatever the request says.
+    const toAll = body.IsCirculateToAll;
+    const groups = toAll ? [] : await chosenIds(db, 'groups', body.GroupDetails, MEMO_MESSAGES.unknownGroup);
+    const users = toAll ? [] : await chosenIds(db, 'users', body.UserDetails, MEMO_MESSAGES.unknownUser);
+
+    const at = nowIso();
+    const values = {
+      type_no: typeNo,
+      title: body.Title,
+      memo_date: isoDate(dayOf(memoDate)),
+      description: body.Description,
+      to_all: toAll ? 1 : 0,
+      is_draft: body.IsDraft ? 1 : 0,
+      circulate_on: circulateOn,
+      visible_till: visibleTill,
+      notify_pending: body.IsDraft ? 0 : 1,
+      updated_at: at,
+    };
+    let no = memoNo;
+    if (existing) await db.updateTable('office_memos').set(values).where('memo_no', '=', no).execute();
+    else {
+      no = insertedNo(
+        await db
+          .insertInto('office_memos')
+          .values({ ...values, created_by: ctx.user.userNo, created_at: at })
+          .returning('memo_no')
+          .executeTakeFirst(),
+        'memo_no',
+      );
+    }
+    await replaceLinks(db, MEMO_GROUPS, no, groups);
+    await replaceLinks(db, MEMO_USERS, no, users);
+    await tellDue(db, ctx.dialect);
+    return dataSetResult(true, 'Save Succesfully');
+  });
+
+  r.method('OfficeMemoDelete', async (ctx, body) => {
+    const exists = (no: number) => memoRow(ctx.db, no);
+    const no = await numberToDelete(body.OfficeMemoNo, 'OfficeMemoNo', exists, MEMO_MESSAGES.goneMemo);
+    await ctx.db.deleteFrom('office_memos').where('memo_no', '=', no).execute();
+    return dataSetResult(true, 'Delete Succesfully');
+  });
+}
