@@ -7,6 +7,7 @@ import { shellMethods } from './shell';
 import { mainMethods } from './main';
 import { notifyMethods } from './notify';
 import { directoryMethods } from './directory';
+import { pollMethods } from './polls';
 import type { MethodDef } from './types';
 
 export const methods = {
@@ -17,6 +18,7 @@ export const methods = {
   ...notifyMethods,
   ...directoryMethods,
   ...adminMethods,
+  ...pollMethods,
 } as const;
 
 export type Methods = typeof methods;
