@@ -7,6 +7,7 @@ import { shellMethods } from './shell';
 import { mainMethods } from './main';
 import { notifyMethods } from './notify';
 import { directoryMethods } from './directory';
+import { taskMethods } from './tasks';
 import { pollMethods } from './polls';
 import type { MethodDef } from './types';
 
@@ -18,6 +19,7 @@ export const methods = {
   ...notifyMethods,
   ...directoryMethods,
   ...adminMethods,
+  ...taskMethods,
   ...pollMethods,
 } as const;
 

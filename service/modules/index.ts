@@ -9,7 +9,8 @@ import { pollsModule } from './polls';
 import { notifyModule } from './notify';
 import { directoryModule } from './directory/index';
 import { adminModule } from './admin/index';
+import { tasksModule } from './tasks/index';
 
 export const modules: ServiceModule[] = [
-  coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule,
+  coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule, tasksModule,
 ];
