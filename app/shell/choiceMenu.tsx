@@ -12,7 +12,11 @@ import {
 } from './ionic';
 
 
-export function ChoiceMenuView({ menu, caption, search = true }: { menu: ChoiceMenu; caption: string; search?: boolean }) {
+export function ChoiceMenuView({ menu, caption, search = true, prompt = '' }: {
+  menu: ChoiceMenu; caption: string; search?: boolean;
+  /** Shown on the button while nothing is chosen. */
+  prompt?: string;
+}) {
   const [open, setOpen] = useState(false);
   const chosenOne = menu.chosen.value[0] ?? null;
   return (
@@ -21,7 +25,7 @@ export function ChoiceMenuView({ menu, caption, search = true }: { menu: ChoiceM
         id={menu.id} class="choice-button" expand="block" fill="outline" disabled={menu.disabled.value}
         aria-label={caption} onClick={() => setOpen(true)}
       >
-        <span class="choice-text">{menu.text.value}</span>
+        <span class="choice-text">{menu.text.value || prompt}</span>
       </IonButton>
       <IonModal isOpen={open} onIonModalDidDismiss={() => setOpen(false)} class="choice-modal" data-menu={menu.id}>
         <ModalBody open={open}>

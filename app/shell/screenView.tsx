@@ -10,7 +10,7 @@ import { PickerView } from './pickerView';
 import { EDITOR_VIEW, LIST_VIEW, type ListEditorScreen, type OlderEditorScreen, type OlderListScreen } from './screen';
 
 /** The list view of a newer screen, with its filter box; each row links to "#pagetwo?" and its number. */
-export function ListEditorView({ screen, title, row, editor, refresh = false, listTop }: {
+export function ListEditorView({ screen, title, row, editor, refresh = false, listTop, deleteNew = true }: {
   screen: ListEditorScreen;
   title: string;
   /** A row's content; `index` counts the rows shown from 0, for numbered lists. */
@@ -20,9 +20,12 @@ export function ListEditorView({ screen, title, row, editor, refresh = false, li
   refresh?: boolean;
   /** Shown above the filter box (a list choice, for example). */
   listTop?: ComponentChildren;
+  /** False: no Delete for a record not yet saved (number 0). */
+  deleteNew?: boolean;
 }) {
   const ed = screen.editor;
-  const buttons = ed.buttons.value;
+  const rights = ed.buttons.value;
+  const buttons = !deleteNew && ed.recordNo.value === '0' ? { ...rights, delete: false } : rights;
   return (
     <>
       <View name={LIST_VIEW} first>

@@ -1,0 +1,60 @@
+// Poll results: the chooser of the polls whose results the user may see, and the bars of the chosen one.
+import { signal } from '@preact/signals';
+import type { DataRow } from '../../contract/dataset';
+import { POLL_MESSAGES } from '../../contract/polls';
+import type { BarChartData } from '../shell/chart';
+import { ChoiceMenu } from '../shell/choices';
+import { ErrorMsg, reportFailure } from '../shell/dialogs';
+import { hideLoading } from '../shell/loading';
+import { CallMainPage } from '../shell/nav';
+import { call } from '../shell/service';
+
+export const CHOOSER_PROMPT = 'Select Poll from Here..';
+
+/** The chart of a result row; null when its three lists do not correspond. */
+export function chartOf(row: DataRow<'CountNo' | 'OptionValues' | 'CountLabel' | 'MaxCount'>): BarChartData | null {
+  const list = (column: 'CountNo' | 'OptionValues' | 'CountLabel') => (row.text(column) === '' ? [] : row.text(column).split(','));
+  const values = list('CountNo').map((c) => Number(c));
+  const categories = list('OptionValues');
+  const labels = list('CountLabel');
+  if (categories.length !== values.length || labels.length !== values.length || values.some((c) => !Number.isFinite(c))) return null;
+  // The top of the value axis always reaches the largest bar.
+  const max = Math.max(Number(row.text('MaxCount')) || 0, ...values);
+  return { categories, values, labels, max, caption: 'Polling Result' };
+}
+
+export function pollResultScreen() {
+  /** Filled once from the list reply, kept for the life of the screen. */
+  const chooser = new ChoiceMenu({ id: 'btnPollQuestion', onChange: () => void show(chooser.value.value) });
+  const chart = signal<BarChartData | null>(null);
+  /** Counts choices: a result reply is drawn only for the poll still chosen. */
+  let choices = 0;
+
+  async function onDeviceReady(): Promise<void> {
+    try {
+      const ds = await call('PollResultSearchData', {});
+      chooser.addOptions(ds.rows('Table'), 'ID', 'Description');
+    } catch (e) {
+      reportFailure(e);
+    } finally {
+      hideLoading();
+    }
+  }
+
+  async function show(pollNo: string): Promise<void> {
+    const mine = ++choices;
+    try {
+      const ds = await call('PollResultSelect', { PollNo: pollNo });
+      if (mine !== choices) return;
+      const row = ds.first('Table');
+      if (!row) return;
+      const data = chartOf(row);
+      chart.value = data;
+      if (!data) ErrorMsg(POLL_MESSAGES.listsDiffer);
+    } catch (e) {
+      if (mine === choices) reportFailure(e);
+    }
+  }
+
+  return { onDeviceReady, chooser, chart, back: () => CallMainPage() };
+}
