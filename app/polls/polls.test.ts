@@ -80,11 +80,11 @@ describe('option rows', () => {
   });
 
   test.each([
-    ['an empty question', (s: Poll) => void (s.question.value.value = ''), M.noQuestion, 'txtQuestion'],
-    ['no audience', (s: Poll) => s.setToAll(false), M.noAudience, 'txtUser'],
-    ['only the placeholder', (s: Poll) => s.options.setText(1, OPTION_PLACEHOLDER), M.noOption, 'tblOptions'],
-    ['a tilde in the second option', (s: Poll) => s.options.setText(s.options.add(), 'a~b'), M.optionSeparator, 'txtOption2'],
-    ['a backquote', (s: Poll) => s.options.setText(1, 'it`s'), M.optionSeparator, 'txtOption1'],
+    ['an empty question', (s: Poll): void => void (s.question.value.value = ''), M.noQuestion, 'txtQuestion'],
+    ['no audience', (s: Poll): void => void s.setToAll(false), M.noAudience, 'txtUser'],
+    ['only the placeholder', (s: Poll): void => void s.options.setText(1, OPTION_PLACEHOLDER), M.noOption, 'tblOptions'],
+    ['a tilde in the second option', (s: Poll): void => void s.options.setText(s.options.add(), 'a~b'), M.optionSeparator, 'txtOption2'],
+    ['a backquote', (s: Poll): void => void s.options.setText(1, 'it`s'), M.optionSeparator, 'txtOption1'],
   ])('%s stops the save with its message and the cursor on its field', async (_, spoil, message, field) => {
     const s = await opened();
     fillValid(s, 'Spoilt');
