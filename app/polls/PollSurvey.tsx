@@ -60,7 +60,6 @@ export default function PollSurvey() {
     <ListEditorView
       screen={s.screen}
       title="Poll-Survey"
-      deleteNew={false}
       row={(r) => <PollRow row={r} />}
       listTop={
         <IonSegment value={s.choice.value} onIonChange={(e: Event) => void s.choose(detailValue(e) as PollChoice)} class="poll-choice">

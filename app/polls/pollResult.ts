@@ -25,7 +25,8 @@ export function chartOf(row: DataRow<'CountNo' | 'OptionValues' | 'CountLabel' |
 
 export function pollResultScreen() {
   /** Filled once from the list reply, kept for the life of the screen. */
-  const chooser = new ChoiceMenu({ id: 'btnPollQuestion', onChange: () => void show(chooser.value.value) });
+  const chooser = new ChoiceMenu({ id: 'btnPollQuestion' });
+  const chooserOpen = signal(false);
   const chart = signal<BarChartData | null>(null);
   /** Counts choices: a result reply is drawn only for the poll still chosen. */
   let choices = 0;
@@ -39,6 +40,20 @@ export function pollResultScreen() {
     } finally {
       hideLoading();
     }
+  }
+
+  /** The chooser opens with its list afresh: every poll, the chosen one ticked. */
+  function openChooser(): void {
+    chooser.search.value = '';
+    chooserOpen.value = true;
+  }
+
+  /** Tapping a poll: it becomes the chosen one, the popup closes, its result is asked for. */
+  function choose(pollNo: string): Promise<void> | undefined {
+    chooserOpen.value = false;
+    if (pollNo === '' || chooser.value.value === pollNo) return undefined;
+    chooser.tap(pollNo);
+    return show(pollNo);
   }
 
   async function show(pollNo: string): Promise<void> {
@@ -56,5 +71,5 @@ export function pollResultScreen() {
     }
   }
 
-  return { onDeviceReady, chooser, chart, back: () => CallMainPage() };
+  return { onDeviceReady, chooser, chooserOpen, openChooser, closeChooser: () => void (chooserOpen.value = false), choose, chart, back: () => CallMainPage() };
 }

@@ -72,10 +72,10 @@ export function pollSurveyScreen() {
   const multiValued = checkField('chkIsMultiValued');
   const toAll = checkField('chkIsCirculateToAll');
   const groups = new PickerControl({
-    id: 'txtGroup', caption: 'GroupDetail', prompt: '', multiple: true, search: pickerMethod('ComboSearch', POLL_COMBO.groups), labelColumn: 'GroupName',
+    id: 'txtGroup', caption: 'GroupDetail', prompt: 'Choose groups', multiple: true, search: pickerMethod('ComboSearch', POLL_COMBO.groups), labelColumn: 'GroupName',
   });
   const users = new PickerControl({
-    id: 'txtUser', caption: 'UserDetail', prompt: '', multiple: true, search: pickerMethod('ComboSearch', POLL_COMBO.users), labelColumn: 'UserName',
+    id: 'txtUser', caption: 'UserDetail', prompt: 'Choose users', multiple: true, search: pickerMethod('ComboSearch', POLL_COMBO.users), labelColumn: 'UserName',
   });
   const closed = checkField('chkIsClosed');
   const options = new OptionTable();

@@ -165,13 +165,14 @@ describe('replies that come late', () => {
     await s.onDeviceReady();
     const [first, second] = s.chooser.options.value;
     hold = (m, b) => m === 'PollResultSelect' && b.PollNo === first!.value;
-    s.chooser.tap(first!.value);
-    s.chooser.tap(second!.value);
+    void s.choose(first!.value);
+    void s.choose(second!.value);
     await vi.waitFor(() => expect(s.chart.value).not.toBeNull());
     const drawn = s.chart.value;
     release();
     await vi.waitFor(() => expect(gates).toHaveLength(0));
     expect(s.chart.value).toBe(drawn);
+    expect(s.chooser.value.value).toBe(second!.value);
     expect(sent.filter((x) => x.method === 'PollResultSelect').map((x) => x.body.PollNo)).toEqual([first!.value, second!.value]);
   });
 });

@@ -1,7 +1,7 @@
 // The bar chart adapter: what a screen wants drawn, as one plain record, turned into Chart.js's
 // configuration. Chart.js itself is loaded only when a chart is first drawn, so no other screen
 // carries it.
-import type { Chart, ChartConfiguration, Plugin } from 'chart.js';
+import type { ChartConfiguration, Plugin } from 'chart.js';
 
 export interface BarChartData {
   /** One category per bar, in order. */
@@ -68,20 +68,10 @@ export interface DrawnChart {
   destroy(): void;
 }
 
-let loaded: Promise<typeof Chart> | undefined;
-
-async function chartClass(): Promise<typeof Chart> {
-  loaded ??= import('chart.js').then((m) => {
-    m.Chart.register(m.BarController, m.BarElement, m.CategoryScale, m.LinearScale, m.Tooltip);
-    return m.Chart;
-  });
-  return loaded;
-}
-
 /** Draws the bars on the canvas, replacing nothing: the caller destroys the previous chart. */
 export async function drawBarChart(canvas: HTMLCanvasElement, data: BarChartData): Promise<DrawnChart> {
-  const ChartClass = await chartClass();
-  return new ChartClass(canvas, barChartConfig(data));
+  const { Chart } = await import('./chartLibrary');
+  return new Chart(canvas, barChartConfig(data));
 }
 
 /** The chart in words, for assistive technology and for tests. */

@@ -12,11 +12,7 @@ import {
 } from './ionic';
 
 
-export function ChoiceMenuView({ menu, caption, search = true, prompt = '' }: {
-  menu: ChoiceMenu; caption: string; search?: boolean;
-  /** Shown on the button while nothing is chosen. */
-  prompt?: string;
-}) {
+export function ChoiceMenuView({ menu, caption, search = true }: { menu: ChoiceMenu; caption: string; search?: boolean }) {
   const [open, setOpen] = useState(false);
   const chosenOne = menu.chosen.value[0] ?? null;
   return (
@@ -25,7 +21,7 @@ export function ChoiceMenuView({ menu, caption, search = true, prompt = '' }: {
         id={menu.id} class="choice-button" expand="block" fill="outline" disabled={menu.disabled.value}
         aria-label={caption} onClick={() => setOpen(true)}
       >
-        <span class="choice-text">{menu.text.value || prompt}</span>
+        <span class="choice-text">{menu.text.value}</span>
       </IonButton>
       <IonModal isOpen={open} onIonModalDidDismiss={() => setOpen(false)} class="choice-modal" data-menu={menu.id}>
         <ModalBody open={open}>

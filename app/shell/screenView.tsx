@@ -10,7 +10,7 @@ import { PickerView } from './pickerView';
 import { EDITOR_VIEW, LIST_VIEW, type ListEditorScreen, type OlderEditorScreen, type OlderListScreen } from './screen';
 
 /** The list view of a newer screen, with its filter box; each row links to "#pagetwo?" and its number. */
-export function ListEditorView({ screen, title, row, editor, refresh = false, listTop, deleteNew = true }: {
+export function ListEditorView({ screen, title, row, editor, refresh = false, listTop }: {
   screen: ListEditorScreen;
   title: string;
   /** A row's content; `index` counts the rows shown from 0, for numbered lists. */
@@ -20,12 +20,11 @@ export function ListEditorView({ screen, title, row, editor, refresh = false, li
   refresh?: boolean;
   /** Shown above the filter box (a list choice, for example). */
   listTop?: ComponentChildren;
-  /** False: no Delete for a record not yet saved (number 0). */
-  deleteNew?: boolean;
 }) {
   const ed = screen.editor;
   const rights = ed.buttons.value;
-  const buttons = !deleteNew && ed.recordNo.value === '0' ? { ...rights, delete: false } : rights;
+  // Delete names a record: hidden while the editor holds a new one, and where nothing is deleted.
+  const buttons = { ...rights, delete: rights.delete && Boolean(ed.spec.delete) && ed.recordNo.value !== '0' };
   return (
     <>
       <View name={LIST_VIEW} first>
@@ -37,9 +36,10 @@ export function ListEditorView({ screen, title, row, editor, refresh = false, li
             {screen.list.shown.value.map((r, i) => {
               const no = screen.spec.rowNo(r);
               return (
-                <a class="list-row" key={no} href={screen.rowLink(r)} onClick={(e) => { e.preventDefault(); void screen.openRow(no); }}>
-                  <IonItem button detail={false}>{row(r, i)}</IonItem>
-                </a>
+                // The item is the link, so the list holds its items directly.
+                <IonItem class="list-row" key={no} button detail={false} href={screen.rowLink(r)} onClick={(e: Event) => { e.preventDefault(); void screen.openRow(no); }}>
+                  {row(r, i)}
+                </IonItem>
               );
             })}
           </ListBody>
