@@ -3,16 +3,13 @@ import { LABEL_SAVE_TEXTS } from '../../contract/admin';
 import { saveTo } from '../shell/editor';
 import { asText, checkField, textField } from '../shell/fields';
 import { OlderEditorScreen } from '../shell/screen';
-import { call, type ReplyOf } from '../shell/service';
+import { call, type ListRowOf, type ReplyOf } from '../shell/service';
 import { adminListScreen } from './olderList';
 
 export const LABEL_TEXTS = { list: 'Label', editor: 'Label Master' } as const;
 export const LABEL_NAME_MAX = 100;
 
-export interface LabelRow {
-  LabelNo: number | string;
-  LabelName: string;
-}
+export type LabelRow = ListRowOf<'LabelSearch'>;
 
 export function labelListScreen() {
   const screen = adminListScreen<LabelRow>(

@@ -6,8 +6,8 @@ import { arrayRows } from '../shell/paged';
 import { OlderListScreen } from '../shell/screen';
 
 export function adminListScreen<R>(
-  list: (pageIndex: number, keyword: string) => Promise<unknown>,
-  editor: { screen: string; key: string; recordNo: (row: R) => string | number },
+  list: (pageIndex: number, keyword: string) => Promise<readonly R[]>,
+  editor: { screen: string; key: string; recordNo: (row: R) => unknown },
 ): OlderListScreen<R> {
   return new OlderListScreen<R>({
     list,

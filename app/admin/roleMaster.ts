@@ -1,13 +1,12 @@
 // The role master: a role's name, inactive flag and its View, Save, Edit and Delete rights per form.
 import { signal } from '@preact/signals';
 import { ROLE_SAVE_TEXTS } from '../../contract/admin';
-import type { DataSet } from '../../contract/dataset';
 import { formDetailsText, type FormRightsDetail } from '../../contract/detailTable';
 import { reportFailure } from '../shell/dialogs';
 import { saveTo } from '../shell/editor';
 import { checkField, textField } from '../shell/fields';
 import { ListEditorScreen } from '../shell/screen';
-import { call } from '../shell/service';
+import { call, type ReplyOf } from '../shell/service';
 
 export const ROLE_TITLE = 'Role Master';
 
@@ -23,7 +22,7 @@ export function roleMasterScreen() {
   const rights = signal<readonly FormRightsRow[]>([]);
   let rightsLoads = 0;
 
-  const fillRights = (ds: DataSet) => {
+  const fillRights = (ds: ReplyOf<'RoleMasterSelect'>) => {
     rights.value = ds.rows('Table1').map((r) => ({
       FormNo: r.text('FormNo'),
       FormName: r.text('FormName'),

@@ -4,15 +4,12 @@ import { computed, signal } from '@preact/signals';
 import { saveTo } from '../shell/editor';
 import { asText, checkField, textField } from '../shell/fields';
 import { OlderEditorScreen } from '../shell/screen';
-import { call, type ReplyOf } from '../shell/service';
+import { call, type ListRowOf, type ReplyOf } from '../shell/service';
 import { adminListScreen } from './olderList';
 
 export const GROUP_TITLE = 'User Group';
 
-export interface GroupRow {
-  UGNo: number | string;
-  GrpName: string;
-}
+export type GroupRow = ListRowOf<'UserGroupSearchData'>;
 
 export interface Member {
   UNo: string;

@@ -1,7 +1,6 @@
 // The user master: users with their employee, role type and roles, and the employee picker.
 import { signal } from '@preact/signals';
 import { MIN_PASSWORD, USER_SAVE_TEXTS } from '../../contract/admin';
-import type { DataSet } from '../../contract/dataset';
 import { NO_ROLES_DETAILS, roleDetailsText } from '../../contract/detailTable';
 import { reportFailure, ValidateMsg } from '../shell/dialogs';
 import { fillChoicesOnce, type MenuOption } from '../shell/choices';
@@ -9,7 +8,7 @@ import { saveTo, showColumns } from '../shell/editor';
 import { checkField, textField } from '../shell/fields';
 import { PickerControl, pickerMethod } from '../shell/picker';
 import { ListEditorScreen } from '../shell/screen';
-import { call } from '../shell/service';
+import { call, type ReplyOf } from '../shell/service';
 
 export const USER_TEXTS = {
   list: 'User Master',
@@ -46,7 +45,7 @@ export function userMasterScreen() {
   // A role table that arrives after a newer one was asked for is dropped.
   let roleLoads = 0;
 
-  const fillRoles = (ds: DataSet) => {
+  const fillRoles = (ds: ReplyOf<'UserMasterSelect'>) => {
     roles.value = ds.rows('Table1').map((r) => ({ RoleNo: r.text('RoleNo'), RoleName: r.text('RoleName'), selected: r.bool('Selected') }));
   };
 
@@ -68,7 +67,7 @@ export function userMasterScreen() {
       employee.prompt.value = USER_TEXTS.prompt;
       return;
     }
-    let ds: DataSet;
+    let ds: ReplyOf<'UserMasterEmpDetail'>;
     try {
       ds = await call('UserMasterEmpDetail', { EmpNo: empNo });
     } catch (e) {

@@ -16,7 +16,7 @@ export function GroupedListView<E>({ g, title, id, headerOf, typeOf, mayEdit, ke
   headerOf: (e: E) => boolean;
   typeOf: (e: E) => string;
   mayEdit: (e: E) => boolean;
-  keyOf: (e: E) => string | number;
+  keyOf: (e: E) => unknown;
   body: (e: E) => JSX.Element;
 }) {
   const list = g.screen.list as PagedList<E, unknown>;
@@ -31,7 +31,7 @@ export function GroupedListView<E>({ g, title, id, headerOf, typeOf, mayEdit, ke
               headerOf(e) ? (
                 <div key={`h${i}`} class="group-header" role="listitem">{typeOf(e)}</div>
               ) : (
-                <div key={keyOf(e)} class="entry" role="listitem">
+                <div key={String(keyOf(e))} class="entry" role="listitem">
                   {body(e)}
                   {mayEdit(e) && (
                     <div class="entry-links">

@@ -8,29 +8,20 @@ import { DateField, textField, type Field } from '../shell/fields';
 import { openScreen } from '../shell/nav';
 import { OlderEditorScreen, OlderListScreen } from '../shell/screen';
 import { saveTo } from '../shell/editor';
-import { call } from '../shell/service';
+import type { JsonValue } from '../../contract/types';
+import { call, jsonText, type ListRowOf } from '../shell/service';
 import type { RowLine } from './lines';
 
 export const LIST_TITLE = 'Address Book';
 export const EDITOR_TITLE = 'Address Book';
 export const FORM_VIEW = 'pAddressBook';
 
-export interface ContactSummary {
-  AddressBookNo: number | string;
-  ContactName?: string;
-  NickName?: string;
-  ContactType?: string;
-  ContactNoOfficial?: string;
-  ContactNoPersonal?: string;
-  Designation?: string;
-  Department?: string;
-  CompanyName?: string;
-}
+export type ContactSummary = ListRowOf<'AddressBookSearchData'>;
 
 export function contactLines(c: ContactSummary): RowLine[] {
-  const lines: RowLine[] = [{ text: c.ContactName ?? '', bold: true }];
-  const plain = (v: string | undefined, suffix = '') => v && lines.push({ text: `${v}${suffix}` });
-  const labelled = (label: string, v: string | undefined) => v && lines.push({ label, text: v, sep: ' - ' });
+  const lines: RowLine[] = [{ text: jsonText(c.ContactName), bold: true }];
+  const plain = (v: JsonValue | undefined, suffix = '') => jsonText(v) && lines.push({ text: `${jsonText(v)}${suffix}` });
+  const labelled = (label: string, v: JsonValue | undefined) => jsonText(v) && lines.push({ label, text: jsonText(v), sep: ' - ' });
   plain(c.NickName);
   plain(c.ContactType);
   plain(c.ContactNoOfficial, ' (O)');

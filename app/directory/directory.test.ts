@@ -4,6 +4,7 @@ import { RecordingDialogs, setDialogs } from '../shell/dialogs';
 import { focusRequest } from '../shell/focus';
 import { currentView, openScreen } from '../shell/nav';
 import { memoryPlatform, setPlatform } from '../shell/platform';
+import { jsonText } from '../shell/service';
 import { loadState, setSession, writeSettings } from '../shell/state';
 import { addressBookEditor, addressBookList, contactLines } from './addressBook';
 import { familyMemberScreen } from './familyMembers';
@@ -203,7 +204,7 @@ describe('office addresses and links', () => {
     const g = importantLinkList();
     await g.onDeviceReady();
     const opened: string[] = [];
-    const paths = g.screen.list.rows.value.filter((l) => Number(l.URLNo) !== 0).map((l) => l.URLPath ?? '');
+    const paths = g.screen.list.rows.value.filter((l) => Number(l.URLNo) !== 0).map((l) => jsonText(l.URLPath));
     expect(paths).toContain('javascript:alert(1)');
     for (const p of paths) openLink(p, (u) => opened.push(u));
     expect(opened).toEqual(paths.filter((p) => p.startsWith('https://')));

@@ -5,13 +5,9 @@ import { ErrorMsg } from '../shell/dialogs';
 import { saveTo } from '../shell/editor';
 import { textField } from '../shell/fields';
 import { OlderEditorScreen, OlderListScreen } from '../shell/screen';
-import { call, type ReplyOf } from '../shell/service';
+import { call, type ListRowOf, type ReplyOf } from '../shell/service';
 
-export interface NoteRow {
-  NotesNo: number | string;
-  Description?: string;
-  CreatedDate?: string;
-}
+export type NoteRow = ListRowOf<'NOTEsSearch'>;
 
 export function notesList() {
   return new OlderListScreen<NoteRow>({

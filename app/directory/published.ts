@@ -8,42 +8,22 @@ import { textField } from '../shell/fields';
 import { addressPart, openScreen } from '../shell/nav';
 import { saveTo, type Rule, type SaveBinding } from '../shell/editor';
 import { OlderEditorScreen, OlderListScreen } from '../shell/screen';
-import { call } from '../shell/service';
+import type { JsonValue } from '../../contract/types';
+import { call, jsonText, type ListRowOf } from '../shell/service';
 import { reportFailure } from '../shell/dialogs';
 import { linesText, type RowLine } from './lines';
 
-export interface AddressElement {
-  AddressNo: number | string;
-  AddressType?: string;
-  Alias?: string;
-  Address1?: string;
-  Address2?: string;
-  Address3?: string;
-  Pincode?: string;
-  PhoneNo?: string;
-  FaxNo?: string;
-  ContactPersonName?: string;
-  ContactNo?: string;
-  EmailId?: string;
-  IsSaveDelete?: number | string;
-}
+export type AddressElement = ListRowOf<'GetOfficeAddress'>;
 
-export interface LinkElement {
-  URLNo: number | string;
-  URLType?: string;
-  URLTitle?: string;
-  URLPath?: string;
-  URLDescription?: string;
-  IsSaveDelete?: number | string;
-}
+export type LinkElement = ListRowOf<'GetImportantLink'>;
 
-export const isHeader = (no: number | string) => Number(no) === 0;
-export const mayEdit = (flag: number | string | undefined) => Number(flag) === 1;
+export const isHeader = (no: JsonValue | undefined) => Number(no) === 0;
+export const mayEdit = (flag: JsonValue | undefined) => Number(flag) === 1;
 
 export function addressLines(a: AddressElement): RowLine[] {
-  const lines: RowLine[] = [{ text: a.Alias ?? '', bold: true }];
-  for (const v of [a.Address1, a.Address2, a.Address3]) if (v) lines.push({ text: v });
-  const labelled: Array<[string, string | undefined, string]> = [
+  const lines: RowLine[] = [{ text: jsonText(a.Alias), bold: true }];
+  for (const v of [a.Address1, a.Address2, a.Address3].map(jsonText)) if (v) lines.push({ text: v });
+  const labelled: Array<[string, JsonValue | undefined, string]> = [
     ['Pincode', a.Pincode, ' - '],
     ['Phone No.', a.PhoneNo, ' '],
     ['FAX No.', a.FaxNo, ' '],
@@ -51,7 +31,7 @@ export function addressLines(a: AddressElement): RowLine[] {
     ['Contact No.', a.ContactNo, ' '],
     ['EmailId', a.EmailId, ' '],
   ];
-  for (const [label, v, sep] of labelled) if (v) lines.push({ label, text: v, sep });
+  for (const [label, v, sep] of labelled) if (jsonText(v)) lines.push({ label, text: jsonText(v), sep });
   return lines;
 }
 
@@ -79,12 +59,12 @@ export function groupedFilter<E>(headerOf: (e: E) => boolean, textOf: (e: E) => 
 }
 
 interface GroupedSpec<E> {
-  list: () => Promise<unknown>;
+  list: () => Promise<readonly E[]>;
   /** The select method for a new record, whose rights row decides Add New. */
   newRecord: () => Promise<unknown>;
   editorScreen: string;
   key: string;
-  recordNo: (e: E) => number | string;
+  recordNo: (e: E) => unknown;
   headerOf: (e: E) => boolean;
   textOf: (e: E) => string;
 }
@@ -128,8 +108,8 @@ export function officeAddressList() {
 
 /** The address shown as the link's text; opened only when it is a web address. */
 export function linkLines(l: LinkElement): RowLine[] {
-  const lines: RowLine[] = [{ text: l.URLTitle ?? '', bold: true }, { text: l.URLPath ?? '' }];
-  if (l.URLDescription) lines.push({ text: l.URLDescription, small: true });
+  const lines: RowLine[] = [{ text: jsonText(l.URLTitle), bold: true }, { text: jsonText(l.URLPath) }];
+  if (jsonText(l.URLDescription)) lines.push({ text: jsonText(l.URLDescription), small: true });
   return lines;
 }
 

@@ -1,12 +1,11 @@
 // Office memos: the list of memos the user may manage and the editor that writes and circulates them.
 import { MEMO_SAVE_TEXTS } from '../../contract/memos';
-import type { DataSet } from '../../contract/dataset';
 import { ChoiceMenu, fillChoicesOnce } from '../shell/choices';
 import { reportFailure } from '../shell/dialogs';
 import { saveTo, type Rule } from '../shell/editor';
 import { checkField, DateField, textField } from '../shell/fields';
 import { ListEditorScreen } from '../shell/screen';
-import { call } from '../shell/service';
+import { call, type ReplyOf } from '../shell/service';
 
 export const MEMO_TITLES = { list: 'Office Memo', newMemo: 'New Office Memo Creation' } as const;
 
@@ -48,7 +47,7 @@ export function officeMemoScreen() {
   /** The author picked a type: its default recipients replace the current ones. */
   async function typeChosen(): Promise<void> {
     const choice = ++recipientsSetBy;
-    let ds: DataSet;
+    let ds: ReplyOf<'OfficeMemoTypeSelect'>;
     try {
       ds = await call('OfficeMemoTypeSelect', { OfficeMemoTypeNo: type.value.value });
     } catch (e) {

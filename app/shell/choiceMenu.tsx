@@ -3,6 +3,7 @@
 import { arrowBack } from 'ionicons/icons';
 import { useState } from 'preact/hooks';
 import type { ChoiceMenu } from './choices';
+import { ListState } from './pagedView';
 import { SearchBox } from './searchBox';
 import { ModalBody } from './frame';
 import { detailValue } from './inputs';
@@ -64,6 +65,7 @@ export function ChoiceMenuView({ menu, caption, search = true }: { menu: ChoiceM
                   </IonList>
                 </IonRadioGroup>
               )}
+              {menu.shown.value.length === 0 && <ListState state="empty" />}
             </IonContent>
         </ModalBody>
       </IonModal>

@@ -55,16 +55,26 @@ function eventProps(props: IonProps): Record<string, unknown> {
 function lazyIon<E extends HTMLElement = HTMLElement>(tag: string, load: () => Promise<{ defineCustomElement(): void }>): Wrapper<E> {
   let loading: Promise<void> | null = null;
   const ensure = () =>
-    (loading ??= load().then((m) => {
-      initIonic();
-      m.defineCustomElement();
-    }));
+    (loading ??= load().then(
+      (m) => {
+        initIonic();
+        m.defineCustomElement();
+      },
+      (e: unknown) => {
+        // Offline before its first use: try again next time, and show the content meanwhile.
+        loading = null;
+        throw e;
+      },
+    ));
   const C: Wrapper<E> = (props) => {
     const [ready, setReady] = useState(() => customElements.get(tag) !== undefined);
     useEffect(() => {
       if (ready) return;
       let live = true;
-      void ensure().then(() => live && setReady(true));
+      // Rendered even when its code could not load: the content shows unstyled, and the element
+      // takes its form whenever the definition arrives.
+      const done = () => live && setReady(true);
+      void ensure().then(done, done);
       return () => {
         live = false;
       };

@@ -13,6 +13,15 @@ import type { ServiceFailure } from './service';
  */
 export type ListState = 'loading' | 'empty' | 'refused' | 'failed' | 'more' | 'ready';
 
+/** The state of a list from what it knows: a request on its way, a page answered, rows shown, the last failure. */
+export function listState(inFlight: boolean, answered: boolean, shown: number, failure: ServiceFailure | null = null): ListState {
+  if (inFlight) return shown === 0 ? 'loading' : 'more';
+  if (shown > 0) return 'ready';
+  // A list the user may not view is refused by the service (403).
+  if (failure) return failure.status === 403 ? 'refused' : 'failed';
+  return answered ? 'empty' : 'ready';
+}
+
 export interface PagedListOptions<R, P> {
   /** Requests one page: the screen's list method with `PagingIndex`, `Keyword` and its own members. */
   fetch: (pageIndex: number, keyword: string) => Promise<P>;
@@ -93,15 +102,7 @@ export class PagedList<R, P = DataSet> {
     this.inFlight = options.inFlight ?? signal(false);
     const onDevice = options.onDevice;
     this.shown = computed(() => (onDevice && this.keyword.value !== '' ? onDevice(this.rows.value, this.keyword.value) : this.rows.value));
-    this.state = computed<ListState>(() => {
-      const none = this.shown.value.length === 0;
-      const failure = this.failure.value;
-      if (this.inFlight.value) return none ? 'loading' : 'more';
-      if (!none) return 'ready';
-      // A list the user may not view is refused by the service (403).
-      if (failure) return failure.status === 403 ? 'refused' : 'failed';
-      return this.answered.value ? 'empty' : 'ready';
-    });
+    this.state = computed(() => listState(this.inFlight.value, this.answered.value, this.shown.value.length, this.failure.value));
   }
 
   private restart(): void {

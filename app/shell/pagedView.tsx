@@ -2,7 +2,8 @@
 // (the first page on its way, nothing found, a refusal, a failure, a further page on its way).
 import type { ComponentChildren } from 'preact';
 import { IonItem, IonLabel, IonList, IonSpinner } from './ionic';
-import type { PagedList } from './paged';
+import type { ListState as ListStateName, PagedList } from './paged';
+import type { ServiceFailure } from './service';
 import { SearchBox } from './searchBox';
 
 export const LIST_TEXTS = { empty: 'No records', refused: 'You have no access to this list' } as const;
@@ -22,18 +23,11 @@ function SpinnerRow({ label }: { label: string }) {
   );
 }
 
-/** The list's rows (`ulList`), then its state: spinner rows while loading, a line when there is nothing to show. */
-export function ListBody({ list, id = 'ulList', plain = false, children }: {
-  list: PagedList<unknown, unknown>; id?: string;
-  /** Rows that are not Ionic items: a plain list element. */
-  plain?: boolean;
-  children: ComponentChildren;
-}) {
-  const state = list.state.value;
-  const note = state === 'empty' ? LIST_TEXTS.empty : state === 'refused' ? LIST_TEXTS.refused : state === 'failed' ? list.failure.value?.full : undefined;
+/** What a list shows below its rows: spinner rows while loading, a line when there is nothing to show. */
+export function ListState({ state, failure }: { state: ListStateName; failure?: ServiceFailure | null }) {
+  const note = state === 'empty' ? LIST_TEXTS.empty : state === 'refused' ? LIST_TEXTS.refused : state === 'failed' ? failure?.full : undefined;
   return (
     <>
-      {plain ? <div id={id} role="list">{children}</div> : <IonList id={id}>{children}</IonList>}
       {state === 'loading' && <SpinnerRow label="Loading" />}
       {state === 'more' && <SpinnerRow label="Loading more" />}
       {note !== undefined && (
@@ -41,6 +35,21 @@ export function ListBody({ list, id = 'ulList', plain = false, children }: {
           <IonLabel class="ion-text-wrap" role="status">{note}</IonLabel>
         </IonItem>
       )}
+    </>
+  );
+}
+
+/** The list's rows (`ulList`), then its state. */
+export function ListBody({ list, id = 'ulList', plain = false, children }: {
+  list: PagedList<unknown, unknown>; id?: string;
+  /** Rows that are not Ionic items: a plain list element. */
+  plain?: boolean;
+  children: ComponentChildren;
+}) {
+  return (
+    <>
+      {plain ? <div id={id} role="list">{children}</div> : <IonList id={id}>{children}</IonList>}
+      <ListState state={list.state.value} failure={list.failure.value} />
     </>
   );
 }

@@ -121,6 +121,8 @@ export class PickerPanel {
   readonly keyword = signal('');
   readonly entries = signal<readonly PickerEntry[]>([]);
   readonly inFlight: Signal<boolean>;
+  /** Set once a page of the current search has answered. */
+  readonly answered = signal(false);
   private generation = 0;
 
   constructor(private readonly options: PickerPanelOptions) {
@@ -132,6 +134,7 @@ export class PickerPanel {
     if (control.disabled.value) return undefined;
     this.generation++;
     this.entries.value = [];
+    this.answered.value = false;
     this.pageIndex.value = 0;
     if (this.control.value !== control) this.keyword.value = '';
     this.control.value = control;
@@ -162,6 +165,7 @@ export class PickerPanel {
           return { id, label: r.text('Description'), ticked: control.has(id) };
         });
         this.entries.value = [...this.entries.value, ...rows];
+        this.answered.value = true;
         this.pageIndex.value = page + 1;
       },
       onFailure: this.options.onFailure,
@@ -181,6 +185,7 @@ export class PickerPanel {
     this.pageIndex.value = 0;
     this.keyword.value = text;
     this.entries.value = [];
+    this.answered.value = false;
     return this.request();
   }
 

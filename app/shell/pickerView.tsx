@@ -2,6 +2,8 @@
 import { ScreenHeader, ScrollContent } from './frame';
 import { IonButton, IonCheckbox, IonItem, IonList, IonRadio, IonRadioGroup } from './ionic';
 import { detailValue } from './inputs';
+import { listState } from './paged';
+import { ListState } from './pagedView';
 import { PICKER_VIEW, type Choice, type PickerControl, type PickerPanel } from './picker';
 import { SearchBox } from './searchBox';
 
@@ -52,6 +54,7 @@ export function PickerView({ panel }: { panel: PickerPanel }) {
         ) : (
           <RadioEntries id="ulPicker" entries={entries} value={tickedOne ?? null} onPick={(id) => panel.tap(id)} />
         )}
+        <ListState state={listState(panel.inFlight.value, panel.answered.value, entries.length)} />
       </ScrollContent>
     </>
   );

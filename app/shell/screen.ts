@@ -102,14 +102,14 @@ export function editorAddress(screen: string, key: string, recordNo?: string | n
 }
 
 export interface OlderListSpec<R> {
-  /** The list method for one page (JSON array reply, `PagingIndex` as text). */
-  list: (pageIndex: number, keyword: string) => Promise<unknown>;
+  /** The list method for one page (JSON array reply, `PagingIndex` as text); its rows type the screen's. */
+  list(pageIndex: number, keyword: string): Promise<readonly R[]>;
   rows?: PagedListOptions<R, unknown>['rows'];
   onFailure?: PagedListOptions<R, unknown>['onFailure'];
   /** A list that one reply brings whole, filtered on the device. */
   onDevice?: PagedListOptions<R, unknown>['onDevice'];
   /** The editor screen a row opens, with its record number. */
-  editor: { screen: string; key: string; recordNo: (row: R) => string | number; withLoginNo?: boolean };
+  editor: { screen: string; key: string; recordNo: (row: R) => unknown; withLoginNo?: boolean };
 }
 
 /** An older list screen: back arrow, title, Refresh and Add New; rows open the editor screen. */
@@ -118,7 +118,7 @@ export class OlderListScreen<R = Record<string, unknown>> {
 
   constructor(readonly spec: OlderListSpec<R>) {
     this.list = new PagedList<R, unknown>({
-      fetch: spec.list,
+      fetch: (page, keyword) => spec.list(page, keyword),
       rows: spec.rows ?? ((reply) => (Array.isArray(reply) ? (reply as R[]) : [])),
       // Older lists report a failed page with the status text in a plain alert unless they say otherwise.
       onFailure: spec.onFailure ?? ((f) => PlainAlert(f.short)),
@@ -132,7 +132,7 @@ export class OlderListScreen<R = Record<string, unknown>> {
 
   rowAddress(row: R): string {
     const e = this.spec.editor;
-    return editorAddress(e.screen, e.key, e.recordNo(row), e.withLoginNo);
+    return editorAddress(e.screen, e.key, String(e.recordNo(row) ?? ''), e.withLoginNo);
   }
 
   openRow(row: R): void {

@@ -58,7 +58,7 @@ export function ListEditorView({ screen, title, row, editor, refresh = false, li
 export function OlderListView<R>({ screen, title, row, rowKey }: {
   screen: OlderListScreen<R>; title: string;
   /** A row's content; `i` is its position in the list from 0, for the screens that number their entries. */
-  row: (r: R, i: number) => JSX.Element; rowKey: (r: R) => string | number;
+  row: (r: R, i: number) => JSX.Element; rowKey: (r: R) => unknown;
 }) {
   return (
     <div class="ion-page view" id={LIST_VIEW}>
@@ -67,7 +67,7 @@ export function OlderListView<R>({ screen, title, row, rowKey }: {
         <FilterBox list={screen.list as PagedList<unknown, unknown>} />
         <ListBody list={screen.list as PagedList<unknown, unknown>}>
           {screen.list.shown.value.map((r, i) => (
-            <a class="list-row" key={rowKey(r)} href={`/${screen.rowAddress(r)}`} onClick={(e) => { e.preventDefault(); screen.openRow(r); }}>
+            <a class="list-row" key={String(rowKey(r))} href={`/${screen.rowAddress(r)}`} onClick={(e) => { e.preventDefault(); screen.openRow(r); }}>
               <IonItem button detail={false}>{row(r, i)}</IonItem>
             </a>
           ))}

@@ -3,7 +3,7 @@ import { DataSet, DataSetError, readDataSet } from '../../contract/dataset';
 import type { MethodName, Methods } from '../../contract/index';
 import { methodEntry } from './methods';
 import { buttonsFor, readDataSetResult, readJsonResult, type ButtonStates, type Outcome, type Rights } from '../../contract/records';
-import { actingMember, type CallBodyOf, type JsonReply, type MethodDef } from '../../contract/types';
+import { actingMember, type CallBodyOf, type JsonReply, type JsonValue, type MethodDef } from '../../contract/types';
 import { replaceScreen } from './nav';
 import { getSession, readSettings, setSession } from './state';
 
@@ -42,6 +42,15 @@ export class DroppedReply extends Error {}
 
 /** A method's reply, typed by its `reads`: a misspelt table or column fails to compile. */
 export type ReplyOf<N extends MethodName> = Methods[N]['reply'] extends 'DataSet' ? DataSet<Methods[N]['reads']> : JsonReply<Methods[N]['reads']>;
+/** A record of a method's JSON array reply ("rows"). */
+export type ListRowOf<N extends MethodName> = ReplyOf<N> extends readonly (infer R)[] ? R : never;
+
+/** A JSON value as the text a screen shows: "" for none. */
+export function jsonText(v: JsonValue | undefined): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
 /** What a screen gives a method: every member but the signed-in user's, which `call` fills. */
 export type BodyOf<N extends MethodName> = CallBodyOf<Methods[N]>;
 

@@ -3,7 +3,7 @@
 import { writeDataSet } from '../../contract/dataset';
 import { methods, type MethodName, type Methods } from '../../contract/index';
 import { dataSetResult, jsonResult, rightsRow, type FormRights, type Rights } from '../../contract/records';
-import type { MethodDef, MethodTable, RequestOf, Row, Tables } from '../../contract/types';
+import { actingMember, type MethodDef, type MethodTable, type RequestOf, type Row, type Tables } from '../../contract/types';
 import type { ServiceConfig } from '../config';
 import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 import { inTransaction, type Db, type Dialect, type Isolation, type Migration } from './db';
@@ -155,10 +155,7 @@ export function bodyProblem(def: MethodDef, body: unknown): string | null {
   return null;
 }
 
-export function actingMember(def: MethodDef): string | null {
-  if (def.actingUser !== undefined) return def.actingUser;
-  return def.request.some(([n]) => n === 'LoginNo') ? 'LoginNo' : null;
-}
+export { actingMember };
 
 export interface Outcome {
   status: number;

@@ -16,7 +16,7 @@ const thingMethods = defineMethods({
   // Keep every guarantee.
   ThingList: {
     request: [['LoginNo', 'string'], ['Keyword', 'string']],
-    reply: 'JSON', reads: { row: ['ThingNo', 'Text', 'LvTxt'] }, kind: 'list', fragments: ['LvTxt'],
+    reply: 'JSON', reads: { rows: ['ThingNo', 'Text', 'LvTxt'] }, kind: 'list', fragments: ['LvTxt'],
   },
   ThingSelect: {
     request: [['LoginNo', 'string'], ['ThingNo', 'string']],
@@ -34,20 +34,20 @@ const thingMethods = defineMethods({
   },
   ThingPaged: {
     request: [['LoginNo', 'string'], ['PagingIndex', 'number'], ['Keyword', 'string']],
-    reply: 'JSON', reads: { row: ['ThingNo', 'Text'] }, kind: 'list', form: 'NotesView',
+    reply: 'JSON', reads: { rows: ['ThingNo', 'Text'] }, kind: 'list', form: 'NotesView',
   },
   // Each breaks one.
   ThingListUnguarded: {
     request: [['LoginNo', 'string']],
-    reply: 'JSON', reads: { row: ['ThingNo', 'Text'] }, kind: 'list', form: 'NotesView',
+    reply: 'JSON', reads: { rows: ['ThingNo', 'Text'] }, kind: 'list', form: 'NotesView',
   },
   ThingPageStuck: {
     request: [['LoginNo', 'string'], ['PagingIndex', 'number']],
-    reply: 'JSON', reads: { row: ['ThingNo', 'Text'] }, kind: 'list',
+    reply: 'JSON', reads: { rows: ['ThingNo', 'Text'] }, kind: 'list',
   },
   ThingSearchWild: {
     request: [['LoginNo', 'string'], ['Keyword', 'string']],
-    reply: 'JSON', reads: { row: ['ThingNo', 'Text'] }, kind: 'list',
+    reply: 'JSON', reads: { rows: ['ThingNo', 'Text'] }, kind: 'list',
   },
   ThingSaveSwallowing: {
     request: [['LoginNo', 'string'], ['Text', 'string']],
@@ -61,7 +61,7 @@ const thingMethods = defineMethods({
   },
   ThingSearchSpliced: {
     request: [['LoginNo', 'string'], ['Keyword', 'string']],
-    reply: 'JSON', reads: { row: ['ThingNo', 'Text'] }, kind: 'list',
+    reply: 'JSON', reads: { rows: ['ThingNo', 'Text'] }, kind: 'list',
   },
   ThingSaveStripping: {
     request: [['LoginNo', 'string'], ['Text', 'string']],
@@ -70,7 +70,7 @@ const thingMethods = defineMethods({
   },
   ThingListRaw: {
     request: [['LoginNo', 'string']],
-    reply: 'JSON', reads: { row: ['LvTxt'] }, kind: 'list', fragments: ['LvTxt'],
+    reply: 'JSON', reads: { rows: ['LvTxt'] }, kind: 'list', fragments: ['LvTxt'],
   },
   ThingSaveHiding: {
     request: [['LoginNo', 'string'], ['Text', 'string'], ['Note', 'string']],
@@ -83,7 +83,15 @@ const thingMethods = defineMethods({
   },
   ThingForAnyone: {
     request: [['UserNo', 'string']],
-    reply: 'JSON', reads: { row: ['Text'] }, kind: 'list',
+    reply: 'JSON', reads: { rows: ['Text'] }, kind: 'list',
+  },
+  ThingListMisread: {
+    request: [['LoginNo', 'string']],
+    reply: 'JSON', reads: { rows: ['ThingNo', 'Colour'] }, kind: 'list',
+  },
+  ThingSelectMisshapen: {
+    request: [['LoginNo', 'string']],
+    reply: 'JSON', reads: { row: ['ThingNo'] }, kind: 'select',
   },
   // A delete cannot leak this way any more (the registry asks for Delete first); a save still can.
   ThingSaveLeaky: {
@@ -177,6 +185,8 @@ const thingsModule: ServiceModule = {
       await insert(ctx, `${b.Text} (copy)`).catch(() => {});
       return saved;
     });
+    add('ThingListMisread', async (ctx) => (await list(ctx)).map((t) => ({ ThingNo: t.thing_no, Text: t.text })));
+    add('ThingSelectMisshapen', async (ctx) => (await list(ctx)).map((t) => ({ ThingNo: t.thing_no })));
   },
 };
 
@@ -202,6 +212,7 @@ describe('the cross-cutting checks', () => {
       ...(await checks.each(names, (n) => checks.checkPaging(env, n))),
       ...(await checks.each(names, (n) => checks.checkWildcards(env, n))),
       ...(await checks.each(names, (n) => checks.checkTransaction(env, n))),
+      ...(await checks.each(names, (n) => checks.checkReplyColumns(env, n))),
     ];
     for (const name of names) byMethod.set(name, problems.filter((p) => p.startsWith(`${name}: `)));
   }, 60_000);
@@ -228,6 +239,8 @@ describe('the cross-cutting checks', () => {
     ['ThingCount', /a read changed the database \(things_seen\)/],
     ['ThingForAnyone', /no LoginNo: set actingUser/],
     ['ThingSaveLeaky', /by a user with no rights: refused with "No such thing.", not for the missing right/],
+    ['ThingListMisread', /the reply's rows carries no Colour/],
+    ['ThingSelectMisshapen', /declares "row" but the reply is an array/],
     ['ThingSaveLoose', /needs the form whose rights guard it/],
     ['ThingSaveLoose', /set result: true/],
     ['ThingSaveLoose', /by a user with no rights: answered no result record/],

@@ -44,6 +44,8 @@ export interface Stats {
   keywords: number;
   /** Writes that reached the injected failure (the others change one thing at most). */
   transactions: number;
+  /** Declared reply columns found in a read's reply. */
+  columns: number;
 }
 
 const READ_KINDS = new Set(['list', 'select', 'read']);
@@ -83,7 +85,7 @@ export async function prepareEnv(ts: TestService, table: MethodTable): Promise<E
     viewOnly: await caller('viewonly'),
     stats: {
       session: 0, actingUser: 0, bodies: 0, rights: 0, textMembers: 0, stored: 0, readOnly: 0, fragmentMethods: 0, escapedSeen: 0,
-      noView: 0, paged: 0, keywords: 0, transactions: 0,
+      noView: 0, paged: 0, keywords: 0, transactions: 0, columns: 0,
     },
     tagCount: 0,
   };
@@ -707,6 +709,56 @@ export async function checkTransaction(env: Env, name: string): Promise<string[]
 }
 
 /**
+ * The tables and columns of `reads` found in a reply: table to the columns its rows carry (a DataSet
+ * leaves a null column out of its row, so a column counts when any row has it), or null when the
+ * reply has no row of the table to tell by. A JSON record is "row", an array of them "rows"; a column
+ * holding records is the table of its name.
+ */
+function carried(def: MethodDef, d: string): Map<string, Set<string> | null> {
+  const found = new Map<string, Set<string> | null>(Object.keys(def.reads).map((t) => [t, null]));
+  const add = (table: string, rec: Record<string, unknown>) => {
+    if (!found.has(table)) return;
+    const set = found.get(table) ?? new Set<string>();
+    for (const [column, value] of Object.entries(rec)) {
+      set.add(column);
+      if (Array.isArray(value)) for (const inner of value) if (inner && typeof inner === 'object') add(column, inner as Record<string, unknown>);
+    }
+    found.set(table, set);
+  };
+  if (def.reply === 'DataSet') {
+    const ds = readDataSet(d);
+    for (const t of ds.tableNames()) for (const row of ds.rows(t)) add(t, row.columns);
+    return found;
+  }
+  const value: unknown = JSON.parse(d);
+  if (Array.isArray(value)) for (const rec of value) add('rows', rec as Record<string, unknown>);
+  else if (value && typeof value === 'object') add('row', value as Record<string, unknown>);
+  return found;
+}
+
+/** A read's reply carries every column its `reads` declares, so a screen never reads a column that is not there. */
+export async function checkReplyColumns(env: Env, name: string): Promise<string[]> {
+  const def = env.table[name]!;
+  if (!READ_KINDS.has(def.kind) || def.result) return [];
+  const caller = await fresh(env, env.admin);
+  const reply = await post(env, name, await validBody(name, def, { sql: env.ts.sql, caller }), caller);
+  if (reply.status !== 200 || typeof reply.body?.d !== 'string') return [`${name}: HTTP ${reply.status} ${short(reply.body)}`];
+  const problems: string[] = [];
+  const shape = def.reply === 'JSON' && ('rows' in def.reads ? 'rows' : 'row' in def.reads ? 'row' : null);
+  if (shape) {
+    const value: unknown = JSON.parse(reply.body.d);
+    if (Array.isArray(value) !== (shape === 'rows')) problems.push(`${name}: declares "${shape}" but the reply is ${Array.isArray(value) ? 'an array' : 'one record'}`);
+  }
+  for (const [table, columns] of carried(def, reply.body.d)) {
+    if (!columns) continue;
+    const missing = def.reads[table]!.filter((c) => !columns.has(c));
+    env.stats.columns += def.reads[table]!.length - missing.length;
+    if (missing.length) problems.push(`${name}: the reply's ${table} carries no ${missing.join(', ')}`);
+  }
+  return problems;
+}
+
+/**
  * Methods in the order the mutating checks run them: saves first, so a sample for a read can name
  * a record the caller made; deletes last, so samples still find their records.
  */
@@ -729,6 +781,7 @@ export function summary(env: Env, names: readonly string[]): string {
     `${s.bodies} refuse malformed bodies, ${s.rights} refuse a user without the right, ${s.textMembers} text members took hostile text, ` +
     `${s.stored} store text read back exactly, ${s.readOnly} read without writing, ${s.fragmentMethods} build fragments ` +
     `(escaped markup seen ${s.escapedSeen} times), ${s.noView} show nothing without View, ${s.paged} page without duplicates, ` +
-    `${s.keywords} take % and _ literally, ${s.transactions} writes left nothing when failing halfway`
+    `${s.keywords} take % and _ literally, ${s.transactions} writes left nothing when failing halfway, ` +
+    `${s.columns} declared reply columns found`
   );
 }

@@ -46,6 +46,10 @@ describe('every method of the contract table', () => {
     expect(await checks.each(names, (n) => checks.checkHostile(env, n))).toEqual([]);
   }, SLOW);
 
+  it('answers every read with the columns it declares', async () => {
+    expect(await checks.each(names, (n) => checks.checkReplyColumns(env, n))).toEqual([]);
+  }, SLOW);
+
   it('builds no display fragment with the stored markup unescaped', async () => {
     expect(await checks.each(names, (n) => checks.checkFragments(env, n))).toEqual([]);
   }, SLOW);
