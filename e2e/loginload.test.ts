@@ -21,7 +21,9 @@ describe("the login screen's load", () => {
   });
 
   test('holds no method table but the sign-in one', () => {
-    const others = Object.keys(methods).filter((name) => !Object.hasOwn(authMethods, name));
+    // A screen named like a method (TaskReport) is in the load by its screen name, which is no table.
+    const screens = new Set(screenModules(manifest).map((s) => s.name));
+    const others = Object.keys(methods).filter((name) => !Object.hasOwn(authMethods, name) && !screens.has(name));
     expect(others.length).toBeGreaterThan(10);
     // A table in the load spells its method names out as the keys of its entries.
     const found = others.filter((name) => new RegExp(`\\b${name}\\b`).test(loginScript));

@@ -33,9 +33,11 @@ afterAll(async () => {
 
 describe('a database made by the previous release', () => {
   test('keeps every row, records every migration once, and checks clean', async () => {
+    // Rows a migration removes on purpose: the task list's filter view, once seeded as a menu form of its own.
+    const removed: Record<string, number> = { forms: 1 };
     for (const [table, count] of before) {
       if (table === 'schema_migrations') continue;
-      expect([table, Number(await svc.sql.value(`SELECT COUNT(*) FROM "${table}"`))]).toEqual([table, count]);
+      expect([table, Number(await svc.sql.value(`SELECT COUNT(*) FROM "${table}"`))]).toEqual([table, count - (removed[table] ?? 0)]);
     }
     const recorded = (await svc.sql.rows<{ id: string }>('SELECT id FROM schema_migrations')).map((r) => r.id).sort();
     expect(recorded).toEqual(modules.flatMap((m) => m.migrations.map((x) => x.id)).sort());

@@ -14,7 +14,7 @@ import { nativeDateField, type TaskEditor } from './taskEditor';
 function Section({ title, open, children, id }: { title: string; open: Signal<boolean>; children: ComponentChildren; id: string }) {
   return (
     <div class="task-section">
-      <button type="button" class="section-head" aria-expanded={open.value} aria-controls={id} onClick={() => (open.value = !open.value)}>
+      <button type="button" id={`${id}Toggle`} class="section-head" aria-expanded={open.value} aria-controls={id} onClick={() => (open.value = !open.value)}>
         <span>{title}</span>
         <IonIcon icon={open.value ? chevronUp : chevronDown} />
       </button>
@@ -27,7 +27,10 @@ function Picker({ e, control, label }: { e: TaskEditor; control: PickerControl; 
   const locked = control === e.assignTo && e.assignLocked.value;
   return (
     <FormRow label={label}>
-      <IonButton id={control.id} class="picker-button" expand="block" fill="outline" disabled={locked} onClick={() => e.openPicker(control)}>
+      <IonButton
+        id={control.id} class="picker-button" expand="block" fill="outline" disabled={locked} aria-label={`${label}: ${control.text.value}`}
+        onClick={() => e.openPicker(control)}
+      >
         <span class="picker-text">{control.text.value}</span>
       </IonButton>
     </FormRow>

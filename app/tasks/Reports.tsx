@@ -8,7 +8,9 @@ import { IonButton } from '../shell/ionic';
 import { raciColour, RaciScreen, TaskReportScreen } from './reports';
 
 /** The service's rows in one table; each body cell is labelled by its column for the narrow layout. */
-function FragmentTable({ id, head, body, kind }: { id: string; head: readonly string[]; body: readonly string[]; kind: 'report' | 'matrix' | 'load' }) {
+function FragmentTable({ id, head, body, kind, label }: {
+  id: string; head: readonly string[]; body: readonly string[]; kind: 'report' | 'matrix' | 'load'; label: string;
+}) {
   const ref = useRef<HTMLTableElement>(null);
   useEffect(() => {
     const table = ref.current;
@@ -26,7 +28,8 @@ function FragmentTable({ id, head, body, kind }: { id: string; head: readonly st
     });
   }, [head, body]);
   return (
-    <div class={`fragment-table-wrap ${kind}`}>
+    // Focusable, so a keyboard can scroll a table wider than the screen.
+    <div class={`fragment-table-wrap ${kind}`} tabIndex={0} role="region" aria-label={label}>
       <table id={id} class={`fragment-table ${kind}`} ref={ref}>
         <thead dangerouslySetInnerHTML={{ __html: head.join('') }} />
         <tbody dangerouslySetInnerHTML={{ __html: body.join('') }} />
@@ -53,7 +56,7 @@ export function TaskReport() {
           <FormRow label="Accountable To"><ChoiceMenuView menu={s.accountableTo} caption="AccountableTo" /></FormRow>
           <IonButton id="btnShow" expand="block" onClick={() => void s.Show()}>Show</IonButton>
         </div>
-        <FragmentTable id="tblReport" head={rows.slice(0, 1)} body={rows.slice(1)} kind="report" />
+        <FragmentTable id="tblReport" head={rows.slice(0, 1)} body={rows.slice(1)} kind="report" label="Task Report" />
         {rows.length === 1 && <p class="empty-list">No records</p>}
       </ScrollContent>
     </div>
@@ -66,7 +69,7 @@ function Raci({ kind, title }: { kind: 'RACIMatrix' | 'RACIOverLoad'; title: str
     <div class="ion-page view" id="pageone">
       <ScreenHeader title={title} onBack={s.back} />
       <ScrollContent view="pageone" top={false}>
-        <FragmentTable id="tblRaci" head={s.head.value} body={s.body.value} kind={kind === 'RACIMatrix' ? 'matrix' : 'load'} />
+        <FragmentTable id="tblRaci" head={s.head.value} body={s.body.value} kind={kind === 'RACIMatrix' ? 'matrix' : 'load'} label={title} />
       </ScrollContent>
     </div>
   );

@@ -4,7 +4,7 @@ import { FILTER_ROWS, PERIODS, type Connector } from '../../contract/tasks';
 import { EditorHeader, ScreenHeader, ScrollContent, useScreen, View } from '../shell/frame';
 import { detailValue } from '../shell/inputs';
 import { returnToView } from '../shell/nav';
-import { IonButton, IonIcon, IonList, IonSegment, IonSegmentButton } from '../shell/ionic';
+import { IonButton, IonIcon, IonSegment, IonSegmentButton } from '../shell/ionic';
 import { PICKER_VIEW } from '../shell/picker';
 import { PickerView } from '../shell/pickerView';
 import { SearchBox } from '../shell/searchBox';
@@ -70,7 +70,7 @@ function TaskListView({ s }: { s: TaskScreen }) {
           {PERIODS.map(([caption, value]) => <IonSegmentButton key={value} value={value}>{caption}</IonSegmentButton>)}
         </IonSegment>
         <SearchBox id="txtFilter" value={s.list.keyword.value} onText={(t) => void s.AddFilterSearch(t)} />
-        <IonList id="ulTask" class="task-list">
+        <div id="ulTask" class="task-list">
           {rows.map((r, i) => {
             const tag = r.text('Tag');
             const divider = i === 0 || rows[i - 1]!.text('Tag') !== tag;
@@ -81,7 +81,7 @@ function TaskListView({ s }: { s: TaskScreen }) {
               </div>
             );
           })}
-        </IonList>
+        </div>
         {rows.length === 0 && !s.list.inFlight.value && <p class="empty-list">No records</p>}
       </ScrollContent>
     </>

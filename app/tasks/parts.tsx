@@ -1,7 +1,7 @@
 // Pieces of the task views: the star rating, the comment thread and box, small inputs, and the
 // status and priority marks.
 import { useEffect, useRef } from 'preact/hooks';
-import { star, starOutline, timeOutline } from 'ionicons/icons';
+import { star, starOutline } from 'ionicons/icons';
 import { RATING_MAX } from '../../contract/tasks';
 import type { Field } from '../shell/fields';
 import { detailValue } from '../shell/inputs';
@@ -99,7 +99,7 @@ export function CommentThread({ taskNo, fragment, comments }: { taskNo: string; 
           <div class="comment-body"><b class="comment-author">{c.author}</b> <span class="comment-text">{c.text}</span></div>
           <button type="button" class="comment-delete" data-tcn={`TCN${c.no}`} aria-label="Delete comment">×</button>
           <br />
-          <a class="comment-reply" hidden>Reply</a> <span class="comment-time"><IonIcon icon={timeOutline} /> {c.time}</span>
+          <a class="comment-reply" hidden>Reply</a> <span class="comment-time">{c.time}</span>
         </div>
       ))}
     </div>

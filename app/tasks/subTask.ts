@@ -2,6 +2,7 @@
 // ("SubTask.html?TaskNo=5&SubTaskNo=0"); its list request only brings the rights row.
 import { rightsFromDataSet } from '../../contract/records';
 import { reportFailure } from '../shell/dialogs';
+import { hideLoading } from '../shell/loading';
 import { currentScreen, getUrlVars, goBack } from '../shell/nav';
 import { PickerPanel } from '../shell/picker';
 import { call } from '../shell/service';
@@ -22,8 +23,14 @@ export class SubTaskScreen {
     const parent = number(vars['TaskNo']);
     const subTaskNo = number(vars['SubTaskNo']);
     const rights = call('TaskSearchData', { Date: localDay(), Type: 'All', strSearch: '', PagingIndex: 0, Keyword: '', Linked: '' }).then(
-      (ds) => this.editor.applyRights(rightsFromDataSet(ds)),
-      (e: unknown) => reportFailure(e),
+      (ds) => {
+        hideLoading();
+        this.editor.applyRights(rightsFromDataSet(ds));
+      },
+      (e: unknown) => {
+        hideLoading();
+        reportFailure(e);
+      },
     );
     this.editor.Clear();
     if (parent !== '0') this.editor.parent.chosen.value = [{ id: parent, label: '' }];

@@ -8,7 +8,7 @@ import {
   buildCondition, COMBO, FILTER_ROWS, type ActiveCriterion, type Connector, type FilterRow, type Period,
 } from '../../contract/tasks';
 import { ErrorMsg, reportFailure } from '../shell/dialogs';
-import { CallMainPage, currentScreen, returnToView, showView } from '../shell/nav';
+import { CallMainPage, currentScreen, currentView, returnToView, showView } from '../shell/nav';
 import { PagedList, tableRows } from '../shell/paged';
 import { PickerControl, PickerPanel, type PickerRequest } from '../shell/picker';
 import { call, outcomes } from '../shell/service';
@@ -109,7 +109,9 @@ export class TaskScreen {
 
   /** Opening the screen: the address decides the linked list or the task to open; page 0 goes out at once. */
   onDeviceReady(): Promise<void> {
-    const opening = openingOf(currentScreen.value.address);
+    let opening = openingOf(currentScreen.value.address);
+    // Back from the SubTask screen, history brings the editor view again: its task is the session's.
+    if (opening.kind === 'list' && currentView.value.name === EDITOR) opening = { kind: 'task', taskNo: null };
     if (opening.kind === 'linked') this.linked = opening.value;
     this.editor.Clear();
     const page = this.list.open();

@@ -100,7 +100,7 @@ function block(c: CommentRow, viewer: number): SafeHtml {
     c.user_no === viewer
       ? html`<button type="button" class="comment-delete" data-tcn="TCN${c.comment_no}" aria-label="Delete comment">\u00d7</button>`
       : '';
-  return html`<div class="comment-block" data-comment="${c.comment_no}"><img class="comment-pic" data-emp="${c.emp_code ?? ''}" alt="" width="24" height="24"><div class="comment-body"><b class="comment-author">${c.name}</b> <span class="comment-text">${c.text}</span></div>${del}<br><a class="comment-reply" hidden>Reply</a> <span class="comment-time" aria-label="Time">\u23f2 ${timeLabel(c.created_at)}</span></div>`;
+  return html`<div class="comment-block" data-comment="${c.comment_no}"><img class="comment-pic" data-emp="${c.emp_code ?? ''}" alt="" width="24" height="24"><div class="comment-body"><b class="comment-author">${c.name}</b> <span class="comment-text">${c.text}</span></div>${del}<br><a class="comment-reply" hidden>Reply</a> <span class="comment-time">${timeLabel(c.created_at)}</span></div>`;
 }
 
 /** The thread fragment of each task (only tasks with comments get one), for the viewer. */

@@ -38,16 +38,16 @@ export function comboPart(q: ComboQuery, part: 'chosen' | 'rest', idColumn: stri
 }
 
 
+// Active users by the name they are shown with, which is also what the keyword is matched against.
 addComboType('1', (q, part, page) =>
-      q.db
-      .selectFrom('users as u')
-      .select(['u.user_no as ID', userName('u').as('Description')])
-      .where('u.inactive', '=', 0)
-      .where(comboPart(q, part, 'u.user_no', ['u.printing_name', 'u.login_id']))
-      .orderBy('Description')
-      .orderBy('u.user_no')
-      .$if(part === 'rest', (qb) => qb.limit(page.limit).offset(page.offset))
-      .execute(),
+  q.db
+    .selectFrom((eb) => eb.selectFrom('users as u').select(['u.user_no as ID', userName('u').as('Description')]).where('u.inactive', '=', 0).as('x'))
+    .selectAll()
+    .where(comboPart(q, part, 'x.ID', ['x.Description']))
+    .orderBy('x.Description')
+    .orderBy('x.ID')
+    .$if(part === 'rest', (qb) => qb.limit(page.limit).offset(page.offset))
+    .execute(),
 );
 
 // Main tasks the user may see: a sub-task cannot be a parent.

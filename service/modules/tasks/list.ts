@@ -9,7 +9,6 @@ import { BadInput, nowIso, recordNo } from '../../core/helpers';
 import { keywordMatch } from '../../core/keyword';
 import { notifyUsers } from '../../core/notifications';
 import { Refusal, type Registry } from '../../core/registry';
-import { addTile } from '../../core/tiles';
 import { commentThreads, concerns, hasNul, keywordOf, peopleOn, unfinished, userName, visibleTask } from './access';
 import { dayOf, daysBetween, monthOf, weekOf } from './days';
 import { conditionSql, parseCondition } from './filter';
@@ -25,17 +24,6 @@ const LINKED: Record<string, (userNo: number) => RawBuilder<SqlBool>> = {
   Created: (u) => sql<SqlBool>`t.created_by = ${u}`,
   Observing: (u) => sql<SqlBool>`EXISTS (SELECT 1 FROM task_observers o WHERE o.task_no = t.task_no AND o.user_no = ${u})`,
 };
-
-export async function pendingTaskCount(db: Db, userNo: number): Promise<number> {
-  const row = await db
-    .selectFrom('tasks as t')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where(LINKED.Pending!(userNo))
-    .executeTakeFirst();
-  return num(row?.n);
-}
-
-addTile({ order: 5, form: 'Task', page: 'Task.html#LinkedPending', msg: 'My Pending Tasks', count: pendingTaskCount });
 
 function periodSql(type: string, day: string): RawBuilder<SqlBool> {
   switch (type) {
