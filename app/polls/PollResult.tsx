@@ -1,6 +1,6 @@
 import './polls.css';
 import { arrowBack } from 'ionicons/icons';
-import { BarChartView } from '../shell/chartView';
+import { BarChart } from '../shell/barChart';
 import { FormRow, ModalBody, ScreenHeader, ScrollContent, useScreen, View } from '../shell/frame';
 import { detailValue } from '../shell/inputs';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonModal, IonRadio, IonRadioGroup, IonTitle, IonToolbar } from '../shell/ionic';
@@ -52,7 +52,7 @@ export default function PollResult() {
               <span class="choice-text">{s.chooser.text.value || CHOOSER_PROMPT}</span>
             </IonButton>
           </FormRow>
-          {chart && <BarChartView data={chart} class="poll-chart" />}
+          {chart && <BarChart {...chart} class="poll-chart" />}
         </div>
       </ScrollContent>
       <Chooser s={s} />

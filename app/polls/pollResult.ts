@@ -2,7 +2,7 @@
 import { signal } from '@preact/signals';
 import type { DataRow } from '../../contract/dataset';
 import { POLL_MESSAGES } from '../../contract/polls';
-import type { BarChartData } from '../shell/chart';
+import type { BarChartData } from '../shell/barChart';
 import { ChoiceMenu } from '../shell/choices';
 import { ErrorMsg, reportFailure } from '../shell/dialogs';
 import { hideLoading } from '../shell/loading';
@@ -15,12 +15,12 @@ export const CHOOSER_PROMPT = 'Select Poll from Here..';
 export function chartOf(row: DataRow<'CountNo' | 'OptionValues' | 'CountLabel' | 'MaxCount'>): BarChartData | null {
   const list = (column: 'CountNo' | 'OptionValues' | 'CountLabel') => (row.text(column) === '' ? [] : row.text(column).split(','));
   const values = list('CountNo').map((c) => Number(c));
-  const categories = list('OptionValues');
-  const labels = list('CountLabel');
-  if (categories.length !== values.length || labels.length !== values.length || values.some((c) => !Number.isFinite(c))) return null;
+  const labels = list('OptionValues');
+  const barTexts = list('CountLabel');
+  if (labels.length !== values.length || barTexts.length !== values.length || values.some((c) => !Number.isFinite(c))) return null;
   // The top of the value axis always reaches the largest bar.
   const max = Math.max(Number(row.text('MaxCount')) || 0, ...values);
-  return { categories, values, labels, max, caption: 'Polling Result' };
+  return { labels, values, caption: 'Polling Result', options: { barTexts, max, eachColour: true, rotated: true, animated: true } };
 }
 
 export function pollResultScreen() {

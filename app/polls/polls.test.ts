@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { readDataSet, writeDataSet } from '../../contract/dataset';
 import { OPTION_PLACEHOLDER, POLL_MESSAGES as M } from '../../contract/polls';
 import { startTestService, type TestService } from '../../tests/harness';
-import { barChartConfig } from '../shell/chart';
+import { barChartConfig } from '../shell/barChart';
 import { RecordingDialogs, setDialogs } from '../shell/dialogs';
 import { focusRequest } from '../shell/focus';
 import { memoryPlatform, setPlatform } from '../shell/platform';
@@ -191,11 +191,11 @@ describe('the chart', () => {
     expect([x.title?.text, x.ticks?.minRotation, x.ticks?.maxRotation]).toEqual(['Polling Result', 90, 90]);
     expect(config.options!.scales!.y!.max).toBe(5);
     expect(config.options!.animation).not.toBe(false);
-    expect(data.labels).toEqual(['0', '4', '1']);
+    expect([data.options?.barTexts, config.plugins?.length]).toEqual([['0', '4', '1'], 1]);
   });
 
   test('the axis reaches the largest count; lists that differ in length give no chart', () => {
-    expect(chartOf(row('2,7', 'a,b', '2,7', '3'))?.max).toBe(7);
+    expect(chartOf(row('2,7', 'a,b', '2,7', '3'))?.options?.max).toBe(7);
     expect(chartOf(row('1,2', 'Yes, sure,No', '1,2', '3'))).toBeNull();
     expect(chartOf(row('', '', '', '1'))).toEqual(expect.objectContaining({ values: [] }));
   });
