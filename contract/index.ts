@@ -8,6 +8,7 @@ import { mainMethods } from './main';
 import { notifyMethods } from './notify';
 import { directoryMethods } from './directory';
 import { taskMethods } from './tasks';
+import { docsMethods } from './docs';
 import { pollMethods } from './polls';
 import type { MethodDef } from './types';
 
@@ -20,6 +21,7 @@ export const methods = {
   ...directoryMethods,
   ...adminMethods,
   ...taskMethods,
+  ...docsMethods,
   ...pollMethods,
 } as const;
 

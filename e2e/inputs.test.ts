@@ -21,4 +21,17 @@ describe("the shell's inputs", () => {
     await expect.poll(() => page.locator('#cmbBloodGroup').evaluate((e) => e.shadowRoot?.textContent ?? '')).toContain('O +ve');
     await expectAccessible(page, 'family member editor');
   });
+
+  test('a time is chosen with the same dialog in 24-hour form', async () => {
+    const { page } = await run.newPage();
+    await signIn(page, run, 'admin');
+    await page.goto(`${run.svc.url}/OfficeMemoList.html`);
+    await page.waitForSelector('#ulList .list-row');
+    await page.click('#btnAddNew');
+    await page.click('#txtCirculateOnTime');
+    await page.locator('ion-modal.date-modal ion-datetime').waitFor();
+    await expectAccessible(page, 'time dialog');
+    await page.locator('ion-datetime #confirm-button').click();
+    await expect.poll(() => page.locator('#txtCirculateOnTime input').inputValue()).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/);
+  });
 });

@@ -109,7 +109,6 @@ function sendFile(reply: FastifyReply, file: string, name: string): FastifyReply
   return reply
     .type(type)
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
     .header('Content-Disposition', `${disposition}; filename*=UTF-8''${encodeURIComponent(name)}`)
     .send(fs.createReadStream(file));
 }

@@ -92,7 +92,7 @@ export async function createService(
     return reply.send({ d: out.text });
   });
 
-  await registerFileRoutes(app, config, fileGate(db));
+  await registerFileRoutes(app, config, fileGate(db, config));
 
   // Pictures: our own logo, and employee pictures kept under the data folder.
   app.get('/img/Logo.png', (_req, reply) => {

@@ -12,6 +12,12 @@ import { startTestService, type TestService } from './harness';
 const DUMP = path.join(import.meta.dirname, 'fixtures', 'old-release.sql');
 const OLD_MEMO = "Made before the upgrade: it's “quoted”";
 
+/** Rows later migrations add to old tables (the shared folder's menu entry and its rights), left out of the counts. */
+const ADDED: Record<string, string> = {
+  forms: "WHERE form_code <> 'DMSDocument'",
+  role_rights: "WHERE form_no NOT IN (SELECT form_no FROM forms WHERE form_code = 'DMSDocument')",
+};
+
 let dataDir: string;
 let before: Map<string, number>;
 let svc: TestService;
@@ -37,8 +43,12 @@ describe('a database made by the previous release', () => {
     const removed: Record<string, number> = { forms: 1 };
     for (const [table, count] of before) {
       if (table === 'schema_migrations') continue;
-      expect([table, Number(await svc.sql.value(`SELECT COUNT(*) FROM "${table}"`))]).toEqual([table, count - (removed[table] ?? 0)]);
+      expect([table, Number(await svc.sql.value(`SELECT COUNT(*) FROM "${table}" ${ADDED[table] ?? ''}`))]).toEqual([table, count - (removed[table] ?? 0)]);
     }
+    // The shared folder's menu entry came with the rights each role had on the documents entry.
+    const rightsOf = (code: string) =>
+      svc.sql.rows(`SELECT rr.role_no, rr.can_view, rr.can_save FROM role_rights rr JOIN forms f ON f.form_no = rr.form_no WHERE f.form_code = ? ORDER BY rr.role_no`, code);
+    expect(await rightsOf('DMSDocument')).toEqual(await rightsOf('DocumentManagement'));
     const recorded = (await svc.sql.rows<{ id: string }>('SELECT id FROM schema_migrations')).map((r) => r.id).sort();
     expect(recorded).toEqual(modules.flatMap((m) => m.migrations.map((x) => x.id)).sort());
     expect(await svc.sql.value('PRAGMA integrity_check')).toBe('ok');

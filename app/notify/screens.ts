@@ -2,4 +2,5 @@ import type { ScreenLoaders } from '../shell/router';
 
 export const screens: ScreenLoaders = {
   PendingNoti: () => import('./PendingNoti'),
+  LocalReminder: () => import('./LocalReminder'),
 };

@@ -24,7 +24,7 @@ export function ChoiceMenuView({ menu, caption, search = true }: { menu: ChoiceM
       >
         <span class="choice-text">{menu.text.value}</span>
       </IonButton>
-      <IonModal isOpen={open} onIonModalDidDismiss={() => setOpen(false)} class="choice-modal" data-menu={menu.id}>
+      <IonModal isOpen={open} onIonModalDidDismiss={() => setOpen(false)} class="choice-modal" data-menu={menu.id} aria-label={caption}>
         <ModalBody open={open}>
             <IonHeader>
               <IonToolbar color="primary">

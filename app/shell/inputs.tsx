@@ -102,6 +102,30 @@ export function Select({ field, label, options, none }: { field: Field<string>; 
   );
 }
 
+/** Ionic's date and time chooser in a small centred dialog; it reports the chosen value, or null when cleared. */
+function ChooserModal({ open, presentation, label, value, onChosen, onClose }: {
+  open: boolean; presentation: 'date' | 'time';
+  /** The dialog's name for a screen reader: the field's. */
+  label: string;
+  value: string; onChosen: (value: string | null) => void; onClose: () => void;
+}) {
+  return (
+    <IonModal isOpen={open} onIonModalDidDismiss={onClose} class="date-modal" aria-label={label}>
+      <ModalBody open={open}>
+        <IonDatetime
+          presentation={presentation} hourCycle="h23" showDefaultButtons showClearButton value={value}
+          onIonChange={(e: Event) => {
+            const v = (e as CustomEvent<{ value?: string | string[] | null }>).detail.value;
+            onChosen(typeof v === 'string' ? v : null);
+            onClose();
+          }}
+          onIonCancel={onClose}
+        />
+      </ModalBody>
+    </IonModal>
+  );
+}
+
 /**
  * A date field: its text, and a calendar in a modal. A read-only field opens it when tapped; a
  * field that also takes typing opens it from the calendar button beside it.
@@ -118,30 +142,27 @@ export function DateInput({ field, clearButton = false, label }: { field: DateFi
       />
       {typed && <IonButton fill="clear" size="small" aria-label="Calendar" onClick={() => setOpen(true)}><IonIcon slot="icon-only" icon={calendarOutline} /></IonButton>}
       {clearButton && <IonButton fill="clear" size="small" aria-label="Clear date" onClick={() => field.setDate(null)}>Clear</IonButton>}
-      <IonModal isOpen={open} onIonModalDidDismiss={() => setOpen(false)} class="date-modal">
-        <ModalBody open={open}>
-          <IonDatetime
-            presentation="date" showDefaultButtons showClearButton
-            value={isoDate(d ? { year: d.year, month: d.month, day: d.day } : fromJsDate(new Date()))}
-            onIonChange={(e: Event) => {
-              const v = (e as CustomEvent<{ value?: string | string[] | null }>).detail.value;
-              field.setDate(typeof v === 'string' ? parseDateText(v.slice(0, 10)) : null);
-              setOpen(false);
-            }}
-            onIonCancel={() => setOpen(false)}
-          />
-        </ModalBody>
-      </IonModal>
+      <ChooserModal
+        open={open} presentation="date" label={label ?? field.id} onClose={() => setOpen(false)}
+        value={isoDate(d ? { year: d.year, month: d.month, day: d.day } : fromJsDate(new Date()))}
+        onChosen={(v) => field.setDate(v ? parseDateText(v.slice(0, 10)) : null)}
+      />
     </div>
   );
 }
 
-/** A time field: the platform's own time input, giving hours and minutes in 24-hour form. */
+/** A time field: hours and minutes in 24-hour form ("09:30"), chosen with Ionic's time wheel. */
 export function TimeInput({ field, label }: { field: Field<string>; label?: string }) {
+  const [open, setOpen] = useState(false);
+  const now = new Date();
+  const time = /^\d{2}:\d{2}$/.test(field.value.value) ? field.value.value : `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
   return (
-    <IonInput
-      id={field.id} type="time" aria-label={label ?? field.id} value={field.value.value} class="time-field"
-      onIonInput={(e: Event) => (field.value.value = detailValue(e))}
-    />
+    <div class="date-field time-field">
+      <IonInput id={field.id} aria-label={label ?? field.id} readonly value={field.value.value} onClick={() => setOpen(true)} />
+      <ChooserModal
+        open={open} presentation="time" label={label ?? field.id} onClose={() => setOpen(false)} value={`${isoDate(fromJsDate(now))}T${time}`}
+        onChosen={(v) => (field.value.value = v ? (/T(\d{2}:\d{2})/.exec(v)?.[1] ?? '') : '')}
+      />
+    </div>
   );
 }

@@ -1,5 +1,5 @@
 // The phone shells' facilities: Capacitor and its plugins, loaded only inside a shell.
-import { syncOf, type AsyncStore, type Platform, type PushFacility } from './platform';
+import { syncOf, type AsyncStore, type Platform, type PushFacility, type ReminderFacility } from './platform';
 
 export async function nativePlatform(): Promise<Platform> {
   const [{ Capacitor }, { Preferences }, { SecureStorage }, { App }, { PushNotifications }, { Device }, { Browser }] = await Promise.all([
@@ -50,6 +50,7 @@ export async function nativePlatform(): Promise<Platform> {
     session: syncOf(window.sessionStorage),
     credentials,
     push,
+    reminders: nativeReminders(),
     onDeviceReady: (cb) => queueMicrotask(cb),
     onBackButton(cb) {
       const handle = App.addListener('backButton', cb);
@@ -57,5 +58,22 @@ export async function nativePlatform(): Promise<Platform> {
     },
     exitApp: () => void App.exitApp(),
     openExternal: (url) => void Browser.open(url),
+  };
+}
+
+/** Local notifications, loaded when the reminder screen first uses them. */
+function nativeReminders(): ReminderFacility {
+  const plugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+  return {
+    permitted: async () => (await (await plugin()).checkPermissions()).display === 'granted',
+    askPermission: async () => (await (await plugin()).requestPermissions()).display === 'granted',
+    async schedule(r) {
+      await (await plugin()).schedule({
+        // "pending_noti" is the app's "Pending Noti" picture among the Android drawables.
+        notifications: [{ id: r.id, title: r.title, body: r.body, schedule: { at: r.at, allowWhileIdle: true }, smallIcon: 'pending_noti' }],
+      });
+    },
+    cancel: async (id) => (await (await plugin()).cancel({ notifications: [{ id }] })),
+    pending: async () => (await (await plugin()).getPending()).notifications.map((n) => n.id),
   };
 }

@@ -36,6 +36,25 @@ export interface PushFacility {
   setBadge(count: number): Promise<void>;
 }
 
+/** A reminder as the phone shows it: id = the reminder's number, at = its local date and time. */
+export interface LocalReminder {
+  id: number;
+  title: string;
+  body: string;
+  at: Date;
+}
+
+/** The phone's own notification scheduler (none in a browser). */
+export interface ReminderFacility {
+  permitted(): Promise<boolean>;
+  /** Asks the user; true when granted. */
+  askPermission(): Promise<boolean>;
+  schedule(r: LocalReminder): Promise<void>;
+  cancel(id: number): Promise<void>;
+  /** Ids of the reminders scheduled and not yet shown. */
+  pending(): Promise<number[]>;
+}
+
 export interface Platform {
   /** "android", "ios" or "web" as the device reports it. */
   name: string;
@@ -45,6 +64,7 @@ export interface Platform {
   /** Protected store for the remembered password; null where the platform has none. */
   credentials: AsyncStore | null;
   push: PushFacility | null;
+  reminders: ReminderFacility | null;
   /** Runs once the device is ready (at once in a browser). */
   onDeviceReady(cb: () => void): void;
   /** The device's back button; returns a function that removes the listener. */
@@ -113,6 +133,7 @@ function browserPlatform(): Platform {
     // A browser has no protected store: the password is then not remembered at all.
     credentials: null,
     push: null,
+    reminders: null,
     onDeviceReady: (cb) => queueMicrotask(cb),
     onBackButton: () => () => {},
     exitApp: () => {},
@@ -128,6 +149,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     session: memorySyncStore(),
     credentials: null,
     push: null,
+    reminders: null,
     onDeviceReady: (cb) => queueMicrotask(cb),
     onBackButton: () => () => {},
     exitApp: () => {},

@@ -36,7 +36,7 @@ export function ListEditorView({ screen, title, row, editor, refresh = false, li
             {screen.list.shown.value.map((r, i) => {
               const no = screen.spec.rowNo(r);
               return (
-                // The item is the link, so the list holds its items directly.
+                // The item is the link, so the list holds list items only.
                 <IonItem class="list-row" key={no} button detail={false} href={screen.rowLink(r)} onClick={(e: Event) => { e.preventDefault(); void screen.openRow(no); }}>
                   {row(r, i)}
                 </IonItem>

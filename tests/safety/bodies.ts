@@ -92,6 +92,10 @@ export const SAMPLES: Record<string, (env: SampleEnv) => Body | Promise<Body>> =
   SaveTaskComments: async ({ sql, caller }) => ({ TaskNo: await first(sql, 'SELECT task_no FROM tasks WHERE created_by = ?', caller.userNo) }),
   DeleteTaskComments: async ({ sql, caller }) => ({ TaskCommentNo: await first(sql, 'SELECT comment_no FROM task_comments WHERE user_no = ?', caller.userNo) }),
   ComboSearch: () => ({ Type: '1' }),
+  UserDMSRightsSave: async ({ sql, caller }) => ({ UserNos: String(caller.userNo), DocClass: `${await first(sql, 'SELECT name FROM doc_classes ORDER BY name')}~` }),
+  ReminderSearchData: () => ({ Type: 'Pending' }),
+  ReminderSave: () => ({ ReminderDate: `${today} 23:59` }),
+  ReminderUpdate: async ({ sql, caller }) => ({ ReminderNo: await first(sql, 'SELECT reminder_no FROM reminders WHERE user_no = ?', caller.userNo) }),
 };
 
 /** The first value a query finds, as text ("0" for none). */

@@ -1,14 +1,44 @@
 // The database side of the folder endpoints (service/files.ts).
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ServiceConfig } from '../../config';
 import type { Db } from '../../core/db';
 import { formRights } from '../../core/rights';
 import { sessionUser } from '../../core/sessions';
-import type { FileGate } from '../../files';
+import { docsRoot, type FileGate } from '../../files';
+import { openableDocument } from './documents';
 
 export const FOLDER_FORM = 'DMSDocument';
 
-export function fileGate(db: Db): FileGate {
-  let key: Buffer | null = null;
+const keys = new Map<string, Buffer>();
+
+/**
+ * The key that signs download links: a file beside the documents, made by the first instance that
+ * needs it, so every instance sharing the folder signs alike. Reading it changes no data.
+ */
+export function ticketKey(config: ServiceConfig): Buffer {
+  const file = path.join(docsRoot(config), '.download-key');
+  const known = keys.get(file);
+  if (known) return known;
+  if (!fs.existsSync(file)) {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const part = `${file}.${randomBytes(6).toString('hex')}`;
+    fs.writeFileSync(part, randomBytes(32).toString('base64url'), { mode: 0o600 });
+    try {
+      fs.linkSync(part, file); // never replaces a key another instance made a moment ago
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    } finally {
+      fs.rmSync(part, { force: true });
+    }
+  }
+  const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64url');
+  keys.set(file, key);
+  return key;
+}
+
+export function fileGate(db: Db, config: ServiceConfig): FileGate {
   return {
     async user(token) {
       const u = token ? await sessionUser(db, token) : null;
@@ -26,20 +56,7 @@ export function fileGate(db: Db): FileGate {
       const r = await formRights(db, userNo, FOLDER_FORM);
       return { view: r.view, save: r.save };
     },
-    async document() {
-      return null;
-    },
-    async ticketKey() {
-      if (key) return key;
-      // Made once and kept in the database, so every instance sharing it signs alike.
-      await db
-        .insertInto('meta')
-        .values({ key: 'download_key', value: randomBytes(32).toString('base64url') })
-        .onConflict((oc) => oc.column('key').doNothing())
-        .execute();
-      const row = await db.selectFrom('meta').select('value').where('key', '=', 'download_key').executeTakeFirstOrThrow();
-      key = Buffer.from(row.value, 'base64url');
-      return key;
-    },
+    document: (userNo, docNo) => openableDocument(db, userNo, docNo),
+    ticketKey: async () => ticketKey(config),
   };
 }
