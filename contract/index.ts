@@ -8,6 +8,7 @@ import { mainMethods } from './main';
 import { notifyMethods } from './notify';
 import { directoryMethods } from './directory';
 import { taskMethods } from './tasks';
+import { requestMethods } from './requests';
 import { docsMethods } from './docs';
 import { pollMethods } from './polls';
 import type { MethodDef } from './types';
@@ -21,6 +22,7 @@ export const methods = {
   ...directoryMethods,
   ...adminMethods,
   ...taskMethods,
+  ...requestMethods,
   ...docsMethods,
   ...pollMethods,
 } as const;

@@ -21,7 +21,7 @@ describe("the login screen's load", () => {
   });
 
   test('holds no method table but the sign-in one', () => {
-    // A screen named like a method (TaskReport) is in the load by its screen name, which is no table.
+    // A report named as its method (MISUserLogin) is in the load as a screen name, not as a table entry.
     const screens = new Set(screenModules(manifest).map((s) => s.name));
     const others = Object.keys(methods).filter((name) => !Object.hasOwn(authMethods, name) && !screens.has(name));
     expect(others.length).toBeGreaterThan(10);

@@ -20,7 +20,7 @@ export function ChoiceMenuView({ menu, caption, search = true }: { menu: ChoiceM
     <div class="choice-menu">
       <IonButton
         id={menu.id} class="choice-button" expand="block" fill="outline" disabled={menu.disabled.value}
-        aria-label={caption} onClick={() => setOpen(true)}
+        aria-label={menu.text.value ? `${caption}: ${menu.text.value}` : caption} onClick={() => setOpen(true)}
       >
         <span class="choice-text">{menu.text.value}</span>
       </IonButton>

@@ -3,7 +3,7 @@
 import { writeDataSet } from '../../contract/dataset';
 import { methods, type MethodName, type Methods } from '../../contract/index';
 import { dataSetResult, jsonResult, rightsRow, type FormRights, type Rights } from '../../contract/records';
-import { actingMember, type MethodDef, type MethodTable, type RequestOf, type Row, type Tables } from '../../contract/types';
+import { actingMember, type MethodDef, type MethodTable, type RequestOf, type ServiceReply, type Tables } from '../../contract/types';
 import type { ServiceConfig } from '../config';
 import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 import { inTransaction, type Db, type Dialect, type Isolation, type Migration } from './db';
@@ -89,8 +89,8 @@ export interface CallContext {
   afterCommit(run: () => void | Promise<void>): void;
 }
 
-type DataSetReply<D extends MethodDef> = { [T in keyof D['reads']]?: readonly Row[] } & Tables;
-export type ReplyOf<D extends MethodDef> = D['reply'] extends 'DataSet' ? DataSetReply<D> : unknown;
+/** A handler's reply: rows of the tables and columns the method's `reads` declares. */
+export type ReplyOf<D extends MethodDef> = ServiceReply<D>;
 export type Handler<N extends MethodName> = (
   ctx: CallContext,
   body: RequestOf<Methods[N]['request']>,

@@ -10,9 +10,10 @@ import { notifyModule } from './notify';
 import { directoryModule } from './directory/index';
 import { adminModule } from './admin/index';
 import { tasksModule } from './tasks/index';
+import { requestsModule } from './requests/index';
 import { docsModule } from './docs/index';
 
 export const modules: ServiceModule[] = [
   coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule, tasksModule,
-  docsModule,
+  docsModule, requestsModule,
 ];

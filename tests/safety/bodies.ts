@@ -92,6 +92,14 @@ export const SAMPLES: Record<string, (env: SampleEnv) => Body | Promise<Body>> =
   SaveTaskComments: async ({ sql, caller }) => ({ TaskNo: await first(sql, 'SELECT task_no FROM tasks WHERE created_by = ?', caller.userNo) }),
   DeleteTaskComments: async ({ sql, caller }) => ({ TaskCommentNo: await first(sql, 'SELECT comment_no FROM task_comments WHERE user_no = ?', caller.userNo) }),
   ComboSearch: () => ({ Type: '1' }),
+  RequestEntrySave: async ({ sql }) => ({ RequestTypeNo: await first(sql, 'SELECT MIN(type_no) FROM request_types WHERE inactive = 0') }),
+  // An open assigned request, sent back with its own type and assignee so no lock applies.
+  RequestViewSave: async ({ sql }) => {
+    const q = await sql.row('SELECT request_no, type_no, assigned_to FROM requests WHERE assigned_to IS NOT NULL AND status_no = 3 ORDER BY request_no LIMIT 1');
+    return { RequestEntryNo: String(q?.request_no ?? 0), RequestTypeNo: String(q?.type_no ?? 0), AssignTo: String(q?.assigned_to ?? 0), StatusNo: '3', TimeSpent: '1:15' };
+  },
+  SuggestionSave: () => ({ SuggestionTypeNo: '1' }),
+  ViewSuggestionSave: async ({ sql }) => ({ SuggestionNo: await first(sql, 'SELECT MIN(suggestion_no) FROM suggestions') }),
   UserDMSRightsSave: async ({ sql, caller }) => ({ UserNos: String(caller.userNo), DocClass: `${await first(sql, 'SELECT name FROM doc_classes ORDER BY name')}~` }),
   ReminderSearchData: () => ({ Type: 'Pending' }),
   ReminderSave: () => ({ ReminderDate: `${today} 23:59` }),

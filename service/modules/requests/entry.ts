@@ -1,0 +1,176 @@
+// Request entry (form RequestEntryList): the requester's own requests, and the pickers of both
+// request screens (types, and the users a request can be assigned to).
+import { sql } from 'kysely';
+import { REQUEST_LIMITS, REQUEST_MESSAGES } from '../../../contract/requests';
+import { dataSetResult } from '../../../contract/records';
+import { insertedNo } from '../../core/db';
+import { keywordMatch } from '../../core/keyword';
+import { numberToDelete, numberToSave } from '../../core/records';
+import { HttpError, Refusal, REFUSED, type CallContext, type Registry } from '../../core/registry';
+import { recordNo } from '../../core/helpers';
+import { anyRight, dayOf, handlesAll, localStamp, shown, userName } from './common';
+
+export const STATUS_PENDING = 1;
+
+const GONE = 'This request no longer exists.';
+
+/** The caller's own request, or nothing. */
+function ownRequest(ctx: CallContext, no: number) {
+  return ctx.db
+    .selectFrom('requests')
+    .select(['request_no', 'type_no', 'assigned_to'])
+    .where('request_no', '=', no)
+    .where('requested_by', '=', ctx.user.userNo)
+    .executeTakeFirst();
+}
+
+/**
+ * The request type a save names: it must exist; an inactive one only when the request has it
+ * already, so old requests still open and save unchanged.
+ */
+export async function typeToKeep(ctx: CallContext, text: string, current: number | null): Promise<number> {
+  if (text.trim() === '' || text.trim() === '0') throw new Refusal(REQUEST_MESSAGES.noType);
+  const typeNo = recordNo(text, 'RequestTypeNo');
+  const type = await ctx.db.selectFrom('request_types').select('inactive').where('type_no', '=', typeNo).executeTakeFirst();
+  if (!type || (type.inactive && typeNo !== current)) throw new Refusal(REQUEST_MESSAGES.noType);
+  return typeNo;
+}
+
+export function registerEntry(r: Registry): void {
+  r.method('RequestEntrySearchData', async (ctx, body) => {
+    const page = ctx.page(body.PagingIndex);
+    const rights = { ...(await ctx.rightsRow()) };
+    if (!(await anyRight(ctx, 'RequestEntryList'))) return { Table: [], Table1: [rights] };
+    const rows = await ctx.db
+      .selectFrom('requests as q')
+      .innerJoin('request_types as t', 't.type_no', 'q.type_no')
+      .innerJoin('request_statuses as s', 's.status_no', 'q.status_no')
+      .leftJoin('users as a', 'a.user_no', 'q.assigned_to')
+      .select([
+        'q.request_no', 'q.description', 't.name as type_name', 'q.created_at', 'q.due_date', 'q.assigned_at', 's.name as status',
+        'q.remarks', sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${userName('a')} END`.as('assignee'),
+      ])
+      .where('q.requested_by', '=', ctx.user.userNo)
+      .where(keywordMatch(body.Keyword, ['q.description', 't.name', 'q.remarks']))
+      .orderBy('q.request_no', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute();
+    return {
+      Table: rows.map((q) => ({
+        RequestEntryNo: q.request_no,
+        Description: q.description,
+        TypeName: q.type_name,
+        CreatedDate: shown(q.created_at),
+        NeededTill: shown(q.due_date),
+        AssignTo: q.assignee ?? '',
+        AssignDate: shown(q.assigned_at),
+        Status: q.status,
+        Remarks: q.remarks,
+      })),
+      Table1: [rights],
+    };
+  });
+
+  r.method('RequestEntrySelect', async (ctx, body) => {
+    await ctx.require('view');
+    const no = recordNo(body.RequestEntryNo, 'RequestEntryNo');
+    const q = await ctx.db
+      .selectFrom('requests as q')
+      .innerJoin('request_types as t', 't.type_no', 'q.type_no')
+      .innerJoin('request_statuses as s', 's.status_no', 'q.status_no')
+      .leftJoin('users as a', 'a.user_no', 'q.assigned_to')
+      .select([
+        'q.type_no', 't.name as type_name', 't.inactive', 'q.description', 'q.created_at', 'q.assigned_at', 's.name as status', 'q.remarks',
+        'q.due_date', 'q.requested_by', sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${userName('a')} END`.as('assignee'),
+      ])
+      .where('q.request_no', '=', no)
+      .executeTakeFirst();
+    if (!q) return { Table: [] };
+    if (q.requested_by !== ctx.user.userNo) throw new HttpError(403, REFUSED);
+    return {
+      Table: [
+        {
+          RequestTypeName: q.inactive ? `${q.type_name} (Inactive)` : q.type_name,
+          RequestTypeNo: q.type_no,
+          Description: q.description,
+          CreatedDate: shown(q.created_at),
+          AssignTo: q.assignee ?? '',
+          AssignDate: shown(q.assigned_at),
+          Status: q.status,
+          Remarks: q.remarks,
+          DueDate: q.due_date ?? '',
+        },
+      ],
+    };
+  });
+
+  // The requester changes only what the entry screen sends: the handler's fields stay.
+  r.method('RequestEntrySave', async (ctx, body) => {
+    const no = await numberToSave(ctx, body.RequestEntryNo, 'RequestEntryNo', (n) => ownRequest(ctx, n), GONE);
+    const current = no ? ((await ownRequest(ctx, no))?.type_no ?? null) : null;
+    const typeNo = await typeToKeep(ctx, body.RequestTypeNo, current);
+    if (body.Description.trim() === '') throw new Refusal(REQUEST_MESSAGES.noDescription);
+    if (body.Description.length > REQUEST_LIMITS.description) throw new Refusal(REQUEST_MESSAGES.longDescription);
+    const due = body.DueDate.trim() === '' ? null : dayOf(body.DueDate);
+    if (body.DueDate.trim() !== '' && !due) throw new Refusal('Needed Till is not a date.');
+    const values = { type_no: typeNo, description: body.Description, due_date: due, updated_at: localStamp() };
+    if (no === 0) {
+      insertedNo(
+        await ctx.db
+          .insertInto('requests')
+          .values({ ...values, requested_by: ctx.user.userNo, created_at: localStamp(), status_no: STATUS_PENDING })
+          .returning('request_no')
+          .executeTakeFirst(),
+        'request_no',
+      );
+    } else {
+      await ctx.db.updateTable('requests').set(values).where('request_no', '=', no).where('requested_by', '=', ctx.user.userNo).execute();
+    }
+    return dataSetResult(true, 'Save Succesfully');
+  });
+
+  // Once a handler has taken a request up, the requester can no longer withdraw it.
+  r.method('RequestEntryDelete', async (ctx, body) => {
+    const no = await numberToDelete(body.RequestEntryNo, 'RequestEntryNo', (n) => ownRequest(ctx, n), GONE, 'Open a request first.');
+    const q = await ownRequest(ctx, no);
+    if (q?.assigned_to !== null) throw new Refusal('This request has been assigned; it can no longer be deleted.');
+    await ctx.db.deleteFrom('requests').where('request_no', '=', no).where('requested_by', '=', ctx.user.userNo).execute();
+    return dataSetResult(true, 'Delete Succesfully');
+  });
+
+  r.method('RequestTypeComboSearch', async (ctx, body) => {
+    const page = ctx.page(body.PagingIndex);
+    const current = /^\d{1,15}$/.test(body.ID.trim()) ? Number(body.ID.trim()) : 0;
+    if (body.Type === '1') {
+      if (!(await anyRight(ctx, 'RequestEntryList')) && !(await anyRight(ctx, 'ViewRequestList'))) throw new HttpError(403, REFUSED);
+      // Inactive types are not offered, except the one the open request has.
+      const rows = await ctx.db
+        .selectFrom('request_types')
+        .select(['type_no', 'name', 'inactive'])
+        .where((eb) => eb.or([eb('inactive', '=', 0), eb('type_no', '=', current)]))
+        .where(keywordMatch(body.Keyword, ['name']))
+        .orderBy('name')
+        .orderBy('type_no')
+        .limit(page.limit)
+        .offset(page.offset)
+        .execute();
+      return { Table: rows.map((t) => ({ ID: String(t.type_no), Description: t.inactive ? `${t.name} (Inactive)` : t.name })) };
+    }
+    if (body.Type === '2') {
+      if (!(await handlesAll(ctx))) throw new HttpError(403, REFUSED);
+      const rows = await ctx.db
+        .selectFrom('users as u')
+        .select(['u.user_no', userName('u').as('name')])
+        .where('u.inactive', '=', 0)
+        .where(keywordMatch(body.Keyword, ['u.printing_name', 'u.login_id']))
+        .orderBy('name')
+        .orderBy('u.user_no')
+        .limit(page.limit)
+        .offset(page.offset)
+        .execute();
+      return { Table: rows.map((u) => ({ ID: String(u.user_no), Description: u.name })) };
+    }
+    return { Table: [] };
+  });
+}

@@ -1,0 +1,76 @@
+// Request types (form RequestTypeList). A type in use is never deleted: made inactive it is no
+// longer offered for new requests, but the requests that have it keep it.
+import { REQUEST_LIMITS, REQUEST_MESSAGES } from '../../../contract/requests';
+import { dataSetResult } from '../../../contract/records';
+import { isUniqueViolation, sameText } from '../../core/db';
+import { recordNo } from '../../core/helpers';
+import { keywordMatch } from '../../core/keyword';
+import { numberToDelete, numberToSave } from '../../core/records';
+import { Refusal, type CallContext, type Registry } from '../../core/registry';
+import { anyRight } from './common';
+
+const GONE = 'This request type no longer exists.';
+const DUPLICATE = 'A request type of this name exists already.';
+
+const typeExists = (ctx: CallContext) => (no: number) =>
+  ctx.db.selectFrom('request_types').select('type_no').where('type_no', '=', no).executeTakeFirst();
+
+export function registerTypes(r: Registry): void {
+  r.method('RequestTypeSearchData', async (ctx, body) => {
+    const page = ctx.page(body.PagingIndex);
+    const rights = { ...(await ctx.rightsRow()) };
+    if (!(await anyRight(ctx, 'RequestTypeList'))) return { Table: [], Table1: [rights] };
+    const rows = await ctx.db
+      .selectFrom('request_types')
+      .select(['type_no as RequestTypeNo', 'name as RequestTypeName'])
+      .where(keywordMatch(body.Keyword, ['name']))
+      .orderBy('name')
+      .orderBy('type_no')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute();
+    return { Table: rows, Table1: [rights] };
+  });
+
+  r.method('RequestTypeSelect', async (ctx, body) => {
+    await ctx.require('view');
+    const no = recordNo(body.RequestTypeNo, 'RequestTypeNo');
+    const t = await ctx.db.selectFrom('request_types').select(['name', 'inactive']).where('type_no', '=', no).executeTakeFirst();
+    return { Table: t ? [{ RequestTypeName: t.name, InActive: t.inactive === 1 }] : [] };
+  });
+
+  r.method(
+    'RequestTypeSave',
+    async (ctx, body) => {
+      const no = await numberToSave(ctx, body.RequestTypeNo, 'RequestTypeNo', typeExists(ctx), GONE);
+      const name = body.RequestTypeName.trim();
+      if (name === '') throw new Refusal(REQUEST_MESSAGES.noTypeName);
+      if (name.length > REQUEST_LIMITS.typeName) throw new Refusal(REQUEST_MESSAGES.longTypeName);
+      const twin = await ctx.db
+        .selectFrom('request_types')
+        .select('type_no')
+        .where(sameText('name', name))
+        .where('type_no', '<>', no)
+        .executeTakeFirst();
+      if (twin) throw new Refusal(DUPLICATE);
+      const values = { name: body.RequestTypeName, inactive: body.InActive ? 1 : 0 };
+      try {
+        if (no === 0) await ctx.db.insertInto('request_types').values({ ...values, created_by: ctx.user.userNo }).execute();
+        else await ctx.db.updateTable('request_types').set(values).where('type_no', '=', no).execute();
+      } catch (e) {
+        if (isUniqueViolation(e)) throw new Refusal(DUPLICATE);
+        throw e;
+      }
+      return dataSetResult(true, 'Save Succesfully');
+    },
+    { isolation: 'serializable' },
+  );
+
+  r.method('RequestTypeDelete', async (ctx, body) => {
+    const no = await numberToDelete(body.RequestTypeNo, 'RequestTypeNo', typeExists(ctx), GONE, 'Open a request type first.');
+    const used = await ctx.db.selectFrom('requests').select('request_no').where('type_no', '=', no).limit(1).executeTakeFirst();
+    if (used) throw new Refusal('This request type is in use by requests; mark it Inactive instead.');
+    await ctx.db.deleteFrom('request_types').where('type_no', '=', no).execute();
+    return dataSetResult(true, 'Delete Succesfully');
+  });
+}
