@@ -274,10 +274,17 @@ class Context implements CallContext {
     private readonly after: Array<() => void | Promise<void>>,
   ) {}
 
+  /** A read asks for the same form's rights more than once (rights row, rules): one query each. */
+  private readonly asked = new Map<string, Promise<FormRights>>();
+
   rights(form?: string): Promise<FormRights> {
     const f = form ?? this.def.form;
     if (!f) throw new Error('no form given for a rights check');
-    return formRights(this.db, this.user.userNo, f);
+    // A write may change rights as it goes, so it always asks the database.
+    if (WRITE_KINDS.has(this.def.kind)) return formRights(this.db, this.user.userNo, f);
+    let r = this.asked.get(f);
+    if (!r) this.asked.set(f, (r = formRights(this.db, this.user.userNo, f)));
+    return r;
   }
 
   async rightsRow(form?: string): Promise<Rights> {
