@@ -22,7 +22,11 @@ afterAll(async () => svc?.close());
 let sent: Array<{ method: string; body: Record<string, unknown> }> = [];
 let hold: (method: string, body: Record<string, unknown>) => boolean = () => false;
 let gates: Array<() => void> = [];
-const release = () => gates.splice(0).forEach((open) => open());
+/** Lets the held replies go, once one has been held. */
+async function release(): Promise<void> {
+  await vi.waitFor(() => expect(gates.length).toBeGreaterThan(0));
+  gates.splice(0).forEach((open) => open());
+}
 
 beforeEach(async () => {
   setPlatform(memoryPlatform());
@@ -135,14 +139,13 @@ describe('replies that come late', () => {
     hold = (m, b) => m === 'PollSelect' && b.PollNo === no('Poll A');
     const late = s.screen.openRow(no('Poll A'));
     await s.screen.openRow(no('Poll B'));
-    release();
+    await release();
     await late;
     expect([s.question.value.value, s.screen.editor.recordNo.value]).toEqual(['Poll B', no('Poll B')]);
 
     const lateAgain = s.screen.openRow(no('Poll A'));
     s.screen.AddNew();
-    await vi.waitFor(() => expect(gates).toHaveLength(1));
-    release();
+    await release();
     await lateAgain;
     expect([s.question.value.value, s.screen.editor.recordNo.value]).toEqual(['', '0']);
   });
@@ -152,7 +155,7 @@ describe('replies that come late', () => {
     hold = (m, b) => m === 'PollSearchData' && b.Type === 'Pending';
     const pending = s.choose('Pending');
     await s.choose('All');
-    release();
+    await release();
     await pending;
     const all = s.screen.list.rows.value.map((r) => r.text('PollNo'));
     expect(new Set(all).size).toBe(all.length);
@@ -165,12 +168,12 @@ describe('replies that come late', () => {
     await s.onDeviceReady();
     const [first, second] = s.chooser.options.value;
     hold = (m, b) => m === 'PollResultSelect' && b.PollNo === first!.value;
-    void s.choose(first!.value);
-    void s.choose(second!.value);
-    await vi.waitFor(() => expect(s.chart.value).not.toBeNull());
+    const late = s.choose(first!.value);
+    await s.choose(second!.value);
     const drawn = s.chart.value;
-    release();
-    await vi.waitFor(() => expect(gates).toHaveLength(0));
+    expect(drawn).not.toBeNull();
+    await release();
+    await late;
     expect(s.chart.value).toBe(drawn);
     expect(s.chooser.value.value).toBe(second!.value);
     expect(sent.filter((x) => x.method === 'PollResultSelect').map((x) => x.body.PollNo)).toEqual([first!.value, second!.value]);
