@@ -12,8 +12,9 @@ import { adminModule } from './admin/index';
 import { tasksModule } from './tasks/index';
 import { requestsModule } from './requests/index';
 import { docsModule } from './docs/index';
+import { peopleModule } from './people/index';
 
 export const modules: ServiceModule[] = [
   coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule, tasksModule,
-  docsModule, requestsModule,
+  docsModule, requestsModule, peopleModule,
 ];
