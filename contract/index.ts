@@ -11,6 +11,7 @@ import { taskMethods } from './tasks';
 import { requestMethods } from './requests';
 import { peopleMethods } from './people';
 import { docsMethods } from './docs';
+import { pollMethods } from './polls';
 import type { MethodDef } from './types';
 
 export const methods = {
@@ -25,6 +26,7 @@ export const methods = {
   ...requestMethods,
   ...peopleMethods,
   ...docsMethods,
+  ...pollMethods,
 } as const;
 
 export type Methods = typeof methods;
