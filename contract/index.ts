@@ -9,6 +9,7 @@ import { notifyMethods } from './notify';
 import { directoryMethods } from './directory';
 import { requestMethods } from './requests';
 import { docsMethods } from './docs';
+import { mailMethods } from './mail';
 import type { MethodDef } from './types';
 
 export const methods = {
@@ -21,6 +22,7 @@ export const methods = {
   ...adminMethods,
   ...requestMethods,
   ...docsMethods,
+  ...mailMethods,
 } as const;
 
 export type Methods = typeof methods;

@@ -11,8 +11,9 @@ import { directoryModule } from './directory/index';
 import { adminModule } from './admin/index';
 import { requestsModule } from './requests/index';
 import { docsModule } from './docs/index';
+import { mailModule } from './mail/index';
 
 export const modules: ServiceModule[] = [
   coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule,
-  docsModule, requestsModule,
+  docsModule, requestsModule, mailModule,
 ];
