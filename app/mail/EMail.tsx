@@ -37,7 +37,9 @@ export default function EMail() {
             {s.counter.value && !s.rows.value.length && <IonItem class="mail-empty"><IonLabel>No mail</IonLabel></IonItem>}
             {s.rows.value.map((r) => (
               <IonItem key={r.no} class={`mail-row${r.read ? ' read' : ' unread'}`} data-mail={r.no} lines="full">
-                <CellTick checked={s.ticked.value.has(r.no)} label={`Tick mail ${r.subject}`} onChange={(on) => s.tick(r.no, on)} />
+                <div slot="start" class="mail-tick">
+                  <CellTick checked={s.ticked.value.has(r.no)} label={`Tick mail ${r.subject}`} onChange={(on) => s.tick(r.no, on)} />
+                </div>
                 <div class="mail-text" role="button" tabIndex={0} onClick={() => void s.read(r.no)} onKeyDown={(e) => e.key === 'Enter' && void s.read(r.no)}>
                   <div class="mail-from">{r.from}</div>
                   <div class="mail-subject">{r.subject}</div>

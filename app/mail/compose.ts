@@ -5,6 +5,7 @@ import { computed, signal } from '@preact/signals';
 import { MAIL_TEXTS } from '../../contract/mail';
 import { PlainAlert, ValidateMsg } from '../shell/dialogs';
 import { textField } from '../shell/fields';
+import { hideLoading } from '../shell/loading';
 import { focusField } from '../shell/focus';
 import { getUrlVars, openScreen } from '../shell/nav';
 import { call, outcomes, DroppedReply, ServiceFailure } from '../shell/service';
@@ -75,6 +76,7 @@ export class ComposeScreen {
     for (const t of pre) this.add(t);
     this.ready.value = true;
     await detail;
+    hideLoading();
   }
 
   close(): void {

@@ -4,6 +4,7 @@
 import { signal } from '@preact/signals';
 import { MAIL_PAGE, MAIL_TEXTS } from '../../contract/mail';
 import { ErrorMsg, PlainAlert } from '../shell/dialogs';
+import { hideLoading } from '../shell/loading';
 import { reloadScreen, showView } from '../shell/nav';
 import { textField } from '../shell/fields';
 import { call, outcomes, ServiceFailure, DroppedReply, type ReplyOf } from '../shell/service';
@@ -82,10 +83,12 @@ export class InboxScreen {
     try {
       ds = await call('MailSearchData', { Nos: nos });
     } catch (e) {
+      hideLoading();
       const f = failure(e);
       if (f && gen === this.pageGen) ErrorMsg(f.full);
       return;
     }
+    hideLoading();
     if (gen !== this.pageGen) return;
     const rows = ds.rows('Table').map((r) => ({
       no: r.text('EMailNo'), sl: Number(r.text('SlNo')), total: Number(r.text('TotalNo')), read: r.text('IsRead') === 'true',

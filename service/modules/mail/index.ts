@@ -93,6 +93,9 @@ const SEED: Array<[from: string, to: string[], subject: string, message: string,
   ['admin', ['staff1', 'staff2'], 'Password reminder', 'Please change the demo password on your first sign-in.', 26],
   ['staff2', ['staff1', 'manager'], 'Holiday cover', 'I am away next Friday; staff1 has kindly agreed to cover my calls.', 8],
   ['manager', ['staff2'], 'Visit from the auditors', 'The auditors visit on the 12th. Please have the receipts folder ready.', 5],
+  ['manager', ['staff2'], 'Training schedule', 'The safety training is on Wednesday from 14:00; it takes about two hours.', 96, true],
+  ['admin', ['staff2'], 'New parking permits', 'Collect your new parking permit from the front desk this week.', 60],
+  ['staff1', ['staff2'], 'Customer call notes', 'I left the notes of this morning’s customer call on your desk.', 20],
   ['staff1', ['staff2', 'manager'], 'Printer on the second floor', 'The printer is fixed and takes A3 again.', 2],
 ];
 
