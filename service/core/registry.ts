@@ -132,9 +132,11 @@ const TYPE_NAMES = {
   number: 'a JSON number',
   boolean: 'JSON true or false',
   'string|number': 'a JSON string or number',
+  'string|null': 'a JSON string or null',
 } as const;
 
 function hasType(v: unknown, type: keyof typeof TYPE_NAMES): boolean {
+  if (type === 'string|null') return typeof v === 'string' || v === null;
   if (type === 'string|number') return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
   return typeof v === type && (type !== 'number' || Number.isFinite(v));
 }

@@ -9,11 +9,12 @@ import { pollsModule } from './polls';
 import { notifyModule } from './notify';
 import { directoryModule } from './directory/index';
 import { adminModule } from './admin/index';
+import { tasksModule } from './tasks/index';
 import { requestsModule } from './requests/index';
 import { docsModule } from './docs/index';
 import { mailModule } from './mail/index';
 
 export const modules: ServiceModule[] = [
-  coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule,
+  coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule, tasksModule,
   docsModule, requestsModule, mailModule,
 ];
