@@ -113,3 +113,26 @@ export function fromJsDate(date: Date): CalendarDate {
 export function compareDates(a: CalendarDate, b: CalendarDate): number {
   return isoDate({ ...a, hour: a.hour ?? 0, minute: a.minute ?? 0 }).localeCompare(isoDate({ ...b, hour: b.hour ?? 0, minute: b.minute ?? 0 }));
 }
+
+/**
+ * The long form exactly as the date fields show it ("Friday, 1 July, 2016"), weekday included and
+ * right; anything else is no date.
+ */
+export function parseLongDate(text: string): CalendarDate | null {
+  const m = /^([A-Za-z]+), (\d{1,2}) ([A-Za-z]+), (\d{4})$/.exec(text.trim());
+  if (!m) return null;
+  const month = MONTHS.findIndex((n) => n.toLowerCase() === m[3]!.toLowerCase()) + 1;
+  const d = month ? make(+m[4]!, month, +m[2]!) : null;
+  return d && weekday(d).toLowerCase() === m[1]!.toLowerCase() ? d : null;
+}
+
+/** The date `days` calendar days later (earlier when negative), whatever the clocks do. */
+export function addDays(d: CalendarDate, days: number): CalendarDate {
+  const t = new Date(Date.UTC(d.year, d.month - 1, d.day + days));
+  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
+}
+
+/** Calendar days from `a` to `b`. */
+export function daysBetween(a: CalendarDate, b: CalendarDate): number {
+  return Math.round((Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / 86_400_000);
+}

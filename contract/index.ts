@@ -9,6 +9,7 @@ import { notifyMethods } from './notify';
 import { directoryMethods } from './directory';
 import { taskMethods } from './tasks';
 import { requestMethods } from './requests';
+import { peopleMethods } from './people';
 import { docsMethods } from './docs';
 import { mailMethods } from './mail';
 import type { MethodDef } from './types';
@@ -23,6 +24,7 @@ export const methods = {
   ...adminMethods,
   ...taskMethods,
   ...requestMethods,
+  ...peopleMethods,
   ...docsMethods,
   ...mailMethods,
 } as const;
