@@ -12,6 +12,7 @@ import { requestMethods } from './requests';
 import { peopleMethods } from './people';
 import { docsMethods } from './docs';
 import { mailMethods } from './mail';
+import { pollMethods } from './polls';
 import type { MethodDef } from './types';
 
 export const methods = {
@@ -27,6 +28,7 @@ export const methods = {
   ...peopleMethods,
   ...docsMethods,
   ...mailMethods,
+  ...pollMethods,
 } as const;
 
 export type Methods = typeof methods;

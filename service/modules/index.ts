@@ -5,7 +5,7 @@ import { authModule } from './auth';
 import { memosModule } from './memos/index';
 import { shellModule } from './shell';
 import { mainModule } from './main';
-import { pollsModule } from './polls';
+import { pollsModule } from './polls/index';
 import { notifyModule } from './notify';
 import { directoryModule } from './directory/index';
 import { adminModule } from './admin/index';

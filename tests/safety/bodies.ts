@@ -89,6 +89,8 @@ export const SAMPLES: Record<string, (env: SampleEnv) => Body | Promise<Body>> =
   }),
   RoleMasterSave: () => ({ FormDetails: '<DocumentElement></DocumentElement>' }),
   UserGroupSave: ({ caller }) => ({ UserDetails: String(caller.userNo) }),
+  PollSave: () => ({ IsCirculateToAll: true, OptionValues: '1`Yes~2`No~' }),
+  PollResultSelect: async ({ sql }) => ({ PollNo: await first(sql, 'SELECT poll_no FROM polls WHERE circulate_to_all = 1') }),
   TaskSave: () => ({ ParentTaskNo: '', AssignmentNo: '', AssignToNo: '', StatusNo: '', PriorityNo: 1, Progress: '0' }),
   TaskRating: async ({ sql, caller }) => ({
     TaskNo: await first(sql, 'SELECT t.task_no FROM tasks t JOIN task_observers o ON o.task_no = t.task_no WHERE t.status_no = 2 AND o.user_no = ?', caller.userNo),
