@@ -11,6 +11,7 @@ import { taskMethods } from './tasks';
 import { requestMethods } from './requests';
 import { peopleMethods } from './people';
 import { docsMethods } from './docs';
+import { mailMethods } from './mail';
 import { pollMethods } from './polls';
 import type { MethodDef } from './types';
 
@@ -26,6 +27,7 @@ export const methods = {
   ...requestMethods,
   ...peopleMethods,
   ...docsMethods,
+  ...mailMethods,
   ...pollMethods,
 } as const;
 

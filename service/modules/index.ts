@@ -12,9 +12,11 @@ import { adminModule } from './admin/index';
 import { tasksModule } from './tasks/index';
 import { requestsModule } from './requests/index';
 import { docsModule } from './docs/index';
+import { mailModule } from './mail/index';
 import { peopleModule } from './people/index';
 
 export const modules: ServiceModule[] = [
   coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule, tasksModule,
   docsModule, requestsModule, peopleModule,
+  mailModule,
 ];
