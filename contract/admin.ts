@@ -89,7 +89,8 @@ export const adminMethods = defineMethods({
     kind: 'save',
     form: 'UserMasterList',
     result: true,
-    stores: ['UserId', 'EmailID', 'ContactNo', 'PrintingName'],
+    // UserId is not stored as sent: it is kept in NFKC, and refused with spaces or invisible characters.
+    stores: ['EmailID', 'ContactNo', 'PrintingName'],
     readBack: 'UserMasterSelect',
   },
   UserMasterDelete: {

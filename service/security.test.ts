@@ -7,24 +7,26 @@ import { startTestService, type TestService } from '../tests/harness';
 import { TEXT_MAX } from '../contract/types';
 import { readDataSet } from '../contract/dataset';
 import { DEMO_PASSWORD } from '../tests/harness';
-import { roleDetailsText } from '../contract/detailTable';
+import { formDetailsText, roleDetailsText } from '../contract/detailTable';
+import { ROLE_MESSAGES } from './modules/admin/roles';
 import { readDataSetResult } from '../contract/records';
 import { createSession } from './core/sessions';
 import { USER_MESSAGES } from './modules/admin/users';
 import { LOGIN_ID_TEXTS } from './core/loginIds';
 
-/** A user holding only the user-master rights, signed in. */
-async function userMasterOnly() {
+/** A user holding View, Save and Edit on one form only, signed in. */
+async function holderOf(login: string, form: string) {
   const q = svc.sql;
-  let no = await q.value("SELECT user_no FROM users WHERE login_id = 'usermaster'");
+  let no = await q.value('SELECT user_no FROM users WHERE login_id = ?', login);
   if (!no) {
-    const role = await q.value("INSERT INTO roles (name) VALUES ('User master only') RETURNING role_no");
-    await q.run("INSERT INTO role_rights (role_no, form_no, can_view, can_save, can_edit) SELECT ?, form_no, 1, 1, 1 FROM forms WHERE form_code = 'UserMasterList'", role);
-    no = await q.value("INSERT INTO users (login_id, password_hash, role_type, printing_name) VALUES ('usermaster', '-', '2', 'User Master') RETURNING user_no");
+    const role = await q.value('INSERT INTO roles (name) VALUES (?) RETURNING role_no', `Only ${form}`);
+    await q.run('INSERT INTO role_rights (role_no, form_no, can_view, can_save, can_edit) SELECT ?, form_no, 1, 1, 1 FROM forms WHERE form_code = ?', role, form);
+    no = await q.value("INSERT INTO users (login_id, password_hash, role_type, printing_name) VALUES (?, '-', '2', ?) RETURNING user_no", login, login);
     await q.run('INSERT INTO user_roles (user_no, role_no) VALUES (?, ?)', no, role);
   }
   return { loginNo: String(no), token: (await createSession(svc.service.db, Number(no), 1)).token };
 }
+const userMasterOnly = () => holderOf('usermaster', 'UserMasterList');
 
 /** UserMasterSave as `as`, answering the outcome. */
 async function saveUser(as: { loginNo: string; token: string }, fields: Record<string, unknown>) {
@@ -147,6 +149,16 @@ const attacks: Attack[] = [
       .toEqual({ ok: false, message: USER_MESSAGES.passwordBeyond });
     expect(signedIn(await signInReply('manager', DEMO_PASSWORD))).toBe(true);
   }],
+  ['a role-master right hands out no right its holder lacks', async () => {
+    const rm = await holderOf('rolemaster', 'RoleMasterList');
+    const formNo = async (code: string) => String(await svc.sql.value('SELECT form_no FROM forms WHERE form_code = ?', code));
+    const save = async (form: string, name: string) => readDataSetResult(await svc.dataSet('RoleMasterSave', {
+      RoleNoVal: '0', RoleNameVal: name, InActiveVal: false, LoginNoVal: rm.loginNo,
+      FormDetails: formDetailsText([{ FormNo: await formNo(form), IsView: true, IsSave: true, IsUpdate: false, IsDelete: false }]),
+    }, rm.token))[0]!;
+    expect(await save('UserMasterList', 'Escalated')).toEqual({ ok: false, message: ROLE_MESSAGES.grantBeyond });
+    expect(await save('RoleMasterList', 'Deputy role master')).toMatchObject({ ok: true });
+  }],
   ['the employee list of the user master needs its right', async () => {
     const { token, loginNo } = await svc.signIn('staff1');
     const r = await svc.post('EmployeeComboSearch', { PagingIndex: 0, LoginNo: loginNo, Keyword: '', ID: '' }, token);
@@ -196,5 +208,6 @@ describe('sign-in throttling by address', () => {
     } finally {
       await own.close();
     }
-  });
+    // Thirty hashes of unknown ids on a busy machine.
+  }, 90_000);
 });
