@@ -113,3 +113,26 @@ export function fromJsDate(date: Date): CalendarDate {
 export function compareDates(a: CalendarDate, b: CalendarDate): number {
   return isoDate({ ...a, hour: a.hour ?? 0, minute: a.minute ?? 0 }).localeCompare(isoDate({ ...b, hour: b.hour ?? 0, minute: b.minute ?? 0 }));
 }
+
+/** A date typed in the long form only, exactly as `longDate` writes it (weekday included), else null. */
+export function parseLongDate(text: string): CalendarDate | null {
+  const t = text.trim();
+  const d = /^[A-Za-z]+, \d{1,2} [A-Za-z]+, \d{4}$/.test(t) ? parseDateText(t) : null;
+  return d && longDate(d) === t ? d : null;
+}
+
+/** A year-month-day text (2016-07-01) only, else null. */
+export function parseIsoDay(text: string): CalendarDate | null {
+  return /^\d{4}-\d{2}-\d{2}$/.test(text.trim()) ? parseDateText(text) : null;
+}
+
+/** A year-month text (2016-07) as its first day, else null. */
+export function parseIsoMonth(text: string): CalendarDate | null {
+  return /^\d{4}-\d{2}$/.test(text.trim()) ? parseDateText(`${text.trim()}-01`) : null;
+}
+
+/** The calendar date `days` days after `d` (before, for a negative count). */
+export function addDays(d: CalendarDate, days: number): CalendarDate {
+  const t = new Date(Date.UTC(d.year, d.month - 1, d.day + days));
+  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
+}

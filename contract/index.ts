@@ -9,6 +9,8 @@ import { notifyMethods } from './notify';
 import { directoryMethods } from './directory';
 import { requestMethods } from './requests';
 import { docsMethods } from './docs';
+import { settingsMethods } from './settings';
+import { erpMethods } from './erp';
 import type { MethodDef } from './types';
 
 export const methods = {
@@ -21,6 +23,8 @@ export const methods = {
   ...adminMethods,
   ...requestMethods,
   ...docsMethods,
+  ...settingsMethods,
+  ...erpMethods,
 } as const;
 
 export type Methods = typeof methods;

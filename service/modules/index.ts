@@ -11,8 +11,10 @@ import { directoryModule } from './directory/index';
 import { adminModule } from './admin/index';
 import { requestsModule } from './requests/index';
 import { docsModule } from './docs/index';
+import { settingsModule } from './settings/index';
+import { erpModule } from './erp/index';
 
 export const modules: ServiceModule[] = [
   coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule,
-  docsModule, requestsModule,
+  docsModule, requestsModule, settingsModule, erpModule,
 ];
