@@ -9,7 +9,7 @@ import { startTestService, type TestService } from '../tests/harness';
 import type { LoadJob, LoadResult } from './load';
 import { fmtRate, fmtRatio, median, type SummaryRow } from './measure';
 
-const CONNECTIONS = 64;
+export const CONNECTIONS = 64;
 const SIGN_IN_AS = 'staff1';
 
 /** Members a signed-in read can be called with, without knowing anything about its data. */
@@ -32,14 +32,15 @@ export interface Target {
  * One Node client process tops out below what a bare server answers, so the connections are
  * shared among a few load processes and their rates added.
  */
-const LOAD_PROCESSES = 4;
+export const LOAD_PROCESSES = 4;
 
-class Loaders {
+export class Loaders {
   private readonly children: ChildProcess[] = Array.from({ length: LOAD_PROCESSES }, () =>
     fork(path.join(import.meta.dirname, 'load.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
   );
 
-  async run(job: LoadJob): Promise<LoadResult> {
+  /** Runs the job; with several addresses, the load processes take them in turn (a round robin). */
+  async run(job: LoadJob, urls: readonly string[] = [job.url]): Promise<LoadResult> {
     const share = (i: number) => Math.floor(job.connections / LOAD_PROCESSES) + (i < job.connections % LOAD_PROCESSES ? 1 : 0);
     const parts = await Promise.all(
       this.children.map(
@@ -51,7 +52,7 @@ class Loaders {
               child.off('error', fail);
               resolve(m as LoadResult);
             });
-            child.send({ ...job, connections: share(i) });
+            child.send({ ...job, url: urls[i % urls.length]!, connections: share(i) });
           }),
       ),
     );
@@ -109,7 +110,7 @@ async function chooseTarget(svc: TestService, loaders: Loaders, token: string, l
   return { target: rated[0]![0], tried: rated.map(([c, rate]) => `${c.method} ${fmtRate(rate)}/s`) };
 }
 
-function job(base: string, t: Target, token: string, warmupMs: number, durationMs: number): LoadJob {
+export function job(base: string, t: Target, token: string, warmupMs: number, durationMs: number): LoadJob {
   return {
     url: `${base}/WebService.asmx/${t.method}`,
     body: JSON.stringify(t.body),

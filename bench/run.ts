@@ -4,6 +4,9 @@
 //           JSON.stringify/JSON.parse of the same rows, in ops/s;
 //   calls   calls/s of the cheapest signed-in read of the reference service against a bare Fastify
 //           hello-world, on loopback at 64 keep-alive connections;
+//   paged   calls/s of a paged list (OfficeMemoSearchData, 20 rows) on SQLite, on PostgreSQL with one
+//           instance and with two, on 1,000 and 1,000,000 memos, against the bare hello-world
+//           (BENCH_BEFORE=<older checkout> adds that release's SQLite figures; --profile a CPU profile);
 //   client  gzip size of the JavaScript and CSS the login screen and the main page load, against a
 //           bare page of the same Ionic elements; whether the other screens are chunks of their own;
 //           time from navigation to a clickable login button in headless Chromium at 4x CPU slowdown.
@@ -12,6 +15,7 @@
 import { callsReport, runCalls } from './calls';
 import { clientReport, runClient } from './client';
 import { codecReport, runCodec } from './codec';
+import { pagedReport, runPaged } from './paged';
 import { table, type SummaryRow } from './measure';
 
 type Report = { lines: string[]; summary: SummaryRow[] };
@@ -19,10 +23,11 @@ type Report = { lines: string[]; summary: SummaryRow[] };
 const sections: Record<string, () => Promise<Report>> = {
   codec: async () => codecReport(runCodec()),
   calls: async () => callsReport(await runCalls()),
+  paged: async () => pagedReport(await runPaged()),
   client: async () => clientReport(await runClient()),
 };
 
-const asked = process.argv.slice(2).filter((a) => a !== '--');
+const asked = process.argv.slice(2).filter((a) => a !== '--' && !a.startsWith('--'));
 const unknown = asked.filter((a) => !Object.hasOwn(sections, a));
 if (unknown.length) {
   console.error(`unknown benchmark ${unknown.join(', ')}; choose from ${Object.keys(sections).join(', ')}`);

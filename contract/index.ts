@@ -7,6 +7,7 @@ import { shellMethods } from './shell';
 import { mainMethods } from './main';
 import { notifyMethods } from './notify';
 import { directoryMethods } from './directory';
+import { taskMethods } from './tasks';
 import { requestMethods } from './requests';
 import { docsMethods } from './docs';
 import { settingsMethods } from './settings';
@@ -21,6 +22,7 @@ export const methods = {
   ...notifyMethods,
   ...directoryMethods,
   ...adminMethods,
+  ...taskMethods,
   ...requestMethods,
   ...docsMethods,
   ...settingsMethods,

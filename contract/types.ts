@@ -1,11 +1,16 @@
 // Shapes shared by the method table, the client's call and the service's register.
 
-/** 'string|number': a member the screens send as text, or as the JSON number 0 for a new record. */
-export type FieldType = 'string' | 'number' | 'boolean' | 'string|number';
+/**
+ * 'string|number': a member the screens send as text, or as the JSON number 0 for a new record;
+ * 'string|null': a text that may be sent as JSON null (a cleared date).
+ */
+export type FieldType = 'string' | 'number' | 'boolean' | 'string|number' | 'string|null';
 export type Field = readonly [name: string, type: FieldType];
 
 export type JsOf<T extends FieldType> = T extends 'string|number'
   ? string | number
+  : T extends 'string|null'
+    ? string | null
   : T extends 'string'
     ? string
     : T extends 'number'

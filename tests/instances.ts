@@ -33,10 +33,27 @@ export function freePort(): Promise<number> {
   });
 }
 
+export interface InstanceOptions {
+  /** The service's entry file: another checkout's, to measure an earlier release. */
+  main?: string;
+  /** Node options before the entry, e.g. --cpu-prof. */
+  nodeArgs?: string[];
+}
+
 /** Starts an instance on a free port and waits until it listens. */
-export async function startInstance(env: Record<string, string>): Promise<Instance> {
-  const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+export async function startInstance(env: Record<string, string>, opts: InstanceOptions = {}): Promise<Instance> {
+  // A port found free may be taken by another test's process before the instance listens on it.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOn(await freePort(), env, opts);
+    } catch (e) {
+      if (attempt >= 5 || !String(e).includes('EADDRINUSE')) throw e;
+    }
+  }
+}
+
+async function startOn(port: number, env: Record<string, string>, opts: InstanceOptions): Promise<Instance> {
+  const child: ChildProcess = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', opts.main ?? MAIN], {
     env: {
       ...process.env,
       PORT: String(port),

@@ -39,9 +39,11 @@ afterAll(async () => {
 
 describe('a database made by the previous release', () => {
   test('keeps every row, records every migration once, and checks clean', async () => {
+    // Rows a migration removes on purpose: the task list's filter view, once seeded as a menu form of its own.
+    const removed: Record<string, number> = { forms: 1 };
     for (const [table, count] of before) {
       if (table === 'schema_migrations') continue;
-      expect([table, Number(await svc.sql.value(`SELECT COUNT(*) FROM "${table}" ${ADDED[table] ?? ''}`))]).toEqual([table, count]);
+      expect([table, Number(await svc.sql.value(`SELECT COUNT(*) FROM "${table}" ${ADDED[table] ?? ''}`))]).toEqual([table, count - (removed[table] ?? 0)]);
     }
     // The shared folder's menu entry came with the rights each role had on the documents entry.
     const rightsOf = (code: string) =>

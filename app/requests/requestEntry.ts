@@ -18,8 +18,15 @@ export function requestTypePicker(): PickerControl {
   });
 }
 
-/** Opening a request and Add New both bring the list back to its first page. */
+/** Opening a request and Add New both bring the list back to its first page; Refresh empties the editor too. */
 class RequestEntryScreen extends ListEditorScreen {
+  override Refresh = () => {
+    // Emptied, not retitled: only Add New names the editor a new request.
+    const title = this.editor.title.value;
+    this.editor.Clear();
+    this.editor.title.value = title;
+    return this.list.Refresh();
+  };
   override AddNew(): void {
     super.AddNew();
     void this.list.Refresh();

@@ -119,7 +119,6 @@ export const MENU: FormSeed[] = [
       screen('FormMaster', 'Menu Master', true),
       screen('GlobalSetting', 'Admin Setting', true),
       screen('EmployeeFieldSetting', 'Employee Field Setting', true),
-      screen('SearchSetting', 'Search Setting', true),
     ],
   },
   {

@@ -3,7 +3,7 @@
 import { writeDataSet } from '../../contract/dataset';
 import { methods, type MethodName, type Methods } from '../../contract/index';
 import { dataSetResult, jsonResult, rightsRow, type FormRights, type Rights } from '../../contract/records';
-import { actingMember, type MethodDef, type MethodTable, type RequestOf, type Row, type Tables } from '../../contract/types';
+import { actingMember, type MethodDef, type MethodTable, type RequestOf, type ServiceReply, type Tables } from '../../contract/types';
 import type { ServiceConfig } from '../config';
 import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 import { inTransaction, type Db, type Dialect, type Isolation, type Migration } from './db';
@@ -89,8 +89,8 @@ export interface CallContext {
   afterCommit(run: () => void | Promise<void>): void;
 }
 
-type DataSetReply<D extends MethodDef> = { [T in keyof D['reads']]?: readonly Row[] } & Tables;
-export type ReplyOf<D extends MethodDef> = D['reply'] extends 'DataSet' ? DataSetReply<D> : unknown;
+/** A handler's reply: rows of the tables and columns the method's `reads` declares. */
+export type ReplyOf<D extends MethodDef> = ServiceReply<D>;
 export type Handler<N extends MethodName> = (
   ctx: CallContext,
   body: RequestOf<Methods[N]['request']>,
@@ -132,9 +132,11 @@ const TYPE_NAMES = {
   number: 'a JSON number',
   boolean: 'JSON true or false',
   'string|number': 'a JSON string or number',
+  'string|null': 'a JSON string or null',
 } as const;
 
 function hasType(v: unknown, type: keyof typeof TYPE_NAMES): boolean {
+  if (type === 'string|null') return typeof v === 'string' || v === null;
   if (type === 'string|number') return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
   return typeof v === type && (type !== 'number' || Number.isFinite(v));
 }
@@ -272,10 +274,17 @@ class Context implements CallContext {
     private readonly after: Array<() => void | Promise<void>>,
   ) {}
 
+  /** A read asks for the same form's rights more than once (rights row, rules): one query each. */
+  private readonly asked = new Map<string, Promise<FormRights>>();
+
   rights(form?: string): Promise<FormRights> {
     const f = form ?? this.def.form;
     if (!f) throw new Error('no form given for a rights check');
-    return formRights(this.db, this.user.userNo, f);
+    // A write may change rights as it goes, so it always asks the database.
+    if (WRITE_KINDS.has(this.def.kind)) return formRights(this.db, this.user.userNo, f);
+    let r = this.asked.get(f);
+    if (!r) this.asked.set(f, (r = formRights(this.db, this.user.userNo, f)));
+    return r;
   }
 
   async rightsRow(form?: string): Promise<Rights> {

@@ -9,12 +9,13 @@ import { pollsModule } from './polls';
 import { notifyModule } from './notify';
 import { directoryModule } from './directory/index';
 import { adminModule } from './admin/index';
+import { tasksModule } from './tasks/index';
 import { requestsModule } from './requests/index';
 import { docsModule } from './docs/index';
 import { settingsModule } from './settings/index';
 import { erpModule } from './erp/index';
 
 export const modules: ServiceModule[] = [
-  coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule,
+  coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule, tasksModule,
   docsModule, requestsModule, settingsModule, erpModule,
 ];

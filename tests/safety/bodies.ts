@@ -40,6 +40,8 @@ const BY_TYPE = {
   boolean: { valid: (named) => named === 'true', wrong: 'true' },
   // Record numbers sent as text, or as the number 0 for a new record.
   'string|number': { valid: (named) => named ?? '0', wrong: true },
+  // A date that may be cleared: null is valid, so the empty text is the valid sample.
+  'string|null': { valid: () => '', wrong: 7 },
 } satisfies Record<string, TypeValues>;
 // A member type without values here fails the typecheck.
 const everyType: Record<FieldType, TypeValues> = BY_TYPE;
@@ -81,6 +83,13 @@ export const SAMPLES: Record<string, (env: SampleEnv) => Body | Promise<Body>> =
   }),
   RoleMasterSave: () => ({ FormDetails: '<DocumentElement></DocumentElement>' }),
   UserGroupSave: ({ caller }) => ({ UserDetails: String(caller.userNo) }),
+  TaskSave: () => ({ ParentTaskNo: '', AssignmentNo: '', AssignToNo: '', StatusNo: '', PriorityNo: 1, Progress: '0' }),
+  TaskRating: async ({ sql, caller }) => ({
+    TaskNo: await first(sql, 'SELECT t.task_no FROM tasks t JOIN task_observers o ON o.task_no = t.task_no WHERE t.status_no = 2 AND o.user_no = ?', caller.userNo),
+  }),
+  SaveTaskComments: async ({ sql, caller }) => ({ TaskNo: await first(sql, 'SELECT task_no FROM tasks WHERE created_by = ?', caller.userNo) }),
+  DeleteTaskComments: async ({ sql, caller }) => ({ TaskCommentNo: await first(sql, 'SELECT comment_no FROM task_comments WHERE user_no = ?', caller.userNo) }),
+  ComboSearch: () => ({ Type: '1' }),
   RequestEntrySave: async ({ sql }) => ({ RequestTypeNo: await first(sql, 'SELECT MIN(type_no) FROM request_types WHERE inactive = 0') }),
   // An open assigned request, sent back with its own type and assignee so no lock applies.
   RequestViewSave: async ({ sql }) => {

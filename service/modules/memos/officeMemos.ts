@@ -19,16 +19,18 @@ export function registerOfficeMemos(r: Registry): void {
     const mine = may.managesAll ? sql<SqlBool>`1 = 1` : sql<SqlBool>`m.created_by = ${ctx.user.userNo}`;
     const rows = await listRows(ctx.db, mine, body.Keyword, page);
     // Inactive types stay in the menu while memos use them, so those memos can still be saved.
-    const types = await ctx.db
+    const every = await ctx.db
       .selectFrom('office_memo_types as t')
       .select(['t.type_no', 't.name', 't.inactive'])
-      .where(({ or, eb, exists, selectFrom }) =>
-        or([eb('t.inactive', '=', 0), exists(selectFrom('office_memos as m').select('m.memo_no').whereRef('m.type_no', '=', 't.type_no'))]),
-      )
       .orderBy('t.inactive')
       .orderBy('t.name')
       .orderBy('t.type_no')
       .execute();
+    // Asked per inactive type with its number: as one correlated condition PostgreSQL scanned every memo.
+    const used = async (typeNo: number) =>
+      (await ctx.db.selectFrom('office_memos').select('memo_no').where('type_no', '=', typeNo).limit(1).executeTakeFirst()) !== undefined;
+    const types = [];
+    for (const t of every) if (t.inactive === 0 || (await used(t.type_no))) types.push(t);
     return {
       Table: rows,
       Table1: [rights],

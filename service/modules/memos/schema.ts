@@ -118,4 +118,14 @@ CREATE TABLE office_memo_reads (
 `,
       ),
   },
+  {
+    // The lists read memos newest first, all of them or one author's: a page costs the same on a large table.
+    id: 'memos-002',
+    up: (db) =>
+      runScript(
+        db,
+        `CREATE INDEX office_memos_by_date ON office_memos(memo_date, memo_no);
+CREATE INDEX office_memos_author_by_date ON office_memos(created_by, memo_date, memo_no);`,
+      ),
+  },
 ];
