@@ -60,7 +60,7 @@ describe('admin and user settings', () => {
     expect(await svc.sql.value('SELECT request_days FROM global_settings')).not.toBe(1);
   });
 
-  test('closed requests and suggestions older than the day limit leave the entry lists', async () => {
+  test('closed requests, suggestions and completed tasks older than the day limit leave their lists', async () => {
     const { token, loginNo } = await svc.signIn('staff1');
     const userNo = Number(loginNo);
     const list = async (method: string, key: string) =>
@@ -85,7 +85,20 @@ describe('admin and user settings', () => {
     const sType = await svc.sql.value('SELECT MIN(type_no) FROM suggestion_types');
     const oldIdea = String(await svc.sql.value('INSERT INTO suggestions (type_no, ideas, author_no, created_at) VALUES (?, ?, ?, ?) RETURNING suggestion_no', sType, 'aged idea', userNo, old(20)));
 
+    const task = (title: string, days: number) =>
+      svc.sql.value(
+        'INSERT INTO tasks (title, status_no, created_by, created_at, completion_date) VALUES (?, 2, ?, ?, ?) RETURNING task_no',
+        title, userNo, old(days), old(days),
+      );
+    await task('completed long ago', 20);
+    await task('completed lately', 3);
+    const tasks = async () =>
+      (await svc.dataSet('TaskSearchData', { LoginNo: loginNo, Date: old(0).slice(0, 10), Type: 'All', strSearch: '', PagingIndex: 0, Keyword: 'completed', Linked: '' }, token))
+        .rows('Table').map((r) => r.text('Title'));
+    expect(await tasks()).toEqual(expect.arrayContaining(['completed long ago', 'completed lately']));
+
     await svc.json('UserSettingSave', { LoginNo: loginNo, ...save(['10', '10', '10']) }, token);
+    expect(await tasks()).toEqual(['completed lately']);
     const requests = await list('RequestEntrySearchData', 'RequestEntryNo');
     expect([requests.includes(closedOld), requests.includes(openOld), requests.includes(closedNew)]).toEqual([false, true, true]);
     expect((await list('SuggestionSearchData', 'SuggestionNo')).includes(oldIdea)).toBe(false);
