@@ -1,5 +1,8 @@
 // DataSet reply codec against JSON on the same rows: a page of a realistic list, as a list method
 // answers it (numbers, dates, short texts, a flag, and the ready-made list entry).
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
 import { readDataSet, writeDataSet } from '../contract/dataset';
 import type { Row } from '../contract/types';
 import { html } from '../service/core/helpers';
@@ -95,6 +98,108 @@ export function codecReport(r: CodecResult): { lines: string[]; summary: Summary
     summary: [
       { metric: `encode ${r.rows} rows (ops/s)`, ours: fmtRate(rates.writeDataSet), baseline: `${fmtRate(rates.stringify)} JSON`, ratio: fmtRatio(rates.writeDataSet / rates.stringify) },
       { metric: `decode ${r.rows} rows (ops/s)`, ours: fmtRate(rates.readDataSet), baseline: `${fmtRate(rates.parse)} JSON`, ratio: fmtRatio(rates.readDataSet / rates.parse) },
+    ],
+  };
+}
+
+export interface BrowserCodecResult {
+  rows: number;
+  /** Decodes per second in Chromium: our reader, JSON.parse, and DOMParser with the rows taken out. */
+  rates: { readDataSet: number; parse: number; domParser: number };
+}
+
+/** The DataSet reader built for the browser as the app builds it, as a script defining `DataSetCodec`. */
+async function readerScript(): Promise<string> {
+  const { build } = await import('vite');
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      target: 'es2020',
+      lib: { entry: path.join(import.meta.dirname, '..', 'contract', 'dataset.ts'), formats: ['iife'], name: 'DataSetCodec' },
+    },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]) as Array<{ output: Array<{ type: string; code?: string }> }>;
+  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
+  if (!chunk?.code) throw new Error('the reader did not build');
+  return chunk.code;
+}
+
+/** Runs in the page: the three decoders side by side, as sideBySide does in Node. */
+const IN_PAGE = `({ xml, json, opts }) => {
+        const codec = window.DataSetCodec;
+        let sink = 0;
+        const fns = {
+          readDataSet: () => {
+            sink += codec.readDataSet(xml).rows('Table').length;
+          },
+          parse: () => {
+            sink += JSON.parse(json).Table.length;
+          },
+          // The same rows out of the browser's XML parser: each row a record of its columns' texts.
+          domParser: () => {
+            const doc = new DOMParser().parseFromString(xml, 'text/xml');
+            const out = [];
+            for (let row = doc.documentElement.firstElementChild; row; row = row.nextElementSibling) {
+              if (row.localName !== 'Table') continue;
+              const columns = {};
+              for (let c = row.firstElementChild; c; c = c.nextElementSibling) columns[c.localName] = c.textContent || '';
+              out.push(columns);
+            }
+            sink += out.length;
+          },
+        };
+        const perSecond = (fn, ms) => {
+          let batch = 1;
+          let count = 0;
+          const start = performance.now();
+          let now = start;
+          while (now - start < ms) {
+            for (let i = 0; i < batch; i++) fn();
+            count += batch;
+            now = performance.now();
+            if (now - start < ms / 20) batch *= 2;
+          }
+          return (count * 1000) / (now - start);
+        };
+        for (const fn of Object.values(fns)) perSecond(fn, opts.warmupMs);
+        const all = { readDataSet: [], parse: [], domParser: [] };
+        for (let r = 0; r < opts.rounds; r++) for (const [k, fn] of Object.entries(fns)) all[k].push(perSecond(fn, opts.ms));
+        const mid = (v) => [...v].sort((a, b) => a - b)[v.length >> 1];
+        if (sink < 0) throw new Error('unreachable');
+        return { readDataSet: mid(all.readDataSet), parse: mid(all.parse), domParser: mid(all.domParser) };
+      }`;
+
+/** Decoding where the app decodes: in Chromium, against JSON.parse and the browser's own DOMParser. */
+export async function runCodecBrowser(opts = { rows: 1000, rounds: 5, ms: 700, warmupMs: 500 }): Promise<BrowserCodecResult> {
+  const rows = listRows(opts.rows);
+  const tables = { Table: rows, Table1: [{ IsSave: 1, IsUpdate: 1, IsDelete: 0 }] };
+  const xml = writeDataSet(tables);
+  const json = JSON.stringify(tables);
+  const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage();
+    await page.addScriptTag({ content: await readerScript() });
+    // Sent as text: the page runs it as written, without the helpers the test runner's compiler adds.
+    const rates = (await page.evaluate(([src, args]) => (0, eval)(src)(args), [IN_PAGE, { xml, json, opts }] as const)) as BrowserCodecResult['rates'];
+    return { rows: opts.rows, rates };
+  } finally {
+    await browser.close();
+  }
+}
+
+export function codecBrowserReport(r: BrowserCodecResult): { lines: string[]; summary: SummaryRow[] } {
+  const { rates } = r;
+  return {
+    lines: [
+      `DataSet decode in Chromium, ${r.rows} rows:`,
+      `  readDataSet ${fmtRate(rates.readDataSet)} ops/s   JSON.parse ${fmtRate(rates.parse)} ops/s   ratio ${fmtRatio(rates.readDataSet / rates.parse)}`,
+      `  DOMParser and the rows out of it ${fmtRate(rates.domParser)} ops/s   readDataSet / DOMParser ${fmtRatio(rates.readDataSet / rates.domParser)}`,
+    ],
+    summary: [
+      { metric: `decode ${r.rows} rows, Chromium`, ours: fmtRate(rates.readDataSet), baseline: `${fmtRate(rates.parse)} JSON`, ratio: fmtRatio(rates.readDataSet / rates.parse) },
+      { metric: `decode ${r.rows} rows vs DOMParser`, ours: fmtRate(rates.readDataSet), baseline: `${fmtRate(rates.domParser)} DOM`, ratio: fmtRatio(rates.readDataSet / rates.domParser) },
     ],
   };
 }

@@ -1,7 +1,8 @@
 // npm run bench [codec] [calls] [client]: runs the benchmarks (all of them by default). Each one
 // measures ours and a baseline side by side in the same run and prints both and their ratio:
 //   codec   DataSet reply encode/decode (writeDataSet, readDataSet) of 1,000 list rows against
-//           JSON.stringify/JSON.parse of the same rows, in ops/s;
+//           JSON.stringify/JSON.parse of the same rows, in ops/s, in Node and (decode) in Chromium,
+//           where it also meets the browser's DOMParser taking the same rows out;
 //   calls   calls/s of the cheapest signed-in read of the reference service against a bare Fastify
 //           hello-world, on loopback at 64 keep-alive connections;
 //   paged   calls/s of a paged list (OfficeMemoSearchData, 20 rows) on SQLite, on PostgreSQL with one
@@ -14,14 +15,18 @@
 // for sizes and times. Figures depend on the machine; nothing here is a pass or fail.
 import { callsReport, runCalls } from './calls';
 import { clientReport, runClient } from './client';
-import { codecReport, runCodec } from './codec';
+import { codecBrowserReport, codecReport, runCodec, runCodecBrowser } from './codec';
 import { pagedReport, runPaged } from './paged';
 import { table, type SummaryRow } from './measure';
 
 type Report = { lines: string[]; summary: SummaryRow[] };
 
 const sections: Record<string, () => Promise<Report>> = {
-  codec: async () => codecReport(runCodec()),
+  codec: async () => {
+    const node = codecReport(runCodec());
+    const browser = codecBrowserReport(await runCodecBrowser());
+    return { lines: [...node.lines, ...browser.lines], summary: [...node.summary, ...browser.summary] };
+  },
   calls: async () => callsReport(await runCalls()),
   paged: async () => pagedReport(await runPaged()),
   client: async () => clientReport(await runClient()),

@@ -54,6 +54,20 @@ describe('DataSet reply', () => {
     ['references', '<d><T><A>&lt;b&gt; &amp;amp; &quot;&apos; &#65;&#x42;&#x1F600;</A></T></d>', { T: [{ A: '<b> &amp; "\' AB😀' }] }],
     ['an ampersand that starts no reference stays text', '<d><T><A>a & b &lt c &#X41; &;</A></T></d>', { T: [{ A: 'a & b &lt c &#X41; &;' }] }],
     ['attributes, spaces in tags, empty columns', '<d><T><A x="1">in</A><B >y</B ><C/><D /></T></d>', { T: [{ A: 'in', B: 'y', C: '', D: '' }] }],
+    // Rows after the first are matched against the columns of the one before: any that differ are read in full.
+    [
+      'rows that repeat the row before and rows that break its pattern',
+      '<d><T><A>1</A><B.x>a&amp;b</B.x></T><T><A>2</A><B.x>&lt;i&gt; &#65;</B.x></T><T><A>3</A><B.x><![CDATA[<c>]]></B.x></T>' +
+        '<T><A>4</A></T><T><A>5</A><B.x/></T><T><A x="1">6</A><B.x>m<b>n</b></B.x></T>\n  <T>\n    <A>7</A>\n    <B.x>s</B.x>\n  </T>' +
+        '<T><A>8</A><BXx>t</BXx></T><T><A>9</A><A>10</A></T><U><A>11</A></U><T><A>12</A></T></d>',
+      {
+        T: [
+          { A: '1', 'B.x': 'a&b' }, { A: '2', 'B.x': '<i> A' }, { A: '3', 'B.x': '<c>' }, { A: '4' }, { A: '5', 'B.x': '' },
+          { A: '6', 'B.x': 'mn' }, { A: '7', 'B.x': 's' }, { A: '8', BXx: 't' }, { A: '10' }, { A: '12' },
+        ],
+        U: [{ A: '11' }],
+      },
+    ],
   ])('reads %s', (_name, xml, expected) => {
     const ds = readDataSet(xml);
     expect(Object.fromEntries(ds.tableNames().map((t) => [t, ds.rows(t).map((r) => r.columns)]))).toEqual(expected);
@@ -64,6 +78,8 @@ describe('DataSet reply', () => {
     ['an external entity', '<!DOCTYPE d SYSTEM "file:///etc/passwd"><d/>'],
     ['an undefined entity', '<d><Table><A>&nbsp;</A></Table></d>'],
     ['unbalanced tags', '<d><Table><A>1</B></Table></d>'],
+    ['an undefined entity in a row like the one before', '<d><T><A>1</A></T><T><A>&nbsp;</A></T></d>'],
+    ['a row like the one before that never ends', '<d><T><A>1</A></T><T><A>2</A>'],
     ['text that is not XML', 'Server Error'],
   ])('refuses %s', (_name, xml) => {
     expect(() => readDataSet(xml)).toThrow(DataSetError);

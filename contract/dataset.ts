@@ -93,14 +93,14 @@ const PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '
 
 /** One reference after an "&": a character reference or a name; anything else stays literal text. */
 const REFERENCE = /#x[0-9a-fA-F]+;|#[0-9]+;|[a-zA-Z]+;/y;
-
 function decodeEntities(raw: string): string {
   let amp = raw.indexOf('&');
   if (amp < 0) return raw;
+  // Joined piece by piece: the engine keeps the pieces as a rope, far cheaper than copying.
   let out = '';
   let done = 0;
   while (amp >= 0) {
-    // The three references every escaped text is full of, without the pattern.
+    // The three references escaped markup is full of, without the pattern.
     const c1 = raw.charCodeAt(amp + 1);
     const c2 = raw.charCodeAt(amp + 2);
     let char: string | null = null;
@@ -119,7 +119,8 @@ function decodeEntities(raw: string): string {
       }
     }
     if (char !== null) {
-      out += raw.slice(done, amp) + char;
+      // Appended left to right, one piece at a time: quicker than joining the two pieces first.
+      out = out + raw.slice(done, amp) + char;
       done = end;
     }
     amp = raw.indexOf('&', char !== null ? done : amp + 1);
@@ -139,14 +140,14 @@ function referenced(ref: string): string {
   return known;
 }
 
-interface Element {
-  name: string;
-  children: Element[] | null;
-  /** Its own text pieces, joined. */
-  text: string;
-}
-
 const MAX_DEPTH = 32;
+const LT = 60; // <
+const GT = 62; // >
+const SLASH = 47; // /
+const BANG = 33; // !
+const QUESTION = 63; // ?
+
+const isSpace = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
 
 /** Length of the element name starting at `at` ([A-Za-z_][A-Za-z0-9_.:-]*), 0 if none. */
 function nameLength(xml: string, at: number): number {
@@ -160,115 +161,235 @@ function nameLength(xml: string, at: number): number {
   }
 }
 
+const OPEN_TAG = /<([A-Za-z_][A-Za-z0-9_.:-]*)((?:\s+[^\s=/>]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>/y;
+
+/**
+ * A reader over one reply. Rows of a table repeat their columns, so each start tag is first
+ * matched against the name the same position had in the row before: the name's string is then
+ * reused instead of cut again (which also spares the engine re-hashing it as a property key).
+ */
+class Reader {
+  pos = 0;
+  /** Set by openTag: the tag closed itself (`<A/>`). */
+  selfClosed = false;
+  constructor(private readonly xml: string) {}
+
+  fail(what: string): never {
+    throw new DataSetError(`${what} at ${this.pos}`);
+  }
+
+  /** Reads the start tag at pos (which is at "<"); answers its name, reusing `like` when it is the same. */
+  openTag(like: string | undefined): string {
+    const xml = this.xml;
+    const at = this.pos + 1;
+    if (like !== undefined && xml.startsWith(like, at)) {
+      const c = xml.charCodeAt(at + like.length);
+      if (c === GT) {
+        this.pos = at + like.length + 1;
+        this.selfClosed = false;
+        return like;
+      }
+      if (c === SLASH && xml.charCodeAt(at + like.length + 1) === GT) {
+        this.pos = at + like.length + 2;
+        this.selfClosed = true;
+        return like;
+      }
+    }
+    const n = nameLength(xml, at);
+    const after = xml.charCodeAt(at + n);
+    if (n > 0 && after === GT) {
+      this.pos = at + n + 1;
+      this.selfClosed = false;
+      return xml.slice(at, at + n);
+    }
+    OPEN_TAG.lastIndex = this.pos;
+    const m = OPEN_TAG.exec(xml);
+    if (!m) this.fail('expected an element');
+    this.pos = OPEN_TAG.lastIndex;
+    this.selfClosed = m[3] === '/';
+    return m[1]!;
+  }
+
+  /** Reads the end tag of `name` at pos (which is at "</"). */
+  closeTag(name: string): void {
+    const xml = this.xml;
+    let i = this.pos + 2;
+    if (!xml.startsWith(name, i)) this.fail(`mismatched end of ${name}`);
+    i += name.length;
+    while (isSpace(xml.charCodeAt(i))) i++;
+    if (xml.charCodeAt(i) !== GT) this.fail(`bad end tag of ${name}`);
+    this.pos = i + 1;
+  }
+
+  /**
+   * Steps over what may stand between elements (text, comments, CDATA) up to the next tag; `keep`
+   * collects the text when it counts. Answers false at the end of the input.
+   */
+  toTag(keep: boolean): string | false {
+    const xml = this.xml;
+    let text = '';
+    for (;;) {
+      const lt = xml.indexOf('<', this.pos);
+      if (lt < 0) return false;
+      if (keep && lt > this.pos) text += decodeEntities(xml.slice(this.pos, lt));
+      this.pos = lt;
+      const c = xml.charCodeAt(lt + 1);
+      if (c === BANG) {
+        if (xml.startsWith('<!--', lt)) {
+          const end = xml.indexOf('-->', lt + 4);
+          if (end < 0) this.fail('unterminated comment');
+          this.pos = end + 3;
+          continue;
+        }
+        if (xml.startsWith('<![CDATA[', lt)) {
+          const end = xml.indexOf(']]>', lt + 9);
+          if (end < 0) this.fail('unterminated CDATA');
+          if (keep) text += xml.slice(lt + 9, end);
+          this.pos = end + 3;
+          continue;
+        }
+        this.fail('declarations are not accepted inside the document');
+      }
+      if (c === QUESTION) this.fail('declarations are not accepted inside the document');
+      return text;
+    }
+  }
+
+  /** The text of the column whose start tag was just read: its own text and that of any markup inside, in document order. */
+  columnText(name: string, depth: number): string {
+    const xml = this.xml;
+    // Most columns hold plain text: take it in one step.
+    const lt = xml.indexOf('<', this.pos);
+    if (lt >= 0 && xml.charCodeAt(lt + 1) === SLASH && xml.startsWith(name, lt + 2) && xml.charCodeAt(lt + 2 + name.length) === GT) {
+      const text = lt > this.pos ? decodeEntities(xml.slice(this.pos, lt)) : '';
+      this.pos = lt + 3 + name.length;
+      return text;
+    }
+    if (depth > MAX_DEPTH) this.fail('nesting too deep');
+    let text = '';
+    for (;;) {
+      const got = this.toTag(true);
+      if (got === false) this.fail(`unterminated element ${name}`);
+      text += got;
+      if (xml.charCodeAt(this.pos + 1) === SLASH) {
+        this.closeTag(name);
+        return text;
+      }
+      const inner = this.openTag(undefined);
+      if (!this.selfClosed) text += this.columnText(inner, depth + 1);
+    }
+  }
+}
+
+interface Shape {
+  /** Sticky: the whole row, from its start tag to its end tag, with one group per column's text. */
+  pattern: RegExp;
+  names: string[];
+}
+
+const MAX_SHAPES = 8;
+
+const sameNames = (a: readonly string[], b: readonly string[], count: number) => {
+  if (a.length !== count) return false;
+  for (let i = 0; i < count; i++) if (a[i] !== b[i]) return false;
+  return true;
+};
+
+/** Names are [A-Za-z_][A-Za-z0-9_.:-]*: only the dot means something in a pattern. */
+const literal = (name: string) => name.replaceAll('.', '\\.');
+
+/** The pattern of a row holding these columns in this order, each with plain text (no markup, no CDATA). */
+function rowShape(row: string, names: string[]): Shape {
+  const columns = names.map((n) => `\\s*<${literal(n)}>([^<]*)</${literal(n)}>`).join('');
+  return { pattern: new RegExp(`<${literal(row)}>${columns}\\s*</${literal(row)}>`, 'y'), names };
+}
+
 /** Reads a DataSet reply. Throws DataSetError for anything that is not one (a DOCTYPE included). */
 export function readDataSet(xml: string): DataSet {
-  let pos = 0;
+  const r = new Reader(xml);
   const len = xml.length;
-  if (xml.charCodeAt(0) === 0xfeff) pos = 1;
+  if (xml.charCodeAt(0) === 0xfeff) r.pos = 1;
 
-  const skipMisc = () => {
+  // Before the root: space, the XML declaration, comments; never a document type.
+  const prolog = () => {
     for (;;) {
-      while (pos < len && /\s/.test(xml[pos]!)) pos++;
-      if (xml.startsWith('<?', pos)) {
-        const end = xml.indexOf('?>', pos);
-        if (end < 0) throw new DataSetError('unterminated declaration');
-        pos = end + 2;
-      } else if (xml.startsWith('<!--', pos)) {
-        const end = xml.indexOf('-->', pos);
-        if (end < 0) throw new DataSetError('unterminated comment');
-        pos = end + 3;
-      } else if (xml.startsWith('<!', pos) && !xml.startsWith('<![CDATA[', pos)) {
-        throw new DataSetError('document type declarations are not accepted');
+      while (r.pos < len && isSpace(xml.charCodeAt(r.pos))) r.pos++;
+      if (xml.startsWith('<?', r.pos)) {
+        const end = xml.indexOf('?>', r.pos);
+        if (end < 0) r.fail('unterminated declaration');
+        r.pos = end + 2;
+      } else if (xml.startsWith('<!--', r.pos)) {
+        const end = xml.indexOf('-->', r.pos);
+        if (end < 0) r.fail('unterminated comment');
+        r.pos = end + 3;
+      } else if (xml.startsWith('<!', r.pos) && !xml.startsWith('<![CDATA[', r.pos)) {
+        r.fail('document type declarations are not accepted');
       } else return;
     }
   };
 
-  const openTag = /<([A-Za-z_][A-Za-z0-9_.:-]*)((?:\s+[^\s=/>]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>/y;
-
-  /**
-   * `like` is the element this one probably repeats (the same column of the previous row): when the
-   * name matches, its string is reused, which spares making and interning a new one per column.
-   */
-  const parseElement = (depth: number, like: Element | undefined): Element => {
-    if (depth > MAX_DEPTH) throw new DataSetError('nesting too deep');
-    let name: string;
-    // A tag without attributes is read by hand; any other goes through the full pattern.
-    const n = xml.charCodeAt(pos) === 60 /* < */ ? nameLength(xml, pos + 1) : 0;
-    const after = xml.charCodeAt(pos + 1 + n);
-    if (n > 0 && (after === 62 /* > */ || (after === 47 /* / */ && xml.charCodeAt(pos + 2 + n) === 62))) {
-      name = like !== undefined && like.name.length === n && xml.startsWith(like.name, pos + 1) ? like.name : xml.slice(pos + 1, pos + 1 + n);
-      pos += after === 62 ? n + 2 : n + 3;
-      if (after === 47) return { name, children: null, text: '' };
-    } else {
-      openTag.lastIndex = pos;
-      const m = openTag.exec(xml);
-      if (!m) throw new DataSetError(`expected an element at ${pos}`);
-      pos = openTag.lastIndex;
-      name = m[1]!;
-      if (m[3] === '/') return { name, children: null, text: '' };
-    }
-    // Most elements are columns holding plain text: take it in one step.
-    const next = xml.indexOf('<', pos);
-    if (
-      next >= 0 &&
-      xml.charCodeAt(next + 1) === 47 /* / */ &&
-      xml.startsWith(name, next + 2) &&
-      xml.charCodeAt(next + 2 + name.length) === 62 /* > */
-    ) {
-      const text = next > pos ? decodeEntities(xml.slice(pos, next)) : '';
-      pos = next + 3 + name.length;
-      return { name, children: null, text };
-    }
-    const el: Element = { name, children: null, text: '' };
-    for (;;) {
-      const lt = xml.indexOf('<', pos);
-      if (lt < 0) throw new DataSetError(`unterminated element ${el.name}`);
-      if (lt > pos) el.text += decodeEntities(xml.slice(pos, lt));
-      pos = lt;
-      if (xml.startsWith('</', pos)) {
-        const close = `</${el.name}`;
-        if (!xml.startsWith(close, pos)) throw new DataSetError(`mismatched end of ${el.name}`);
-        pos += close.length;
-        while (pos < len && /\s/.test(xml[pos]!)) pos++;
-        if (xml[pos] !== '>') throw new DataSetError(`bad end tag of ${el.name}`);
-        pos++;
-        return el;
-      }
-      if (xml.startsWith('<![CDATA[', pos)) {
-        const end = xml.indexOf(']]>', pos);
-        if (end < 0) throw new DataSetError('unterminated CDATA');
-        el.text += xml.slice(pos + 9, end);
-        pos = end + 3;
-      } else if (xml.startsWith('<!--', pos)) {
-        const end = xml.indexOf('-->', pos);
-        if (end < 0) throw new DataSetError('unterminated comment');
-        pos = end + 3;
-      } else if (xml.startsWith('<!', pos) || xml.startsWith('<?', pos)) {
-        throw new DataSetError('declarations are not accepted inside the document');
-      } else {
-        const children = (el.children ??= []);
-        const child = parseElement(depth + 1, like?.children?.[children.length] ?? children[children.length - 1]);
-        // Inside a column, markup is just more of its text, in document order.
-        if (depth >= 2) el.text += child.text;
-        else children.push(child);
-      }
-    }
-  };
-
-  skipMisc();
-  const root = parseElement(0, undefined);
-  skipMisc();
-  if (pos < len) throw new DataSetError('content after the root element');
-
-  // A column's text already holds that of any elements inside it.
-  const allText = (el: Element): string => (el.children?.length ? el.text + el.children.map(allText).join('') : el.text);
+  prolog();
+  if (xml.charCodeAt(r.pos) !== LT) r.fail('expected an element');
+  const root = r.openTag(undefined);
   const tables = new Map<string, DataRow[]>();
-  for (const rowEl of root.children ?? []) {
-    const columns: Record<string, string> = {};
-    for (const col of rowEl.children ?? []) columns[col.name] = allText(col);
-    let list = tables.get(rowEl.name);
-    if (!list) tables.set(rowEl.name, (list = []));
-    list.push(new DataRow(columns));
+  if (!r.selfClosed) {
+    let rowName: string | undefined;
+    let list: DataRow[] | undefined;
+    // The column names of the row before, by position.
+    let names: string[] = [];
+    let shape: Shape | undefined;
+    let shapesMade = 0;
+    for (;;) {
+      if (r.toTag(false) === false) r.fail(`unterminated element ${root}`);
+      if (xml.charCodeAt(r.pos + 1) === SLASH) {
+        r.closeTag(root);
+        break;
+      }
+      // A row with the columns of the row before, each holding plain text, is read in one step.
+      if (shape !== undefined) {
+        shape.pattern.lastIndex = r.pos;
+        const m = shape.pattern.exec(xml);
+        if (m !== null) {
+          const columns: Record<string, string> = {};
+          const shapeNames = shape.names;
+          for (let i = 0; i < shapeNames.length; i++) columns[shapeNames[i]!] = decodeEntities(m[i + 1]!);
+          list!.push(new DataRow(columns));
+          r.pos = shape.pattern.lastIndex;
+          continue;
+        }
+      }
+      const name = r.openTag(rowName);
+      if (name !== rowName) {
+        rowName = name;
+        list = tables.get(name);
+        if (!list) tables.set(name, (list = []));
+        names = [];
+        shape = undefined;
+      }
+      const columns: Record<string, string> = {};
+      let count = 0;
+      if (!r.selfClosed) {
+        for (let i = 0; ; i++) {
+          if (r.toTag(false) === false) r.fail(`unterminated element ${name}`);
+          if (xml.charCodeAt(r.pos + 1) === SLASH) {
+            r.closeTag(name);
+            break;
+          }
+          const column = r.openTag(names[i]);
+          names[i] = column;
+          columns[column] = r.selfClosed ? '' : r.columnText(column, 3);
+          count = i + 1;
+        }
+      }
+      list!.push(new DataRow(columns));
+      // The next rows probably look like this one; a few shapes a reply at most.
+      if (count > 0 && shapesMade < MAX_SHAPES && (shape === undefined || !sameNames(shape.names, names, count))) {
+        shape = rowShape(name, names.slice(0, count));
+        shapesMade++;
+      }
+    }
   }
+  prolog();
+  if (r.pos < len) r.fail('content after the root element');
   return new DataSet(tables);
 }

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { screenModules, type Manifest } from '../bench/manifest';
 import { expectAccessible, signIn, startBrowserRun, type BrowserRun } from './browser';
 
 let run: BrowserRun;
@@ -138,4 +141,78 @@ describe('dark mode', () => {
     await expectAccessible(main.page, 'main page, dark');
     await main.context.close();
   });
+});
+
+/** Every screen module of the build, by its name (the login screen and the main page have tests of their own). */
+function builtScreens(): string[] {
+  const manifest = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '..', 'dist', 'app', '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  return screenModules(manifest).map((s) => s.name).filter((n) => n !== 'index' && n !== 'MainPage');
+}
+
+/** The screen has settled: no loading indicator, no list still asking for its first page. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForSelector('.loading-overlay', { state: 'detached' });
+  await page.waitForSelector('.list-spinner', { state: 'detached' });
+}
+
+async function open(page: Page, name: string): Promise<void> {
+  await page.goto(`${run.svc.url}/${name}.html`);
+  await page.waitForSelector(`[data-screen="${name}"]`);
+  await settled(page);
+}
+
+describe('every built screen', () => {
+  test('passes the checks as the administrator sees it on a small phone: list, new record, first record, their dialogs', async () => {
+    const context = await run.browser.newContext({ viewport: SMALL_PHONE });
+    const page = await context.newPage();
+    await signIn(page, run, 'admin');
+    const screens = builtScreens();
+    expect(screens.length).toBeGreaterThan(10);
+    for (const name of screens) {
+      await open(page, name);
+      await expectAccessible(page, name);
+
+      const addNew = page.locator('#btnAddNew:visible');
+      if (await addNew.count()) {
+        await addNew.first().click();
+        await settled(page);
+        await expectAccessible(page, `${name}, new record`);
+        const choice = page.locator('.choice-button:visible');
+        if (await choice.count()) {
+          await choice.first().click();
+          await page.waitForSelector('ion-modal.choice-modal .choice-options');
+          await expectAccessible(page, `${name}, choice list`);
+          await page.locator('.choice-close:visible').first().click();
+          await page.waitForSelector('ion-modal.choice-modal .choice-options', { state: 'detached' });
+        }
+        // A date field that takes typing opens its calendar from the button beside it; the others when tapped.
+        const calendarButton = page.locator('.date-field:visible').getByRole('button', { name: 'Calendar' });
+        const date = (await calendarButton.count()) ? calendarButton : page.locator('.date-field ion-input:visible');
+        if (await date.count()) {
+          await date.first().click();
+          await page.waitForSelector('ion-datetime.datetime-ready');
+          await expectAccessible(page, `${name}, calendar`);
+          await page.locator('ion-datetime').evaluate((el) => (el as HTMLElement & { cancel(close: boolean): Promise<void> }).cancel(true));
+          await page.waitForSelector('ion-datetime', { state: 'detached' });
+        }
+        const save = page.locator('#btnSave:visible');
+        if (await save.count()) {
+          await save.first().click();
+          await page.waitForSelector('ion-alert .alert-button');
+          await expectAccessible(page, `${name}, dialog on saving`);
+          await page.locator('ion-alert .alert-button').last().click();
+          await page.waitForSelector('ion-alert', { state: 'detached' });
+        }
+        await open(page, name);
+      }
+
+      const row = page.locator('#ulList .list-row');
+      if (await row.count()) {
+        await row.first().click();
+        await settled(page);
+        await expectAccessible(page, `${name}, first record`);
+      }
+    }
+    await context.close();
+  }, 240_000);
 });

@@ -99,7 +99,7 @@ describe('directory screens in Chromium', () => {
     await expect.poll(() => page.textContent('#lblCounter')).toBe('500 characters remaining');
     await page.click('#btnClose');
 
-    await page.locator('#ulList a', { hasText: 'Book the conference room' }).click();
+    await page.locator('#ulList .list-row', { hasText: 'Book the conference room' }).click();
     await expect.poll(() => page.locator('#txtDescription textarea').inputValue()).toBe('Book the conference room');
     await page.click('#btnDelete');
     await confirmWith(page, 'Delete', 'Deleted Successfully');
@@ -110,7 +110,7 @@ describe('directory screens in Chromium', () => {
 
   test('after a reload in an editor, back and forward show the list and the editor again', async () => {
     const page = await openAs('staff1', 'NotesView.html');
-    await page.locator('#ulList a', { hasText: 'Submit travel bills' }).click();
+    await page.locator('#ulList .list-row', { hasText: 'Submit travel bills' }).click();
     await expect.poll(() => page.locator('#txtDescription textarea').inputValue()).toContain('Submit travel bills');
     await page.reload();
     await expect.poll(() => page.locator('#txtDescription textarea').inputValue()).toContain('Submit travel bills');

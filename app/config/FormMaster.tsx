@@ -1,6 +1,7 @@
 import './config.css';
-import { IonContent, IonReorder, IonReorderGroup } from '../shell/ionic';
-import { EditorHeader, useScreen } from '../shell/frame';
+import { IonContent, IonReorder, IonReorderGroup, type IonContentElement } from '../shell/ionic';
+import { useRef } from 'preact/hooks';
+import { EditorHeader, useKeyboardScroll, useScreen } from '../shell/frame';
 import { formMasterScreen, MENU_TEXTS } from './formMaster';
 
 interface ReorderEnd {
@@ -11,6 +12,8 @@ interface ReorderEnd {
 
 export default function FormMaster() {
   const s = useScreen(formMasterScreen);
+  const content = useRef<IonContentElement>(null);
+  useKeyboardScroll(content);
   const [sNo, formName, parent] = MENU_TEXTS.headings;
   return (
     <div class="ion-page" id="pFormMaster">
@@ -18,7 +21,7 @@ export default function FormMaster() {
         title={MENU_TEXTS.title} buttons={{ addNew: false, save: true, delete: false }}
         onSave={() => void s.Save()} onClose={s.Cancel}
       />
-      <IonContent>
+      <IonContent ref={content}>
         <div class="menu-table" id="tblFormMaster">
           <div class="menu-caption">{MENU_TEXTS.caption}</div>
           {/* The heading row stays outside the group, so it cannot be dragged. */}

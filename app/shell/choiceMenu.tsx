@@ -56,7 +56,8 @@ export function ChoiceMenuView({ menu, caption, search = true }: { menu: ChoiceM
                     setOpen(false);
                   }}
                 >
-                  <IonList class="choice-options">
+                  {/* The radios belong to their group, not to a list. */}
+                  <IonList class="choice-options" role="presentation">
                     {menu.shown.value.map((o) => (
                       <IonItem key={o.value}>
                         <IonRadio justify="start" labelPlacement="end" value={o.value}>{o.text}</IonRadio>

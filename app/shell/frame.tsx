@@ -1,7 +1,7 @@
 // The frame every screen is built in: its views, headers, scrolling content, form rows and the
 // service's display fragments; `useScreen` makes a screen's state once and opens it.
 import './views.css';
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, RefObject } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { add, arrowBack, arrowUp, ban, checkmark, refresh, trash } from 'ionicons/icons';
 import type { ButtonStates } from '../../contract/records';
@@ -88,6 +88,13 @@ export function EditorHeader({ title, buttons, onSave, onDelete, onClose }: {
   );
 }
 
+/** The content's scrolling part takes the focus, so a form or list longer than the screen scrolls by keyboard too. */
+export function useKeyboardScroll(ref: RefObject<IonContentElement | null>): void {
+  useEffect(() => {
+    void ref.current?.getScrollElement().then((el) => (el.tabIndex = 0));
+  }, []);
+}
+
 /** Scrolling content of a view: reports the bottom edge and fades the "Top" button in and out. */
 export function ScrollContent({ view, onBottom, onPull, children, top = true }: {
   view: string; onBottom?: () => void;
@@ -98,6 +105,7 @@ export function ScrollContent({ view, onBottom, onPull, children, top = true }: 
   const ref = useRef<IonContentElement>(null);
   const [away, setAway] = useState(false);
   useEffect(() => (ref.current ? registerContent(view, ref.current) : undefined), [view]);
+  useKeyboardScroll(ref);
   const onScroll = async () => {
     const el = await ref.current?.getScrollElement();
     if (!el) return;

@@ -1,6 +1,7 @@
 // The one set of inputs, each bound to its field: texts of every keyboard, tick box, select,
 // date and time.
-import { useState } from 'preact/hooks';
+import { useCallback, useRef, useState } from 'preact/hooks';
+import { mendCalendarAria } from './datetimeAria';
 import { calendarOutline } from 'ionicons/icons';
 import { fromJsDate, isoDate, parseDateText } from '../../contract/dates';
 import type { ComponentChildren } from 'preact';
@@ -109,11 +110,17 @@ function ChooserModal({ open, presentation, label, value, onChosen, onClose }: {
   label: string;
   value: string; onChosen: (value: string | null) => void; onClose: () => void;
 }) {
+  // The calendar element comes and goes with the dialog (and its code loads on first use).
+  const stopMending = useRef<() => void>(() => {});
+  const calendarRef = useCallback((el: HTMLElement | null) => {
+    stopMending.current();
+    stopMending.current = el ? mendCalendarAria(el) : () => {};
+  }, []);
   return (
     <IonModal isOpen={open} onIonModalDidDismiss={onClose} class="date-modal" aria-label={label}>
       <ModalBody open={open}>
         <IonDatetime
-          presentation={presentation} hourCycle="h23" showDefaultButtons showClearButton value={value}
+          ref={calendarRef} presentation={presentation} hourCycle="h23" showDefaultButtons showClearButton value={value}
           onIonChange={(e: Event) => {
             const v = (e as CustomEvent<{ value?: string | string[] | null }>).detail.value;
             onChosen(typeof v === 'string' ? v : null);

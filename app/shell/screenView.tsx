@@ -67,9 +67,9 @@ export function OlderListView<R>({ screen, title, row, rowKey }: {
         <FilterBox list={screen.list as PagedList<unknown, unknown>} />
         <ListBody list={screen.list as PagedList<unknown, unknown>}>
           {screen.list.shown.value.map((r, i) => (
-            <a class="list-row" key={String(rowKey(r))} href={`/${screen.rowAddress(r)}`} onClick={(e) => { e.preventDefault(); screen.openRow(r); }}>
-              <IonItem button detail={false}>{row(r, i)}</IonItem>
-            </a>
+            <IonItem class="list-row" key={String(rowKey(r))} button detail={false} href={`/${screen.rowAddress(r)}`} onClick={(e: Event) => { e.preventDefault(); screen.openRow(r); }}>
+              {row(r, i)}
+            </IonItem>
           ))}
         </ListBody>
       </ScrollContent>

@@ -97,14 +97,15 @@ export class TaskEditor {
   readonly canAddSubTask = computed(() => this.taskNo.value !== '0' && this.subTaskParent.value !== '0' && !this.notification.value);
 
   constructor(readonly options: EditorOptions) {
-    const picker = (id: string, caption: string, type: string | (() => string), multiple = false) =>
+    // The caption heads the picker view; the prompt names the field as the form labels it.
+    const picker = (id: string, caption: string, type: string | (() => string), multiple = false, field = caption) =>
       new PickerControl({
-        id, caption, prompt: `Select ${caption}`, multiple, ignoreZero: true, search: comboSearch(typeof type === 'string' ? () => type : type),
+        id, caption, prompt: `Select ${field}`, multiple, ignoreZero: true, search: comboSearch(typeof type === 'string' ? () => type : type),
         onChange: id === 'cmbPriority' ? () => (this.priorityDefault = false) : undefined,
       });
-    this.assignTo = picker('cmbAssignTo', 'AssignTo', COMBO.users);
+    this.assignTo = picker('cmbAssignTo', 'AssignTo', COMBO.users, false, 'Assign To');
     this.status = picker('cmbStatus', 'Status', () => (this.sequence.value ? COMBO.sequenceStatuses : COMBO.statuses));
-    this.parent = picker('cmbParentTask', 'ParentTaskID', COMBO.tasks);
+    this.parent = picker('cmbParentTask', 'ParentTaskID', COMBO.tasks, false, 'Parent Task');
     this.labels = picker('cmbLabel', 'Label', COMBO.labels, true);
     this.accountable = picker('cmbAccountable', 'Accountable', COMBO.users);
     this.consult = picker('cmbConsult', 'Consult', COMBO.users, true);
