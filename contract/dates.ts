@@ -114,13 +114,6 @@ export function compareDates(a: CalendarDate, b: CalendarDate): number {
   return isoDate({ ...a, hour: a.hour ?? 0, minute: a.minute ?? 0 }).localeCompare(isoDate({ ...b, hour: b.hour ?? 0, minute: b.minute ?? 0 }));
 }
 
-/** A date typed in the long form only, exactly as `longDate` writes it (weekday included), else null. */
-export function parseLongDate(text: string): CalendarDate | null {
-  const t = text.trim();
-  const d = /^[A-Za-z]+, \d{1,2} [A-Za-z]+, \d{4}$/.test(t) ? parseDateText(t) : null;
-  return d && longDate(d) === t ? d : null;
-}
-
 /** A year-month-day text (2016-07-01) only, else null. */
 export function parseIsoDay(text: string): CalendarDate | null {
   return /^\d{4}-\d{2}-\d{2}$/.test(text.trim()) ? parseDateText(text) : null;
@@ -131,8 +124,25 @@ export function parseIsoMonth(text: string): CalendarDate | null {
   return /^\d{4}-\d{2}$/.test(text.trim()) ? parseDateText(`${text.trim()}-01`) : null;
 }
 
-/** The calendar date `days` days after `d` (before, for a negative count). */
+/**
+ * The long form exactly as the date fields show it ("Friday, 1 July, 2016"), weekday included and
+ * right; anything else is no date.
+ */
+export function parseLongDate(text: string): CalendarDate | null {
+  const m = /^([A-Za-z]+), (\d{1,2}) ([A-Za-z]+), (\d{4})$/.exec(text.trim());
+  if (!m) return null;
+  const month = MONTHS.findIndex((n) => n.toLowerCase() === m[3]!.toLowerCase()) + 1;
+  const d = month ? make(+m[4]!, month, +m[2]!) : null;
+  return d && weekday(d).toLowerCase() === m[1]!.toLowerCase() ? d : null;
+}
+
+/** The date `days` calendar days later (earlier when negative), whatever the clocks do. */
 export function addDays(d: CalendarDate, days: number): CalendarDate {
   const t = new Date(Date.UTC(d.year, d.month - 1, d.day + days));
   return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
+}
+
+/** Calendar days from `a` to `b`. */
+export function daysBetween(a: CalendarDate, b: CalendarDate): number {
+  return Math.round((Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / 86_400_000);
 }

@@ -9,6 +9,7 @@ import { notifyMethods } from './notify';
 import { directoryMethods } from './directory';
 import { taskMethods } from './tasks';
 import { requestMethods } from './requests';
+import { peopleMethods } from './people';
 import { docsMethods } from './docs';
 import { settingsMethods } from './settings';
 import { erpMethods } from './erp';
@@ -24,6 +25,7 @@ export const methods = {
   ...adminMethods,
   ...taskMethods,
   ...requestMethods,
+  ...peopleMethods,
   ...docsMethods,
   ...settingsMethods,
   ...erpMethods,

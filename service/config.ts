@@ -25,6 +25,8 @@ export interface ServiceConfig {
   /** Keys of the hosted publish/subscribe service; only the service holds the publish key. */
   pubsubPublishKey: string;
   pubsubSubscribeKey: string;
+  /** A plain-text file holding the company's privacy policy; empty for the built-in text. */
+  privacyPolicyFile: string;
   /** The document store and the shared document folder ("" for "docs" in the data folder); instances of one company share it. */
   docsDir: string;
   /** Largest document the upload endpoint stores. */
@@ -88,6 +90,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     pubsubMode: oneOf(env.PUBSUB_MODE, ['log', 'memory', 'off'], 'PUBSUB_MODE'),
     pubsubPublishKey: env.PUBSUB_PUBLISH_KEY ?? '',
     pubsubSubscribeKey: env.PUBSUB_SUBSCRIBE_KEY ?? '',
+    privacyPolicyFile: env.PRIVACY_POLICY_FILE ? path.resolve(env.PRIVACY_POLICY_FILE) : '',
     docsDir: env.DOCS_DIR ? path.resolve(env.DOCS_DIR) : '',
     docMaxBytes: Math.max(1, int(env.DOC_MAX_MB, 20, 'DOC_MAX_MB')) * 1024 * 1024,
     scriptSuffix: suffix(env.SCRIPT_SUFFIX),

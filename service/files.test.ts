@@ -111,13 +111,17 @@ describe('upload endpoint', () => {
     expect(fs.readFileSync(path.join(shared, 'plan.txt'), 'utf8')).toBe('second');
   });
 
-  test('the picture folder takes only the user\'s own picture, up to 30 KB', async () => {
+  test('the picture folder takes only the user\'s own picture, up to 30 KB, and only a JPEG', async () => {
     expect((await upload(staff1, '../img/', 'E0004.jpg', 'x')).text).toBe('E0004.jpg NOT uploaded ...');
     expect((await upload(staff1, '../img/', 'E0003.jpg', Buffer.alloc(PICTURE_MAX_BYTES + 1, 1))).text).toBe('E0003.jpg NOT uploaded ...');
     expect(fs.existsSync(path.join(pictures, 'E0003.jpg'))).toBe(false);
-    expect((await upload(staff1, '../img/', 'E0003.jpg', Buffer.alloc(PICTURE_MAX_BYTES, 2))).text).toBe('E0003.jpg uploaded ...');
+    // A picture is a JPEG: it starts FF D8 FF.
+    const jpeg = Buffer.alloc(PICTURE_MAX_BYTES, 2);
+    jpeg.set([0xff, 0xd8, 0xff]);
+    expect((await upload(staff1, '../img/', 'E0003.jpg', Buffer.alloc(PICTURE_MAX_BYTES, 2))).text).toBe('E0003.jpg NOT uploaded ...');
+    expect((await upload(staff1, '../img/', 'E0003.jpg', jpeg)).text).toBe('E0003.jpg uploaded ...');
     const served = await fetch(`${svc.url}/img/E0003.jpg`);
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(Buffer.alloc(PICTURE_MAX_BYTES, 2));
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(jpeg);
     expect(leftovers(pictures)).toEqual([]);
   });
 

@@ -165,6 +165,18 @@ async function receive(stream: NodeJS.ReadableStream, folder: string, max: numbe
   return null;
 }
 
+/** Pictures are shown as images: anything that does not start as a JPEG does is not kept. */
+async function isJpeg(file: string): Promise<boolean> {
+  const fd = await fs.promises.open(file, 'r');
+  try {
+    const head = Buffer.alloc(3);
+    const { bytesRead } = await fd.read(head, 0, 3, 0);
+    return bytesRead === 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+  } finally {
+    await fd.close();
+  }
+}
+
 /** Puts the received file in place: replacing an old one only when allowed, never leaving half a file. */
 async function place(part: string, file: string, mayReplace: boolean): Promise<boolean> {
   try {
@@ -207,6 +219,10 @@ async function upload(req: FastifyRequest, config: ServiceConfig, gate: FileGate
         continue;
       }
       part = await receive(p.file, folder, key === 'picture' ? PICTURE_MAX_BYTES : config.docMaxBytes);
+      if (part && key === 'picture' && !(await isJpeg(part))) {
+        await fs.promises.rm(part, { force: true });
+        part = null;
+      }
       stored = { name, ok: part !== null };
     }
   } catch {

@@ -12,10 +12,11 @@ import { adminModule } from './admin/index';
 import { tasksModule } from './tasks/index';
 import { requestsModule } from './requests/index';
 import { docsModule } from './docs/index';
+import { peopleModule } from './people/index';
 import { settingsModule } from './settings/index';
 import { erpModule } from './erp/index';
 
 export const modules: ServiceModule[] = [
   coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule, tasksModule,
-  docsModule, requestsModule, settingsModule, erpModule,
+  docsModule, requestsModule, peopleModule, settingsModule, erpModule,
 ];

@@ -1,5 +1,6 @@
 // Valid request bodies for any method, derived from its members and metadata. Only a method that
 // needs a value no rule can derive (a record that exists, a code the service checks) gets a sample.
+import { addDays, fromJsDate, longDate } from '../../contract/dates';
 import type { FieldType, MethodDef } from '../../contract/types';
 import { actingMember } from '../../service/core/registry';
 import { DEMO_PASSWORD, type TestSql } from '../harness';
@@ -109,6 +110,17 @@ export const SAMPLES: Record<string, (env: SampleEnv) => Body | Promise<Body>> =
   PRStatus: () => ({ DocumentNoYearly: '501', CompanyNo: 1 }),
   DrawingStatus: () => ({ DrawingNo: 'DRG-101', ContractNo: 'C-2024-017' }),
   ReminderUpdate: async ({ sql, caller }) => ({ ReminderNo: await first(sql, 'SELECT reminder_no FROM reminders WHERE user_no = ?', caller.userNo) }),
+  // The directory's merged "All" list pages over employees, contacts and family members.
+  EmpSearchWithLogin: () => ({ ContactType: 1 }),
+  EmployeeAdditionalSearch: () => ({ ContactType: 2 }),
+  GetEmployeeDetail: async ({ sql }) => ({ EmpNo: await first(sql, 'SELECT MIN(emp_no) FROM employees') }),
+  // The newest contact shown to all: by then one the saves stored hostile texts in.
+  GetContactDetail: async ({ sql }) => ({ AddressBookNo: await first(sql, 'SELECT MAX(address_book_no) FROM address_book WHERE visible_to = 1') }),
+  BloodGroupSearch: () => ({ BloodGroupNo: '4' }),
+  AttDetail: () => ({ FromDate: longDate(addDays(fromJsDate(new Date()), -30)), ToDate: longDate(fromJsDate(new Date())) }),
+  UpcomingDate: () => ({ TypeNo: '1' }),
+  // The password it has, again: the change goes through and every later sign-in still works.
+  ChangePwd: () => ({ OldPwd: DEMO_PASSWORD, NewPwd: DEMO_PASSWORD }),
 };
 
 /** The first value a query finds, as text ("0" for none). */

@@ -643,11 +643,12 @@ export async function checkPaging(env: Env, name: string, pages = 12): Promise<s
   if (def.kind !== 'list' || !def.request.some(([m]) => m === 'PagingIndex')) return [];
   env.stats.paged++;
   const type = def.request.find(([m]) => m === 'PagingIndex')![1];
-  const base = await validBody(name, def, { sql: env.ts.sql, caller: env.admin });
+  const caller = await fresh(env, env.admin);
+  const base = await validBody(name, def, { sql: env.ts.sql, caller });
   const seen = new Map<string, number>();
   const byPage: string[][] = [];
   for (let page = 0; page < pages; page++) {
-    const reply = await post(env, name, { ...base, PagingIndex: typed(String(page), type) }, env.admin);
+    const reply = await post(env, name, { ...base, PagingIndex: typed(String(page), type) }, caller);
     if (reply.status !== 200) return [`${name}: page ${page}: HTTP ${reply.status} ${short(reply.body)}`];
     const rows = mainRows(def, reply.body.d).map((r) => JSON.stringify(r));
     byPage.push(rows);
@@ -666,10 +667,12 @@ export async function checkWildcards(env: Env, name: string): Promise<string[]> 
   const def = env.table[name]!;
   if (def.kind !== 'list' || !def.request.some(([m, t]) => m === 'Keyword' && t === 'string')) return [];
   env.stats.keywords++;
-  const base = await validBody(name, def, { sql: env.ts.sql, caller: env.admin });
+  // A session of its own: an earlier check may have ended the others (a password change does).
+  const caller = await fresh(env, env.admin);
+  const base = await validBody(name, def, { sql: env.ts.sql, caller });
   const problems: string[] = [];
   for (const kw of ['%', '_']) {
-    const reply = await post(env, name, { ...base, Keyword: kw }, env.admin);
+    const reply = await post(env, name, { ...base, Keyword: kw }, caller);
     if (reply.status !== 200) {
       problems.push(`${name}: Keyword ${kw}: HTTP ${reply.status} ${short(reply.body)}`);
       continue;

@@ -65,8 +65,8 @@ export async function departmentOf(db: Db, userNo: number): Promise<number | nul
   return row?.dept_no ?? null;
 }
 
-// One condition for the list and for every single-contact check, so they cannot disagree.
-async function visibleToCaller(ctx: CallContext) {
+// One condition for the list, every single-contact check and the employee directory, so they cannot disagree.
+export async function visibleToCaller(ctx: CallContext) {
   const me = ctx.user.userNo;
   const dept = await departmentOf(ctx.db, me);
   const byDept =

@@ -126,7 +126,12 @@ describe('employee field settings', () => {
     expect(fields[0]).toEqual({ FieldName: 'Employee Name', ColNo: '1', IsView: true, IsSearch: true });
     const saveText = async (text: string, who = admin) => svc.post('EmpFieldSave', { LoginNo: who.loginNo, FieldDetails: text }, who.token);
 
+    const directory = async (keyword: string) =>
+      (await svc.json('EmpSearchWithLogin', { Keyword: keyword, PagingIndex: 0, ContactType: 2, LoginNo: admin.loginNo }, admin.token)).map((e: any) => e.EmpName);
+    expect(await directory('Executive')).toContain('Sita Staff');
     expect((await saveText('_3,1,0_8,0,0')).body.d).toContain('Saved Successfully');
+    // The directory searches Designation no more.
+    expect(await directory('Executive')).not.toContain('Sita Staff');
     const after = await svc.json('EmpFieldFillValues', { LoginNo: admin.loginNo }, admin.token);
     expect(after.filter((f: any) => ['3', '8', '4'].includes(f.ColNo)).map((f: any) => [f.ColNo, f.IsView, f.IsSearch])).toEqual([
       ['3', true, false], ['4', true, true], ['8', false, false],

@@ -1,0 +1,5 @@
+import { DetailView } from './DetailView';
+
+export default function ContactDetail() {
+  return <DetailView kind="contact" view="pContactDetail" />;
+}

@@ -1,0 +1,5 @@
+import { DetailView } from './DetailView';
+
+export default function EmployeeDetail() {
+  return <DetailView kind="employee" view="pEmployeeDetail" />;
+}
