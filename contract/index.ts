@@ -11,6 +11,8 @@ import { taskMethods } from './tasks';
 import { requestMethods } from './requests';
 import { peopleMethods } from './people';
 import { docsMethods } from './docs';
+import { mailMethods } from './mail';
+import { pollMethods } from './polls';
 import { settingsMethods } from './settings';
 import { erpMethods } from './erp';
 import type { MethodDef } from './types';
@@ -27,6 +29,8 @@ export const methods = {
   ...requestMethods,
   ...peopleMethods,
   ...docsMethods,
+  ...mailMethods,
+  ...pollMethods,
   ...settingsMethods,
   ...erpMethods,
 } as const;

@@ -5,18 +5,20 @@ import { authModule } from './auth';
 import { memosModule } from './memos/index';
 import { shellModule } from './shell';
 import { mainModule } from './main';
-import { pollsModule } from './polls';
+import { pollsModule } from './polls/index';
 import { notifyModule } from './notify';
 import { directoryModule } from './directory/index';
 import { adminModule } from './admin/index';
 import { tasksModule } from './tasks/index';
 import { requestsModule } from './requests/index';
 import { docsModule } from './docs/index';
+import { mailModule } from './mail/index';
 import { peopleModule } from './people/index';
 import { settingsModule } from './settings/index';
 import { erpModule } from './erp/index';
 
 export const modules: ServiceModule[] = [
   coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule, tasksModule,
-  docsModule, requestsModule, peopleModule, settingsModule, erpModule,
+  docsModule, requestsModule, peopleModule,
+  mailModule, settingsModule, erpModule,
 ];
