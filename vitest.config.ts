@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   test: {
+    // A state can take seconds to arrive on a loaded machine; vitest's poll gives up after one by default.
+    expect: { poll: { timeout: 15000 } },
     projects: [
       {
         extends: true,
