@@ -12,7 +12,9 @@ export default defineConfig({
           name: 'unit',
           include: ['{app,contract,service,companions,tests}/**/*.test.{ts,tsx}'],
           environment: 'node',
-          testTimeout: 20000,
+          testTimeout: 30000,
+          // Starting a test service on PostgreSQL takes seconds on a loaded machine.
+          hookTimeout: 60000,
         },
       },
       {

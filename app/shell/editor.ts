@@ -191,6 +191,8 @@ export class Editor<R = unknown> {
     if (!select) return;
     const load = ++this.loads;
     const no = String(recordNo);
+    // The empty record of a new entry may arrive after the user began typing: what they typed stays.
+    const typedSince = this.typedSince(no);
     let reply: R;
     try {
       reply = await select(no);
@@ -205,12 +207,20 @@ export class Editor<R = unknown> {
     this.recordNo.value = no;
     const read = recordOf(reply);
     if (read) {
-      for (const [member, field] of this.bound) field.load(read, member);
+      for (const [member, field] of this.bound) if (!typedSince(field)) field.load(read, member);
       if (this.spec.name !== undefined) this.title.value = `${read(this.spec.name)}'s Details`;
     }
     const name = this.spec.fill?.(reply);
     if (typeof name === 'string') this.title.value = `${name}'s Details`;
     if (this.spec.rightsOf) this.applyRights(this.spec.rightsOf(reply));
+  }
+
+  /** For a new record, which fields changed after this moment; for a stored record, none count. */
+  private typedSince(no: string): (field: Bound) => boolean {
+    if (Number(no) !== 0) return () => false;
+    const now = (f: Bound) => JSON.stringify(f.wire(this.spec.generation));
+    const before = new Map(this.bound.map(([, f]) => [f, now(f)]));
+    return (f) => before.get(f) !== now(f);
   }
 
   /** Validation, the confirm dialog, then SaveMain. */
