@@ -11,6 +11,8 @@ import { taskMethods } from './tasks';
 import { requestMethods } from './requests';
 import { peopleMethods } from './people';
 import { docsMethods } from './docs';
+import { mailMethods } from './mail';
+import { pollMethods } from './polls';
 import type { MethodDef } from './types';
 
 export const methods = {
@@ -25,6 +27,8 @@ export const methods = {
   ...requestMethods,
   ...peopleMethods,
   ...docsMethods,
+  ...mailMethods,
+  ...pollMethods,
 } as const;
 
 export type Methods = typeof methods;

@@ -2,6 +2,7 @@
 import { loadConfig } from './config';
 import { createService } from './server';
 import { DEMO_USERS } from './modules/core';
+import { relaySettings, startRelay, type Relay } from './relay/relay';
 
 // A wrong setting, a busy port or an unusable data folder is the operator's to mend: say it in one
 // line rather than with a stack trace.
@@ -36,8 +37,19 @@ const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : 
 console.log(`\nOpen http://${shown}:${config.port}/ in a browser (server address for the app: ${shown}:${config.port}).`);
 console.log(`Data: ${config.dataDir}`);
 
+// The mail relay beside the service; the service works without it (the inbox then changes page
+// only when asked), so a busy port is told and not fatal.
+let relay: Relay | undefined;
+try {
+  relay = await startRelay(service.db, service.events, relaySettings(process.env, config.corsOrigins));
+  console.log(`Mail relay on port ${relay.port}.`);
+} catch (e) {
+  const hint = (e as NodeJS.ErrnoException).code === 'EADDRINUSE' ? ' (set RELAY_PORT to a free port)' : '';
+  console.error(`The mail relay did not start: ${e instanceof Error ? e.message : String(e)}${hint}`);
+}
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void service.app.close().then(() => process.exit(0));
+    void Promise.resolve(relay?.close()).then(() => service.app.close()).then(() => process.exit(0));
   });
 }

@@ -199,6 +199,21 @@ describe('searchable picker', () => {
 });
 
 describe('editor', () => {
+  test('takes no input while a record is on its way, so nothing typed before it arrives is overwritten', async () => {
+    const reply = deferred<DataSet>();
+    const title = textField('txtTitle');
+    const editor = new Editor<DataSet>({ generation: 'newer', title: 'T', fields: [title], select: () => reply.promise });
+    const loaded = editor.LoadData('3');
+    expect(editor.loading.value).toBe(true);
+    reply.resolve(page('a'));
+    await loaded;
+    expect(editor.loading.value).toBe(false);
+    const again = editor.LoadData('4');
+    editor.AddNew();
+    expect(editor.loading.value).toBe(false);
+    await again;
+  });
+
   const result = (ok: boolean, message = '') => readDataSet(writeDataSet(dataSetResult(ok, message)));
 
   function memoEditor(generation: 'newer' | 'older', save: () => Promise<unknown>) {
@@ -216,28 +231,6 @@ describe('editor', () => {
     });
     return { editor, title, date, sent };
   }
-
-  test('the empty record of a new entry arriving late keeps what was typed meanwhile; a stored record fills every field', async () => {
-    const title = textField('txtTitle');
-    const place = textField('txtPlace');
-    let answer: (r: Record<string, unknown>) => void = () => {};
-    const editor = new Editor({
-      generation: 'older', title: 'Office Address',
-      shows: { AddressType: title, Alias: place },
-      select: () => new Promise<Record<string, unknown>>((ok) => (answer = ok)),
-    });
-    title.value.value = 'Old';
-    const empty = editor.LoadData(0);
-    title.value.value = 'Warehouse';
-    answer({ AddressType: '', Alias: '' });
-    await empty;
-    expect([title.value.value, place.value.value]).toEqual(['Warehouse', '']);
-    const stored = editor.LoadData(7);
-    title.value.value = 'Typed';
-    answer({ AddressType: 'Branch', Alias: 'Pune' });
-    await stored;
-    expect([title.value.value, place.value.value]).toEqual(['Branch', 'Pune']);
-  });
 
   test('validation stops at the first failing row, names its field and sends nothing', async () => {
     const { editor, title, sent } = memoEditor('newer', async () => result(true));

@@ -133,6 +133,11 @@ export class Editor<R = unknown> {
    * them until their first list reply brings one; an older editor shows them for a new record.
    */
   readonly buttons: Signal<ButtonStates>;
+  /**
+   * Set while a record is on its way: the form takes no input then, so nothing typed before the
+   * record arrives is overwritten by it.
+   */
+  readonly loading = signal(false);
   private loads = 0;
   /** Set from the confirm dialog until the outcome: a second tap on Save or Delete (a double tap) is ignored. */
   private busy = false;
@@ -175,6 +180,7 @@ export class Editor<R = unknown> {
   /** Empties the editor for a new record; a load still on its way is dropped. */
   Clear(): void {
     this.loads++;
+    this.loading.value = false;
     for (const f of this.fields) f.reset();
     this.recordNo.value = this.spec.newRecordNo ?? '0';
     if (this.spec.newTitle !== undefined) this.title.value = this.spec.newTitle;
@@ -191,36 +197,29 @@ export class Editor<R = unknown> {
     if (!select) return;
     const load = ++this.loads;
     const no = String(recordNo);
-    // The empty record of a new entry may arrive after the user began typing: what they typed stays.
-    const typedSince = this.typedSince(no);
+    this.loading.value = true;
     let reply: R;
     try {
       reply = await select(no);
     } catch (e) {
       if (load !== this.loads) return;
+      this.loading.value = false;
       hideLoading();
       reportFailure(e, this.spec.onLoadFailure ?? (this.spec.generation === 'newer' ? showFull : showShort));
       return;
     }
     if (load !== this.loads) return;
+    this.loading.value = false;
     hideLoading();
     this.recordNo.value = no;
     const read = recordOf(reply);
     if (read) {
-      for (const [member, field] of this.bound) if (!typedSince(field)) field.load(read, member);
+      for (const [member, field] of this.bound) field.load(read, member);
       if (this.spec.name !== undefined) this.title.value = `${read(this.spec.name)}'s Details`;
     }
     const name = this.spec.fill?.(reply);
     if (typeof name === 'string') this.title.value = `${name}'s Details`;
     if (this.spec.rightsOf) this.applyRights(this.spec.rightsOf(reply));
-  }
-
-  /** For a new record, which fields changed after this moment; for a stored record, none count. */
-  private typedSince(no: string): (field: Bound) => boolean {
-    if (Number(no) !== 0) return () => false;
-    const now = (f: Bound) => JSON.stringify(f.wire(this.spec.generation));
-    const before = new Map(this.bound.map(([, f]) => [f, now(f)]));
-    return (f) => before.get(f) !== now(f);
   }
 
   /** Validation, the confirm dialog, then SaveMain. */

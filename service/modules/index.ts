@@ -5,16 +5,18 @@ import { authModule } from './auth';
 import { memosModule } from './memos/index';
 import { shellModule } from './shell';
 import { mainModule } from './main';
-import { pollsModule } from './polls';
+import { pollsModule } from './polls/index';
 import { notifyModule } from './notify';
 import { directoryModule } from './directory/index';
 import { adminModule } from './admin/index';
 import { tasksModule } from './tasks/index';
 import { requestsModule } from './requests/index';
 import { docsModule } from './docs/index';
+import { mailModule } from './mail/index';
 import { peopleModule } from './people/index';
 
 export const modules: ServiceModule[] = [
   coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule, tasksModule,
   docsModule, requestsModule, peopleModule,
+  mailModule,
 ];

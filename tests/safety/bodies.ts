@@ -66,6 +66,11 @@ export interface SampleEnv {
  */
 export const SAMPLES: Record<string, (env: SampleEnv) => Body | Promise<Body>> = {
   AuthenticateUser: () => ({ userId: 'admin', password: DEMO_PASSWORD }),
+  MAILSave: ({ caller }) => ({ MailTo: `,${caller.userNo}`, Subject: 'Safety' }),
+  MailDetail: async ({ sql, caller }) => ({ EMailNo: await first(sql, 'SELECT mail_no FROM mail_copies WHERE user_no = ?', caller.userNo) }),
+  MailDelete: async ({ sql, caller }) => ({ EMailNo: await first(sql, 'SELECT mail_no FROM mail_copies WHERE user_no = ?', caller.userNo) }),
+  MAILReplyTo: async ({ sql, caller }) => ({ EMailNo: await first(sql, 'SELECT mail_no FROM mail_copies WHERE user_no = ?', caller.userNo) }),
+  MAILReplyToAll: async ({ sql, caller }) => ({ EMailNo: await first(sql, 'SELECT mail_no FROM mail_copies WHERE user_no = ?', caller.userNo) }),
   OfficeMemoSave: async ({ sql }) => ({ OfficeMemoTypeNo: await first(sql, 'SELECT type_no FROM office_memo_types WHERE inactive = 0'), IsCirculateToAll: true }),
   OfficeMemoViewSelect: async ({ sql }) => ({ OfficeMemoNo: await first(sql, 'SELECT memo_no FROM office_memos WHERE to_all = 1 AND is_draft = 0') }),
   UserPollingSave: async ({ sql }) => ({
@@ -84,6 +89,8 @@ export const SAMPLES: Record<string, (env: SampleEnv) => Body | Promise<Body>> =
   }),
   RoleMasterSave: () => ({ FormDetails: '<DocumentElement></DocumentElement>' }),
   UserGroupSave: ({ caller }) => ({ UserDetails: String(caller.userNo) }),
+  PollSave: () => ({ IsCirculateToAll: true, OptionValues: '1`Yes~2`No~' }),
+  PollResultSelect: async ({ sql }) => ({ PollNo: await first(sql, 'SELECT poll_no FROM polls WHERE circulate_to_all = 1') }),
   TaskSave: () => ({ ParentTaskNo: '', AssignmentNo: '', AssignToNo: '', StatusNo: '', PriorityNo: 1, Progress: '0' }),
   TaskRating: async ({ sql, caller }) => ({
     TaskNo: await first(sql, 'SELECT t.task_no FROM tasks t JOIN task_observers o ON o.task_no = t.task_no WHERE t.status_no = 2 AND o.user_no = ?', caller.userNo),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestService, type TestService } from '../../tests/harness';
+import { startTestService, type TestService } from '../../../tests/harness';
 
 let svc: TestService;
 beforeAll(async () => {

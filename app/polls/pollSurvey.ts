@@ -1,0 +1,169 @@
+// The poll editor: the polls the user may change (Pending or All), the editor with its audience
+// pickers and the table of options edited in place.
+import { signal } from '@preact/signals';
+import type { DataRow } from '../../contract/dataset';
+import { OPTION_PLACEHOLDER, OPTION_SEPARATORS, POLL_COMBO, POLL_MESSAGES, encodeOptions, type PollOption } from '../../contract/polls';
+import { ValidateMsg } from '../shell/dialogs';
+import { showColumns, type Rule } from '../shell/editor';
+import type { Bound } from '../shell/fields';
+import { checkField, DateField, textField } from '../shell/fields';
+import { focusField } from '../shell/focus';
+import { PickerControl, pickerMethod } from '../shell/picker';
+import { ListEditorScreen } from '../shell/screen';
+import { call, outcomes } from '../shell/service';
+
+export type PollChoice = 'Pending' | 'All';
+
+/** The option rows: numbered once each, a new row one above the highest, gaps left by deletes. */
+export class OptionTable implements Bound<string> {
+  readonly id = 'tblOptions';
+  readonly rows = signal<readonly PollOption[]>([]);
+
+  rowId(no: number): string {
+    return `txtOption${no}`;
+  }
+
+  /** "Add Option": a row with the placeholder, the cursor in it. */
+  add(): number {
+    const no = Math.max(0, ...this.rows.value.map((r) => r.no)) + 1;
+    this.rows.value = [...this.rows.value, { no, text: OPTION_PLACEHOLDER }];
+    focusField(this.rowId(no));
+    return no;
+  }
+
+  remove(no: number): void {
+    this.rows.value = this.rows.value.filter((r) => r.no !== no);
+  }
+
+  setText(no: number, text: string): void {
+    this.rows.value = this.rows.value.map((r) => (r.no === no ? { ...r, text } : r));
+  }
+
+  fill(rows: readonly DataRow[]): void {
+    this.rows.value = rows.map((r) => ({ no: Number(r.text('OptionNo')), text: r.text('OptionValues') }));
+  }
+
+  /** The rows that are options: neither the placeholder nor empty. */
+  sent(): PollOption[] {
+    return this.rows.value.filter((r) => r.text !== OPTION_PLACEHOLDER && r.text.trim() !== '');
+  }
+
+  /** The first row whose text the encoding cannot carry. */
+  badRow(): PollOption | undefined {
+    return this.sent().find((r) => OPTION_SEPARATORS.test(r.text));
+  }
+
+  load(): void {}
+
+  wire(): string {
+    return encodeOptions(this.sent());
+  }
+
+  reset(): void {
+    this.rows.value = [];
+  }
+}
+
+export function pollSurveyScreen() {
+  const choice = signal<PollChoice>('Pending');
+  const question = textField('txtQuestion');
+  const publishOn = new DateField('dtpPublishOn', 'long');
+  const validTill = new DateField('dtpValidTill', 'long');
+  const multiValued = checkField('chkIsMultiValued');
+  const toAll = checkField('chkIsCirculateToAll');
+  const groups = new PickerControl({
+    id: 'txtGroup', caption: 'GroupDetail', prompt: 'Choose groups', multiple: true, search: pickerMethod('ComboSearch', POLL_COMBO.groups), labelColumn: 'GroupName',
+  });
+  const users = new PickerControl({
+    id: 'txtUser', caption: 'UserDetail', prompt: 'Choose users', multiple: true, search: pickerMethod('ComboSearch', POLL_COMBO.users), labelColumn: 'UserName',
+  });
+  const closed = checkField('chkIsClosed');
+  const options = new OptionTable();
+  const fields = [question, publishOn, validTill, multiValued, toAll, groups, users, closed, options];
+
+  /** Ticking empties Group and User, and their pickers stay shut while it is ticked. */
+  function setToAll(on: boolean): void {
+    toAll.value.value = on;
+    if (on) {
+      groups.reset();
+      users.reset();
+    }
+    groups.disabled.value = on;
+    users.disabled.value = on;
+  }
+
+  const clearFields = () => {
+    for (const f of fields) f.reset();
+    setToAll(false);
+  };
+
+  // The separator rule's field is the row at fault, known only when the rule runs.
+  const separatorRule = [() => options.badRow() !== undefined, POLL_MESSAGES.optionSeparator, ''] as [() => boolean, string, string];
+  Object.defineProperty(separatorRule, 2, { get: () => options.rowId(options.badRow()?.no ?? 0) });
+  const validation: Rule[] = [
+    [() => question.value.value.trim() === '', POLL_MESSAGES.noQuestion, question.id],
+    [() => !toAll.value.value && groups.ids.value === '' && users.ids.value === '', POLL_MESSAGES.noAudience, users.id],
+    [() => options.sent().length === 0, POLL_MESSAGES.noOption, options.id],
+    separatorRule,
+  ];
+
+  /** A refused save keeps what was entered and shows the reason as a validation message. */
+  async function save(no: string) {
+    const reply = await call('PollSave', {
+      PollNo: no === '0' || no === '' ? 0 : no,
+      Question: question.value.value,
+      ValidTill: validTill.serviceText(),
+      PublishOnDate: publishOn.serviceText(),
+      IsClosed: closed.value.value,
+      IsMultiValued: multiValued.value.value,
+      IsCirculateToAll: toAll.value.value,
+      GroupDetail: toAll.value.value ? '' : groups.ids.value,
+      UserDetail: toAll.value.value ? '' : users.ids.value,
+      OptionValues: options.wire(),
+    });
+    const refused = outcomes(reply).filter((o) => !o.ok);
+    for (const o of refused) ValidateMsg(o.message);
+    return refused.length ? null : reply;
+  }
+
+  const screen = new ListEditorScreen({
+    title: 'Poll-Survey',
+    editorTitle: 'Poll',
+    list: () => call('PollSearchData', { Type: choice.value }),
+    rowNo: (row) => row.text('PollNo'),
+    onDevice: (rows, filter) => {
+      const f = filter.toLowerCase();
+      return rows.filter((r) => `${r.text('Question')} Published On ${r.text('PublishOnDate')}`.toLowerCase().includes(f));
+    },
+    editor: {
+      fields,
+      validation,
+      select: (no) => {
+        clearFields();
+        return call('PollSelect', { PollNo: no });
+      },
+      shows: showColumns('PollSelect', {
+        Question: question, PublishOnDate: publishOn, ValidTill: validTill, IsMultiValued: multiValued, IsCirculateToAll: toAll,
+        UserGroupNo: groups, UserNo: users, IsClosed: closed,
+      }),
+      fill: (ds) => {
+        setToAll(toAll.value.value);
+        options.fill(ds.rows('Table1'));
+      },
+      onClear: () => setToAll(false),
+      save: async (no) => (await save(no)) ?? [],
+      delete: (no) => call('PollDelete', { PollNo: no === '0' || no === '' ? 0 : no }),
+    },
+  });
+
+  /** "Pending" or "All": the list again with that choice; the filter text stays. */
+  function choose(c: PollChoice): Promise<void> {
+    choice.value = c;
+    const filter = screen.list.keyword.value;
+    const loading = screen.list.open();
+    screen.list.keyword.value = filter;
+    return loading;
+  }
+
+  return { screen, choice, choose, question, publishOn, validTill, multiValued, toAll, setToAll, groups, users, closed, options };
+}

@@ -1,0 +1,23 @@
+// The mail relay on its own, beside service instances on PostgreSQL (their notices reach it over
+// the event bus). On the embedded database the service runs the relay itself.
+import { loadConfig } from '../config';
+import { databaseTarget, openDatabase } from '../core/db';
+import { openEventBus } from '../core/events';
+import { relaySettings, startRelay } from './relay';
+
+try {
+  const config = loadConfig();
+  const store = openDatabase(databaseTarget(config.databaseUrl, config.dataDir), 2);
+  const events = await openEventBus(store.dialect, config.databaseUrl);
+  const settings = relaySettings(process.env, config.corsOrigins);
+  const relay = await startRelay(store.db, events, settings);
+  console.log(`Mail relay on port ${relay.port}.`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      void relay.close().then(() => events.close()).then(() => store.close()).then(() => process.exit(0));
+    });
+  }
+} catch (e) {
+  console.error(`Cannot start the mail relay: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+}

@@ -1,0 +1,185 @@
+// The mail relay: a WebSocket server the open mail screens connect to, so an inbox jumps back to
+// its first page when mail arrives. A connection names its user in the address ("/?userid=N") and
+// must prove it with its session token in the first frame ({"token": "..."}); a token never travels
+// in the address, where proxies and logs keep it. Notices come from the event bus (a mail saved on
+// any instance), so a connection held here hears of mail sent through another instance. Frames a
+// phone sends after a mail are read but deliver nothing themselves: the service has already told
+// each recipient once, and a phone cannot make the relay notify anyone it did not write to.
+import type { IncomingMessage } from 'node:http';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { Db } from '../core/db';
+import type { EventBus } from '../core/events';
+import { sessionUser } from '../core/sessions';
+import { MAIL_TOPIC, type MailNotice } from '../modules/mail/index';
+
+export interface RelaySettings {
+  port: number;
+  host: string;
+  /** Origins whose pages may connect, besides pages of the relay's own host; a client sending no Origin (a phone shell) is let in. */
+  origins: string[];
+  /** How often each connection is pinged; one that has not answered the previous ping is dropped. */
+  heartbeatMs: number;
+  /** Time allowed to send the session frame. */
+  authMs: number;
+  /** Largest frame taken, in bytes. */
+  maxPayload: number;
+  /** Frames a connection may send per window before it is closed. */
+  rateFrames: number;
+  rateWindowMs: number;
+}
+
+export function relaySettings(env: NodeJS.ProcessEnv = process.env, corsOrigins: string[] = []): RelaySettings {
+  const int = (name: string, fallback: number) => {
+    const v = env[name];
+    if (v === undefined || v === '') return fallback;
+    const n = Number(v);
+    if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${v}"`);
+    return n;
+  };
+  return {
+    port: int('RELAY_PORT', 8080),
+    host: env.RELAY_HOST ?? env.HOST ?? '0.0.0.0',
+    origins: (env.RELAY_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean).concat(corsOrigins),
+    heartbeatMs: int('RELAY_HEARTBEAT_MS', 30_000),
+    authMs: 10_000,
+    maxPayload: 4096,
+    rateFrames: 20,
+    rateWindowMs: 10_000,
+  };
+}
+
+/** The frame each recipient's screens get; other members are not read by the client. */
+export const MESSAGE_FRAME = JSON.stringify({ type: 'message' });
+
+interface Conn {
+  ws: WebSocket;
+  userNo: number;
+  alive: boolean;
+  frames: number;
+  windowStart: number;
+}
+
+export interface Relay {
+  readonly port: number;
+  /** Open, proven connections. */
+  count(): number;
+  close(): Promise<void>;
+}
+
+function allowedOrigin(req: IncomingMessage, origins: readonly string[]): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  if (origins.includes(origin)) return true;
+  // The app served by the service on this host, at another port.
+  try {
+    const host = (req.headers.host ?? '').replace(/:\d+$/, '');
+    return new URL(origin).hostname === host.replace(/^\[|\]$/g, '');
+  } catch {
+    return false;
+  }
+}
+
+export async function startRelay(db: Db, events: EventBus, s: RelaySettings): Promise<Relay> {
+  const byUser = new Map<number, Set<Conn>>();
+  // Every socket, proven or not, is pinged; this finds its state.
+  const conns = new WeakMap<WebSocket, Conn>();
+  const wss = new WebSocketServer({
+    port: s.port,
+    host: s.host,
+    maxPayload: s.maxPayload,
+    verifyClient: (info: { req: IncomingMessage }, done: (ok: boolean, code?: number) => void) => done(allowedOrigin(info.req, s.origins), 403),
+  });
+  await new Promise<void>((resolve, reject) => {
+    wss.once('listening', resolve);
+    wss.once('error', reject);
+  });
+  wss.on('error', (err) => console.error(`relay: ${err.message}`));
+
+  const add = (c: Conn) => {
+    let set = byUser.get(c.userNo);
+    if (!set) byUser.set(c.userNo, (set = new Set()));
+    set.add(c);
+  };
+  const remove = (c: Conn) => {
+    const set = byUser.get(c.userNo);
+    if (!set) return;
+    set.delete(c);
+    if (!set.size) byUser.delete(c.userNo);
+  };
+
+  wss.on('connection', (ws, req) => {
+    const claimed = new URL(req.url ?? '/', 'ws://relay').searchParams.get('userid') ?? '';
+    if (!/^\d{1,15}$/.test(claimed)) return ws.close(1008, 'userid');
+    const conn: Conn = { ws, userNo: Number(claimed), alive: true, frames: 0, windowStart: Date.now() };
+    conns.set(ws, conn);
+    let proven = false;
+    const authTimer = setTimeout(() => ws.close(1008, 'no session'), s.authMs);
+    ws.on('pong', () => (conn.alive = true));
+    ws.on('close', () => {
+      clearTimeout(authTimer);
+      remove(conn);
+    });
+    ws.on('error', () => ws.terminate());
+    ws.on('message', (data, isBinary) => {
+      const now = Date.now();
+      if (now - conn.windowStart > s.rateWindowMs) {
+        conn.windowStart = now;
+        conn.frames = 0;
+      }
+      if (++conn.frames > s.rateFrames) return ws.close(1008, 'too many frames');
+      if (isBinary) return;
+      let frame: unknown;
+      try {
+        frame = JSON.parse(data.toString());
+      } catch {
+        return; // not JSON: ignored
+      }
+      if (proven) return; // a phone's notice after a mail: already delivered from the service
+      const token = (frame as { token?: unknown } | null)?.token;
+      if (typeof token !== 'string' || token.length > 200) return ws.close(1008, 'no session');
+      void sessionUser(db, token).then(
+        (user) => {
+          if (ws.readyState !== ws.OPEN) return;
+          if (!user || user.userNo !== conn.userNo) return ws.close(1008, 'session');
+          proven = true;
+          clearTimeout(authTimer);
+          add(conn);
+          ws.send(JSON.stringify({ type: 'ready' }));
+        },
+        () => ws.close(1011, 'session check failed'),
+      );
+    });
+  });
+
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      const c = conns.get(ws);
+      if (c && !c.alive) {
+        ws.terminate();
+        continue;
+      }
+      if (c) c.alive = false;
+      ws.ping();
+    }
+  }, s.heartbeatMs);
+  heartbeat.unref();
+
+  const unsubscribe = events.subscribe<MailNotice>(MAIL_TOPIC, (e) => {
+    const to = Array.isArray(e.payload?.to) ? e.payload.to : [];
+    for (const userNo of new Set(to)) {
+      for (const c of byUser.get(userNo) ?? []) if (c.ws.readyState === c.ws.OPEN) c.ws.send(MESSAGE_FRAME);
+    }
+  });
+
+  const address = wss.address();
+  return {
+    port: typeof address === 'object' && address ? address.port : s.port,
+    count: () => [...byUser.values()].reduce((n, set) => n + set.size, 0),
+    close: async () => {
+      unsubscribe();
+      clearInterval(heartbeat);
+      for (const ws of wss.clients) ws.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
+}
