@@ -7,8 +7,9 @@ const config: CapacitorConfig = {
   appName: process.env.APP_NAME || 'MIS',
   webDir: 'dist/app',
   server: {
-    // Company servers answer on plain http inside their networks.
-    androidScheme: 'http',
+    // The shell's own pages are https; a company server without TLS (a plain host:port) is still
+    // reached on http through the native stack.
+    androidScheme: 'https',
     cleartext: true,
   },
   plugins: {

@@ -13,4 +13,12 @@ export const authMethods = defineMethods({
     open: 'signs the user in: it is how a session token is obtained',
     exempt: { readOnly: 'a sign-in records its session and the time the user was last active' },
   },
+  SignOut: {
+    request: [],
+    reply: 'JSON',
+    reads: { row: ['ResultNo', 'ResultMsg'] },
+    kind: 'write',
+    actingUser: null,
+    result: true,
+  },
 });

@@ -51,6 +51,11 @@ export interface MethodDef {
   readonly actingUser?: string | null;
   /** Set, with the reason, on the few methods callable without a session. */
   readonly open?: string;
+  /**
+   * Longest text (UTF-16 units) a member takes, where it differs from TEXT_MAX; longer is a 400
+   * with the reason. Every text member has a limit, so no body carries megabytes into a column.
+   */
+  readonly maxLength?: Readonly<Record<string, number>>;
   /** Text members stored verbatim: after a save the tests read each back through `readBack`. */
   readonly stores?: readonly string[];
   /**
@@ -74,6 +79,21 @@ export interface MethodDef {
  * The session rule has its own field, `open`, because the service reads it.
  */
 export type SafetyExemption = 'actingUser' | 'rights' | 'readOnly';
+
+/** Longest text a member takes unless its method's `maxLength` says otherwise. */
+export const TEXT_MAX = 10_000;
+
+/** The limit of one text member of a method. */
+export function textMax(def: MethodDef, member: string): number {
+  return def.maxLength?.[member] ?? TEXT_MAX;
+}
+
+/** Largest JSON body a method can need: every member at its limit, each character escaped. */
+export function bodyMax(def: MethodDef): number {
+  let n = 1024;
+  for (const [name, type] of def.request) n += name.length + 8 + (type === 'number' || type === 'boolean' ? 32 : textMax(def, name) * 6);
+  return n;
+}
 
 export type MethodTable = Readonly<Record<string, MethodDef>>;
 

@@ -13,6 +13,12 @@ export interface ServiceConfig {
   demoPassword: string;
   pageSize: number;
   sessionHours: number;
+  /** A session unused this long ends (each call moves it on); sessionHours is its end in any case. */
+  sessionIdleMinutes: number;
+  /** Live sessions one user keeps (phones and browsers); the oldest ends first. */
+  maxSessions: number;
+  /** Fastify's trustProxy: whose X-Forwarded-For names the client (the throttle counts by it). */
+  trustProxy: boolean | string;
   /** Origins allowed to call the service from another origin (the phone shells). */
   corsOrigins: string[];
   /** Rows of generated demo data beyond the fixed demo company (benchmarks ask for many). */
@@ -31,6 +37,15 @@ export interface ServiceConfig {
   docsDir: string;
   /** Largest document the upload endpoint stores. */
   docMaxBytes: number;
+  /** Open connections the service holds at most; beyond it new ones are refused (a file-handle reserve). */
+  maxConnections: number;
+  /** Time for a request's headers, for a whole request, and an idle keep-alive connection's time (ms). */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** PEM files of the TLS certificate and key: both set, the service speaks HTTPS only. */
+  tlsCertFile: string;
+  tlsKeyFile: string;
   /** The deployment's script suffix (".aspx" and the like): the folder endpoints answer with and without it. */
   scriptSuffix: string;
 }
@@ -67,6 +82,19 @@ function suffix(value: string | undefined): string {
   return v;
 }
 
+/** "true", or the proxies' addresses (comma separated, CIDR ranges too). */
+function trustProxy(value: string | undefined): boolean | string {
+  const v = (value ?? '').trim();
+  return v === '' ? false : v === 'true' ? true : v;
+}
+
+function tls(env: NodeJS.ProcessEnv): { tlsCertFile: string; tlsKeyFile: string } {
+  const cert = env.TLS_CERT_FILE ?? '';
+  const key = env.TLS_KEY_FILE ?? '';
+  if (Boolean(cert) !== Boolean(key)) throw new Error('TLS_CERT_FILE and TLS_KEY_FILE must be set together');
+  return { tlsCertFile: cert && path.resolve(cert), tlsKeyFile: key && path.resolve(key) };
+}
+
 const LOG_LEVELS = ['warn', 'info', 'error', 'silent', 'debug'] as const;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
@@ -80,6 +108,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     demoPassword: env.DEMO_PASSWORD ?? '',
     pageSize: Math.max(1, int(env.PAGE_SIZE, 20, 'PAGE_SIZE')),
     sessionHours: Math.max(1, int(env.SESSION_HOURS, 12, 'SESSION_HOURS')),
+    sessionIdleMinutes: Math.max(1, int(env.SESSION_IDLE_MINUTES, 120, 'SESSION_IDLE_MINUTES')),
+    maxSessions: Math.max(1, int(env.MAX_SESSIONS, 5, 'MAX_SESSIONS')),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
       .split(',')
       .map((s) => s.trim())
@@ -94,6 +125,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     docsDir: env.DOCS_DIR ? path.resolve(env.DOCS_DIR) : '',
     docMaxBytes: Math.max(1, int(env.DOC_MAX_MB, 20, 'DOC_MAX_MB')) * 1024 * 1024,
     scriptSuffix: suffix(env.SCRIPT_SUFFIX),
+    maxConnections: Math.max(1, int(env.MAX_CONNECTIONS, 500, 'MAX_CONNECTIONS')),
+    headersTimeoutMs: Math.max(1, int(env.HEADERS_TIMEOUT_S, 10, 'HEADERS_TIMEOUT_S')) * 1000,
+    requestTimeoutMs: Math.max(1, int(env.REQUEST_TIMEOUT_S, 120, 'REQUEST_TIMEOUT_S')) * 1000,
+    keepAliveTimeoutMs: Math.max(1, int(env.KEEPALIVE_TIMEOUT_S, 5, 'KEEPALIVE_TIMEOUT_S')) * 1000,
+    ...tls(env),
     ...overrides,
   };
 }

@@ -14,6 +14,9 @@ import { modules as allModules } from './modules/index';
 import type { ServiceModule } from './core/registry';
 import { registerFileRoutes } from './files';
 import { fileGate } from './modules/docs/gate';
+import { bodyLimits, limitStream, securityHeaders, serverFactory, BodyTooLarge } from './core/edge';
+import { storageProblem } from './core/storage';
+import type { SessionUser } from './core/sessions';
 
 export interface Service {
   app: FastifyInstance;
@@ -67,7 +70,11 @@ export async function createService(
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: 8 * 1024 * 1024,
+    serverFactory: serverFactory(config),
+    trustProxy: config.trustProxy,
   });
+  securityHeaders(app, config);
+  registry.log = app.log;
 
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -76,6 +83,11 @@ export async function createService(
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const storage = storageProblem(err);
+    if (storage) {
+      req.log.error({ url: req.url, err: err.message }, 'storage failed');
+      return reply.code(503).send({ Message: storage });
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) {
       req.log.error({ url: req.url, err: err.message }, 'request failed');
@@ -84,10 +96,29 @@ export async function createService(
     return reply.code(status).send({ Message: status === 400 ? `Bad request: ${err.message}` : err.message });
   });
 
-  app.post<{ Params: { method: string } }>('/WebService.asmx/:method', async (req, reply) => {
-    const auth = req.headers.authorization;
-    const token = auth?.startsWith('Bearer ') ? auth.slice(7).trim() : undefined;
-    const out = await registry.call(req.params.method, req.body, token);
+  const bearer = (auth: string | undefined) => (auth?.startsWith('Bearer ') ? auth.slice(7).trim() : undefined);
+  const limitOf = bodyLimits();
+  const admitted = new WeakMap<object, SessionUser>();
+  app.post<{ Params: { method: string } }>('/WebService.asmx/:method', {
+    // The session and the size are settled before the body is read: a caller without a session
+    // never gets a body parsed, and no method takes more than its members can hold.
+    preParsing: async (req, reply, payload) => {
+      const out = await registry.admit(req.params.method, bearer(req.headers.authorization));
+      const def = registry.def(req.params.method);
+      const limit = def ? limitOf(def) : 0;
+      const refuse = 'status' in out ? out : Number(req.headers['content-length']) > limit ? { status: 413, text: new BodyTooLarge(limit).message } : null;
+      if (refuse) {
+        // The unread body is not waited for: the connection ends with the reply.
+        reply.header('connection', 'close');
+        await reply.code(refuse.status).send({ Message: refuse.text });
+        return payload;
+      }
+      admitted.set(req, out as SessionUser);
+      return payload.pipe(limitStream(limit));
+    },
+  }, async (req, reply) => {
+    const token = bearer(req.headers.authorization);
+    const out = await registry.call(req.params.method, req.body, token, { user: admitted.get(req), address: req.ip });
     if (out.status !== 200) return reply.code(out.status).send({ Message: out.text });
     return reply.send({ d: out.text });
   });

@@ -199,6 +199,21 @@ describe('searchable picker', () => {
 });
 
 describe('editor', () => {
+  test('takes no input while a record is on its way, so nothing typed before it arrives is overwritten', async () => {
+    const reply = deferred<DataSet>();
+    const title = textField('txtTitle');
+    const editor = new Editor<DataSet>({ generation: 'newer', title: 'T', fields: [title], select: () => reply.promise });
+    const loaded = editor.LoadData('3');
+    expect(editor.loading.value).toBe(true);
+    reply.resolve(page('a'));
+    await loaded;
+    expect(editor.loading.value).toBe(false);
+    const again = editor.LoadData('4');
+    editor.AddNew();
+    expect(editor.loading.value).toBe(false);
+    await again;
+  });
+
   const result = (ok: boolean, message = '') => readDataSet(writeDataSet(dataSetResult(ok, message)));
 
   function memoEditor(generation: 'newer' | 'older', save: () => Promise<unknown>) {

@@ -133,6 +133,11 @@ export class Editor<R = unknown> {
    * them until their first list reply brings one; an older editor shows them for a new record.
    */
   readonly buttons: Signal<ButtonStates>;
+  /**
+   * Set while a record is on its way: the form takes no input then, so nothing typed before the
+   * record arrives is overwritten by it.
+   */
+  readonly loading = signal(false);
   private loads = 0;
   /** Set from the confirm dialog until the outcome: a second tap on Save or Delete (a double tap) is ignored. */
   private busy = false;
@@ -175,6 +180,7 @@ export class Editor<R = unknown> {
   /** Empties the editor for a new record; a load still on its way is dropped. */
   Clear(): void {
     this.loads++;
+    this.loading.value = false;
     for (const f of this.fields) f.reset();
     this.recordNo.value = this.spec.newRecordNo ?? '0';
     if (this.spec.newTitle !== undefined) this.title.value = this.spec.newTitle;
@@ -191,16 +197,19 @@ export class Editor<R = unknown> {
     if (!select) return;
     const load = ++this.loads;
     const no = String(recordNo);
+    this.loading.value = true;
     let reply: R;
     try {
       reply = await select(no);
     } catch (e) {
       if (load !== this.loads) return;
+      this.loading.value = false;
       hideLoading();
       reportFailure(e, this.spec.onLoadFailure ?? (this.spec.generation === 'newer' ? showFull : showShort));
       return;
     }
     if (load !== this.loads) return;
+    this.loading.value = false;
     hideLoading();
     this.recordNo.value = no;
     const read = recordOf(reply);

@@ -6,13 +6,29 @@ import { prefetchDialogs } from './dialogs';
 import { showLoading, hideLoading } from './loading';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from './ionic';
 import { getPersistent } from './state';
+import { screens as loginScreens } from './screens';
 
 export type ScreenModule = { default: ComponentType };
 export type ScreenLoaders = Record<string, () => Promise<ScreenModule>>;
 
-const folders = import.meta.glob<{ screens: ScreenLoaders }>('../*/screens.ts', { eager: true });
+// The login screen's list comes with the page; every other folder's list with the first screen
+// after it, so the first load does not grow with each subsystem.
+const folders = import.meta.glob<{ screens: ScreenLoaders }>(['../*/screens.ts', '!../shell/screens.ts']);
+let others: Promise<ScreenLoaders> | null = null;
 
-export const screenLoaders: ScreenLoaders = Object.assign({}, ...Object.values(folders).map((m) => m.screens));
+/** The module loader of a screen, or undefined when no folder lists the name. */
+export async function screenLoader(name: string): Promise<ScreenLoaders[string] | undefined> {
+  if (Object.hasOwn(loginScreens, name)) return loginScreens[name];
+  others ??= Promise.all(Object.values(folders).map((load) => load())).then(
+    (lists) => Object.assign({}, ...lists.map((m) => m.screens)) as ScreenLoaders,
+    (e: unknown) => {
+      others = null; // offline: try again on the next opening
+      throw e;
+    },
+  );
+  const all = await others;
+  return Object.hasOwn(all, name) ? all[name] : undefined;
+}
 
 export function NotAvailable({ name }: { name: string }) {
   return (
@@ -40,14 +56,12 @@ export function Router() {
     showLoading();
     // Past the login, the dialog's code loads while there is a network: a failure shown offline needs it.
     if (screen.name !== 'index') prefetchDialogs();
-    const loader = Object.hasOwn(screenLoaders, screen.name) ? screenLoaders[screen.name] : undefined;
-    if (!loader) {
-      hideLoading();
-      setLoaded({ key: screen.key, C: null });
-      return;
-    }
-    loader().then(
-      (m) => live && setLoaded({ key: screen.key, C: m.default }),
+    screenLoader(screen.name).then(async (loader) => (loader ? (await loader()).default : null)).then(
+      (C) => {
+        if (!live) return;
+        if (!C) hideLoading();
+        setLoaded({ key: screen.key, C });
+      },
       (err: unknown) => {
         console.error(err);
         if (live) {

@@ -7,7 +7,16 @@ import type { PagedList } from './paged';
 import { FilterBox, ListBody } from './pagedView';
 import { PICKER_VIEW } from './picker';
 import { PickerView } from './pickerView';
+import type { Editor } from './editor';
 import { EDITOR_VIEW, LIST_VIEW, type ListEditorScreen, type OlderEditorScreen, type OlderListScreen } from './screen';
+
+/** An editor's form: it takes no input while its record is on its way. */
+function EditorForm({ editor, children }: { editor: Editor<unknown>; children: ComponentChildren }) {
+  const loading = editor.loading.value;
+  return (
+    <fieldset class="ion-padding editor-form" disabled={loading} aria-busy={loading}>{children}</fieldset>
+  );
+}
 
 /** The list view of a newer screen, with its filter box; each row links to "#pagetwo?" and its number. */
 export function ListEditorView({ screen, title, row, editor, refresh = false, listTop }: {
@@ -47,7 +56,7 @@ export function ListEditorView({ screen, title, row, editor, refresh = false, li
       </View>
       <View name={EDITOR_VIEW}>
         <EditorHeader title={ed.title.value} buttons={buttons} onSave={() => void screen.Save()} onDelete={() => void screen.Delete()} onClose={() => screen.Close()} />
-        <ScrollContent view={EDITOR_VIEW} top={false}><div class="ion-padding editor-form">{editor}</div></ScrollContent>
+        <ScrollContent view={EDITOR_VIEW} top={false}><EditorForm editor={ed}>{editor}</EditorForm></ScrollContent>
       </View>
       <View name={PICKER_VIEW}><PickerView panel={screen.picker} /></View>
     </>
@@ -85,7 +94,7 @@ export function OlderEditorView<R>({ screen, view, children, onCancel }: {
   return (
     <>
       <EditorHeader title={ed.title.value} buttons={ed.buttons.value} onSave={() => void screen.Save()} onDelete={() => void screen.Delete()} onClose={onCancel ?? screen.Cancel} />
-      <ScrollContent view={view} top={false}><div class="ion-padding editor-form">{children}</div></ScrollContent>
+      <ScrollContent view={view} top={false}><EditorForm editor={ed}>{children}</EditorForm></ScrollContent>
     </>
   );
 }

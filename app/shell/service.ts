@@ -5,14 +5,18 @@ import { methodEntry } from './methods';
 import { buttonsFor, readDataSetResult, readJsonResult, type ButtonStates, type Outcome, type Rights } from '../../contract/records';
 import { actingMember, type CallBodyOf, type JsonReply, type JsonValue, type MethodDef } from '../../contract/types';
 import { replaceScreen } from './nav';
+import { inPhoneShell } from './platform';
 import { getSession, readSettings, setSession } from './state';
 
 /** The service base address: "http://" and the server address of the settings record. */
 export function WebLocation(): string {
   const data = readSettings();
   const server = data ? String(data[0] ?? '') : '';
-  // A page served over https cannot call plain http: keep the page's own scheme then.
-  const secure = typeof location !== 'undefined' && location.protocol === 'https:';
+  // An address given with its scheme is used as given (an https:// company server).
+  if (/^https?:\/\//i.test(server)) return server.replace(/\/+$/, '');
+  // A page served over https cannot call plain http: keep the page's own scheme then. The phone
+  // shells' pages are https too, but their calls go through the native stack, which may.
+  const secure = typeof location !== 'undefined' && location.protocol === 'https:' && !inPhoneShell();
   return `${secure ? 'https' : 'http'}://${server}`;
 }
 
@@ -91,6 +95,22 @@ export function withActingUser(def: MethodDef, body: Record<string, unknown>): R
   const loginNo = getSession('LoginNo') ?? '';
   const type = def.request.find(([name]) => name === member)?.[1];
   return { ...body, [member]: type === 'number' ? Number(loginNo) : loginNo };
+}
+
+/**
+ * Ends the session on the service as well as here (Logout). Nothing waits for it, and a company
+ * server without the method (404) or no answer at all changes nothing: the token is gone here.
+ */
+export function signOut(): void {
+  const token = getSession('Token');
+  setSession('Token', '');
+  if (!token) return;
+  void fetch(`${WebLocation()}/WebService.asmx/SignOut`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json', Authorization: `Bearer ${token}` },
+    body: '{}',
+    keepalive: true,
+  }).catch(() => {});
 }
 
 /**

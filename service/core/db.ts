@@ -84,11 +84,23 @@ const pgTypes = {
   },
 };
 
+/** Creates the folder if need be; a start that cannot write it says which folder. */
+function writableFolder(dir: string): void {
+  try {
+    fs.mkdirSync(dir, { recursive: true });
+    fs.accessSync(dir, fs.constants.W_OK);
+  } catch (e) {
+    throw new Error(`the data folder ${dir} cannot be written (${(e as NodeJS.ErrnoException).code ?? 'error'}): set DATA_DIR to a folder the service may write`);
+  }
+}
+
 export function openDatabase(target: DatabaseTarget, poolSize = 10): DataStore {
   if (target.dialect === 'sqlite') {
-    if (target.file !== ':memory:') fs.mkdirSync(path.dirname(target.file), { recursive: true });
+    if (target.file !== ':memory:') writableFolder(path.dirname(target.file));
     const raw = new SQLite(target.file);
     raw.pragma('journal_mode = WAL');
+    // An acknowledged save survives a power loss: WAL commits are synced, not only written.
+    raw.pragma('synchronous = FULL');
     raw.pragma('foreign_keys = ON');
     raw.pragma('busy_timeout = 5000');
     cacheStatements(raw);

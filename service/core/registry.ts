@@ -3,14 +3,15 @@
 import { writeDataSet } from '../../contract/dataset';
 import { methods, type MethodName, type Methods } from '../../contract/index';
 import { dataSetResult, jsonResult, rightsRow, type FormRights, type Rights } from '../../contract/records';
-import { actingMember, type MethodDef, type MethodTable, type RequestOf, type ServiceReply, type Tables } from '../../contract/types';
+import { actingMember, textMax, type MethodDef, type MethodTable, type RequestOf, type ServiceReply, type Tables } from '../../contract/types';
 import type { ServiceConfig } from '../config';
 import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 import { inTransaction, type Db, type Dialect, type Isolation, type Migration } from './db';
 import type { EventBus } from './events';
 import { BadInput, pageOf, type Page } from './helpers';
 import { formRights, type Right } from './rights';
-import { sessionUser, type SessionUser } from './sessions';
+import { sessionLimits, sessionUser, type SessionUser } from './sessions';
+import { audit, changeDetail, type AuditEntry, type AuditLog } from './audit';
 
 /** A save or delete the user may not make: answered with the result record, not an HTTP error. */
 export class Refusal extends Error {}
@@ -74,6 +75,10 @@ export interface CallContext {
   /** The session's user; for the open methods, user number 0. */
   user: SessionUser;
   token: string;
+  /** The client's address, as the edge sees it (TRUST_PROXY decides whether a proxy's header counts). */
+  address: string;
+  /** Records a security event (log line and audit row), outside the call's transaction. */
+  audit(entry: Omit<AuditEntry, 'address' | 'userNo' | 'loginId'> & Partial<AuditEntry>): Promise<void>;
   /** The caller's rights on a form (the method's own form by default). */
   rights(form?: string): Promise<FormRights>;
   rightsRow(form?: string): Promise<Rights>;
@@ -141,6 +146,8 @@ function hasType(v: unknown, type: keyof typeof TYPE_NAMES): boolean {
   return typeof v === type && (type !== 'number' || Number.isFinite(v));
 }
 
+const LONE_SURROGATE = /\p{Cs}/u;
+
 /** Checks a body against its method's members; returns the reason it is refused, if any. */
 export function bodyProblem(def: MethodDef, body: unknown): string | null {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return 'the body must be a JSON object';
@@ -150,7 +157,13 @@ export function bodyProblem(def: MethodDef, body: unknown): string | null {
     const v = rec[name];
     if (!hasType(v, type)) return `member ${name} must be ${TYPE_NAMES[type]}`;
     // PostgreSQL cannot store the NUL character in text; refused on either database alike.
-    if (typeof v === 'string' && v.includes('\u0000')) return `member ${name} must not contain the character U+0000`;
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return `member ${name} must not contain the character U+0000`;
+      // A lone surrogate would be stored as U+FFFD, not as what was sent.
+      if (LONE_SURROGATE.test(v)) return `member ${name} must be valid Unicode text (it holds a lone surrogate)`;
+      const max = textMax(def, name);
+      if (v.length > max) return `member ${name} can have at most ${max} characters`;
+    }
   }
   return null;
 }
@@ -172,6 +185,8 @@ const WRITE_KINDS = new Set(['save', 'delete', 'write']);
 
 export class Registry {
   private readonly handlers = new Map<string, Entry>();
+  /** Where audit lines go (the service's logger). */
+  log: AuditLog | null = null;
   /** Set by tests only (see InjectedFault); write calls run with it while it is armed. */
   fault: InjectedFault | null = null;
 
@@ -202,22 +217,41 @@ export class Registry {
     return Object.keys(this.table).filter((n) => !this.handlers.has(n));
   }
 
-  async call(name: string, body: unknown, token: string | undefined): Promise<Outcome> {
+  /** The method's entry, for the edge to size its body limit before reading it. */
+  def(name: string): MethodDef | undefined {
+    return Object.hasOwn(this.table, name) && this.handlers.has(name) ? this.table[name] : undefined;
+  }
+
+  /**
+   * The session's user, or the refusal: asked before the body is read, so a caller without a
+   * session never gets a large body parsed.
+   */
+  async admit(name: string, token: string | undefined): Promise<SessionUser | Outcome> {
+    const def = this.def(name);
+    if (!def) return { status: 404, text: `Unknown web service method ${name}.` };
+    if (def.open) return { userNo: 0, loginId: '' };
+    const found = token ? await sessionUser(this.db, token, new Date(), sessionLimits(this.config)) : null;
+    return found ?? { status: 401, text: 'Sign in first: the session is missing or has expired.' };
+  }
+
+  /** `edge.user`: the user `admit` found for this token, when the edge asked already. */
+  async call(name: string, body: unknown, token: string | undefined, edge: { user?: SessionUser; address?: string } = {}): Promise<Outcome> {
+    const address = edge.address ?? '';
     const def: MethodDef | undefined = Object.hasOwn(this.table, name) ? this.table[name] : undefined;
     const entry = this.handlers.get(name);
     if (!def || !entry) return { status: 404, text: `Unknown web service method ${name}.` };
 
-    let user: SessionUser = { userNo: 0, loginId: '' };
-    if (!def.open) {
-      const found = token ? await sessionUser(this.db, token) : null;
-      if (!found) return { status: 401, text: 'Sign in first: the session is missing or has expired.' };
-      user = found;
-    }
+    const admission = edge.user ?? (await this.admit(name, token));
+    if ('status' in admission) return admission;
+    const user: SessionUser = admission;
     const problem = bodyProblem(def, body);
     if (problem) return { status: 400, text: `Bad request: ${problem}.` };
     const rec = body as Record<string, unknown>;
     const member = actingMember(def);
+    const record = (event: AuditEntry['event'], detail: string) =>
+      audit(this.db, this.log, { event, userNo: user.userNo, loginId: user.loginId, address, detail });
     if (member && String(rec[member]) !== String(user.userNo)) {
+      await record('refused', `${name}: ${member} names another user`);
       return { status: 403, text: `${member} does not match the signed-in user.` };
     }
 
@@ -227,7 +261,10 @@ export class Registry {
 
     const { handler, options } = entry;
     const run = async (db: Db, after: Array<() => void | Promise<void>>) => {
-      const ctx = new Context(db, this.dialect, this.config, this.events, def, user, token ?? '', after);
+      // Inside a write, the event is part of its transaction (the root instance would wait for it).
+      const ctx = new Context(db, this.dialect, this.config, this.events, def, user, token ?? '', after, address, (e) =>
+        audit(db, this.log, { userNo: user.userNo, loginId: user.loginId, address, ...e }, !WRITE_KINDS.has(def.kind)),
+      );
       // A delete is guarded by its form's Delete right here, so no handler can forget it.
       if (def.kind === 'delete' && !def.exempt?.rights) await ctx.require('delete');
       return handler(ctx, args as never);
@@ -240,6 +277,7 @@ export class Registry {
         const fault = this.fault;
         value = await inTransaction(this.db, this.dialect, (trx) => run(fault ? trx.withPlugin(fault) : trx, (after = [])), iso);
         await afterwards(name, after);
+        if (def.kind !== 'write' && !refusedResult(value)) await record('change', changeDetail(name, args));
       } else {
         const after: Array<() => void | Promise<void>> = [];
         value = await run(this.db, after);
@@ -248,6 +286,7 @@ export class Registry {
       return { status: 200, text: encode(def, value) };
     } catch (err) {
       if (err instanceof Refusal) {
+        if (err.message === REFUSED) await record('refused', name);
         if (def.result) return { status: 200, text: encode(def, def.reply === 'DataSet' ? dataSetResult(false, err.message) : jsonResult(false, err.message)) };
         return { status: 403, text: err.message };
       }
@@ -272,6 +311,8 @@ class Context implements CallContext {
     readonly user: SessionUser,
     readonly token: string,
     private readonly after: Array<() => void | Promise<void>>,
+    readonly address: string,
+    readonly audit: CallContext['audit'],
   ) {}
 
   /** A read asks for the same form's rights more than once (rights row, rules): one query each. */
@@ -317,6 +358,16 @@ async function afterwards(name: string, jobs: ReadonlyArray<() => void | Promise
       console.error(`${name}: work after the commit failed: ${err instanceof Error ? err.message : String(err)}`);
     }
   }
+}
+
+/** A save answered with a refusal record changed nothing worth recording. */
+function refusedResult(value: unknown): boolean {
+  const rec = (Array.isArray(value) ? value[0] : value) as Record<string, unknown> | null | undefined;
+  if (!rec || typeof rec !== 'object') return false;
+  const table = (rec as { Table?: unknown[] }).Table;
+  const row = (Array.isArray(table) ? table[0] : rec) as Record<string, unknown> | undefined;
+  const no = row?.ResultNo ?? row?.ID;
+  return no === 0 || no === '0' || no === false;
 }
 
 function encode(def: MethodDef, value: unknown): string {

@@ -6,30 +6,71 @@ export interface SessionUser {
   loginId: string;
 }
 
-const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+/** How long a session lives: idle (sliding with each call) and at most (from the sign-in). */
+export interface SessionLimits {
+  idleMinutes: number;
+  hours: number;
+  /** Live sessions a user keeps; a new sign-in ends the oldest beyond it. */
+  maxSessions: number;
+}
 
-export async function createSession(db: Db, userNo: number, hours: number, now = new Date()): Promise<{ token: string; expires: Date }> {
+export function sessionLimits(c: { sessionHours: number; sessionIdleMinutes: number; maxSessions: number }): SessionLimits {
+  return { hours: c.sessionHours, idleMinutes: c.sessionIdleMinutes, maxSessions: c.maxSessions };
+}
+
+const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+const minutes = (n: number) => n * 60_000;
+
+/** `limits` as a number: the absolute lifetime in hours, with no idle limit (tests' sessions). */
+export async function createSession(db: Db, userNo: number, limits: SessionLimits | number, now = new Date()): Promise<{ token: string; expires: Date }> {
+  const l: SessionLimits = typeof limits === 'number' ? { hours: limits, idleMinutes: limits * 60, maxSessions: 0 } : limits;
   const token = randomBytes(32).toString('base64url');
-  const expires = new Date(now.getTime() + hours * 3600_000);
+  const expires = new Date(now.getTime() + Math.min(l.hours * 60, l.idleMinutes) * 60_000);
   await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
   await db
     .insertInto('sessions')
     .values({ token_hash: hash(token), user_no: userNo, created_at: now.toISOString(), expires_at: expires.toISOString() })
     .execute();
+  if (l.maxSessions > 0) {
+    const older = await db.selectFrom('sessions').select('token_hash').where('user_no', '=', userNo)
+      .orderBy('created_at', 'desc').orderBy('token_hash').execute();
+    const ended = older.slice(l.maxSessions).map((r) => r.token_hash);
+    if (ended.length) await db.deleteFrom('sessions').where('token_hash', 'in', ended).execute();
+  }
   return { token, expires };
 }
 
-/** The signed-in user of a token, or null when it is unknown, expired or the user is inactive. */
-export async function sessionUser(db: Db, token: string, now = new Date()): Promise<SessionUser | null> {
+/**
+ * The signed-in user of a token, or null when it is unknown, expired or the user is inactive.
+ * Given the limits, a session past its lifetime is refused, and one in use has its idle end moved
+ * on (written at most once per tenth of the idle time, so a busy user costs no write per call).
+ */
+export async function sessionUser(db: Db, token: string, now = new Date(), limits?: SessionLimits): Promise<SessionUser | null> {
+  const h = hash(token);
   const row = await db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.user_no', 's.user_no')
-    .select(['u.user_no', 'u.login_id'])
-    .where('s.token_hash', '=', hash(token))
+    .select(['u.user_no', 'u.login_id', 's.created_at', 's.expires_at'])
+    .where('s.token_hash', '=', h)
     .where('s.expires_at', '>', now.toISOString())
     .where('u.inactive', '=', 0)
     .executeTakeFirst();
-  return row ? { userNo: row.user_no, loginId: row.login_id } : null;
+  if (!row) return null;
+  if (limits) {
+    const end = Date.parse(row.created_at) + limits.hours * 3600_000;
+    if (end <= now.getTime()) return null;
+    const idleEnd = Math.min(end, now.getTime() + minutes(limits.idleMinutes));
+    if (idleEnd - Date.parse(row.expires_at) > minutes(limits.idleMinutes) / 10) {
+      await db.updateTable('sessions').set({ expires_at: new Date(idleEnd).toISOString() }).where('token_hash', '=', h).execute();
+    }
+  }
+  return { userNo: row.user_no, loginId: row.login_id };
+}
+
+/** Ends one session (signing out); answers whether there was one. */
+export async function endSession(db: Db, token: string): Promise<boolean> {
+  const r = await db.deleteFrom('sessions').where('token_hash', '=', hash(token)).executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
 }
 
 /** Ends a user's sessions, except the one given (a password change keeps its own). */

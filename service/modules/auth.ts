@@ -1,8 +1,11 @@
 import type { ServiceModule } from '../core/registry';
 import { verifyPassword } from '../core/passwords';
-import { createSession } from '../core/sessions';
+import { createSession, endSession, sessionLimits } from '../core/sessions';
 import { nowIso } from '../core/helpers';
-import { sameText } from '../core/db';
+import { identitySql, runScript, sameText } from '../core/db';
+import { clearAccount, countFailure, isLocked, throttleKeys } from '../core/throttle';
+import '../core/audit';
+import { jsonResult } from '../../contract/records';
 
 interface UserRow {
   user_no: number;
@@ -17,9 +20,40 @@ interface UserRow {
 
 export const authModule: ServiceModule = {
   name: 'auth',
-  migrations: [],
+  migrations: [
+    {
+      id: 'auth-001',
+      up: (db, d) => runScript(db, `
+-- Failed sign-ins by account and by address, shared by every instance.
+CREATE TABLE sign_in_failures (
+  key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  last_at TEXT NOT NULL,
+  locked_until TEXT NOT NULL
+);
+-- Security events an administrator reads later: sign-ins, refusals, changes.
+CREATE TABLE audit_log (
+  audit_no ${identitySql(d)},
+  at TEXT NOT NULL,
+  event TEXT NOT NULL,
+  user_no INTEGER NOT NULL,
+  login_id TEXT NOT NULL,
+  address TEXT NOT NULL,
+  detail TEXT NOT NULL
+);
+CREATE INDEX audit_log_at ON audit_log(at);
+`),
+    },
+  ],
   register(r) {
     r.method('AuthenticateUser', async (ctx, body) => {
+      const keys = throttleKeys(body.userId, ctx.address);
+      const refused = { Table: [{ ID: '0' }] };
+      // Locked: the same answer as a wrong password, and no hash is computed for it.
+      if (await isLocked(ctx.db, keys)) {
+        await ctx.audit({ event: 'sign-in-locked', loginId: body.userId.slice(0, 100), detail: 'sign-in refused while locked' });
+        return refused;
+      }
       const user: UserRow | undefined = await ctx.db
         .selectFrom('users as u')
         .leftJoin('employees as e', 'e.emp_no', 'u.emp_no')
@@ -28,9 +62,15 @@ export const authModule: ServiceModule = {
         .executeTakeFirst();
       // Always verify, so an unknown login id takes as long as a wrong password.
       const ok = await verifyPassword(body.password, user?.password_hash);
-      if (!user || !ok || user.inactive) return { Table: [{ ID: '0' }] };
+      if (!user || !ok || user.inactive) {
+        await countFailure(ctx.db, keys);
+        await ctx.audit({ event: 'sign-in-failed', loginId: body.userId.slice(0, 100), detail: user ? (ok ? 'inactive user' : 'wrong password') : 'unknown login id' });
+        return refused;
+      }
+      await clearAccount(ctx.db, keys);
+      await ctx.audit({ event: 'sign-in', userNo: user.user_no, loginId: user.login_id, detail: 'signed in' });
       await ctx.db.updateTable('users').set({ last_active: nowIso() }).where('user_no', '=', user.user_no).execute();
-      const session = await createSession(ctx.db, user.user_no, ctx.config.sessionHours);
+      const session = await createSession(ctx.db, user.user_no, sessionLimits(ctx.config));
       return {
         Table: [
           {
@@ -46,6 +86,13 @@ export const authModule: ServiceModule = {
           },
         ],
       };
+    });
+
+    // Ends this session only: the user's other devices stay signed in.
+    r.method('SignOut', async (ctx) => {
+      await endSession(ctx.db, ctx.token);
+      await ctx.audit({ event: 'sign-out', detail: 'signed out' });
+      return jsonResult(true, 'Signed out.');
     });
   },
 };

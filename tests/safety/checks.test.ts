@@ -197,7 +197,7 @@ describe('the cross-cutting checks', () => {
 
   beforeAll(async () => {
     // Pages of one row, for the paging check.
-    ts = await startTestService({ pubsubMode: 'memory', pageSize: 1 }, { modules: [...modules, thingsModule], methods: thingMethods });
+    ts = await startTestService({ pubsubMode: 'memory', pageSize: 1, maxSessions: 10_000 }, { modules: [...modules, thingsModule], methods: thingMethods });
     env = await checks.prepareEnv(ts, thingMethods);
     const names = checks.runOrder(thingMethods);
     const problems = [

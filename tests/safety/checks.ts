@@ -142,10 +142,14 @@ export async function allRows(ts: TestService): Promise<TableRows[]> {
   return out;
 }
 
+const SECURITY_TRAIL = new Set(['audit_log', 'sign_in_failures']);
+
 /** Row count and a checksum of the contents of every table. */
 export async function fingerprint(env: Env | { ts: TestService }): Promise<Map<string, string>> {
   const out = new Map<string, string>();
   for (const { table, rows } of await allRows(env.ts)) {
+    // The security trail records calls (a refusal, a failed sign-in); it is not the records' data.
+    if (SECURITY_TRAIL.has(table)) continue;
     // Sorted: PostgreSQL gives no fixed order to rows, not even unchanged ones.
     const lines = rows.map((r) => JSON.stringify(Object.values(r))).sort();
     const hash = createHash('sha1');

@@ -1,6 +1,8 @@
 // Texts every text member of every method is sent. A service that splices text into SQL, markup
 // or XML, or that cannot carry any Unicode text unchanged, trips over at least one of them.
 
+import { TEXT_MAX } from '../../contract/types';
+
 export interface Hostile {
   name: string;
   text: string;
@@ -22,7 +24,8 @@ export const HOSTILE: readonly Hostile[] = [
   { name: 'control characters', text: 'bel\u0007esc\u001b[31mdel\u007fsep\u2028end', mayRefuse: true },
   // No database text holds it (PostgreSQL refuses it): the service answers 400 for any member with it.
   { name: 'NUL character', text: 'nul\u0000end', mayRefuse: true },
-  { name: 'very long text', text: `long ${'Ab<"&\'> é😀 '.repeat(1200)}end`, mayRefuse: true },
+  // Just within the longest text any member takes, so a member that cuts it short is caught.
+  { name: 'very long text', text: `long ${'Ab<"&\'> é😀 '.repeat(Math.floor((TEXT_MAX - 20) / 12))}end`, mayRefuse: true },
 ];
 
 /** Everything but the long text and NUL in one value, for members that store nothing. */

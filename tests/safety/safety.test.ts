@@ -14,7 +14,8 @@ describe('every method of the contract table', () => {
 
   beforeAll(async () => {
     // Announcements stay in memory: hostile device ids would otherwise fill the output.
-    ts = await startTestService({ pubsubMode: 'memory' });
+    // The checks sign the administrator in again and again: no cap may end the sessions they hold.
+    ts = await startTestService({ pubsubMode: 'memory', maxSessions: 10_000 });
     env = await checks.prepareEnv(ts, methods);
   });
   afterAll(async () => {
@@ -67,7 +68,7 @@ describe('every method of the contract table', () => {
   }, SLOW);
 
   it('pages one row at a time with no row on two pages', async () => {
-    const paged = await startTestService({ pubsubMode: 'memory', pageSize: 1 });
+    const paged = await startTestService({ pubsubMode: 'memory', pageSize: 1, maxSessions: 10_000 });
     try {
       const penv = await checks.prepareEnv(paged, methods);
       expect(await checks.each(names, (n) => checks.checkPaging(penv, n))).toEqual([]);

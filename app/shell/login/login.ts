@@ -1,7 +1,7 @@
 // Sign-in: choose the server, check the login id and password with the service, fill the
 // session keys, remember the user when asked, and open the main page.
 import { signal, type Signal } from '@preact/signals';
-import { call, ServiceFailure } from '../service';
+import { call, ServiceFailure, signOut } from '../service';
 import {
   getPersistent,
   getRememberedPassword,
@@ -73,9 +73,9 @@ export class LoginScreen {
   }
 
   async onDeviceReady(): Promise<void> {
-    // Coming back here (Logout) ends this tab's use of the session: the previous user's screens
-    // cannot be reached again with browser back.
-    setSession('Token', '');
+    // Coming back here (Logout) ends the session, on the service too: the previous user's screens
+    // cannot be reached again with browser back, nor the token used again.
+    signOut();
     this.focusOn('loginId');
     this.serverVisible.value = false;
     this.server.value = this.addressOf(this.network.value);
