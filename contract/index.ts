@@ -12,6 +12,7 @@ import { requestMethods } from './requests';
 import { peopleMethods } from './people';
 import { docsMethods } from './docs';
 import { mailMethods } from './mail';
+import { pushMethods } from './push';
 import { pollMethods } from './polls';
 import type { MethodDef } from './types';
 
@@ -28,6 +29,7 @@ export const methods = {
   ...peopleMethods,
   ...docsMethods,
   ...mailMethods,
+  ...pushMethods,
   ...pollMethods,
 } as const;
 

@@ -13,10 +13,11 @@ import { tasksModule } from './tasks/index';
 import { requestsModule } from './requests/index';
 import { docsModule } from './docs/index';
 import { mailModule } from './mail/index';
+import { pushModule } from '../push/delivery';
 import { peopleModule } from './people/index';
 
 export const modules: ServiceModule[] = [
   coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule, tasksModule,
   docsModule, requestsModule, peopleModule,
-  mailModule,
+  mailModule, pushModule,
 ];
