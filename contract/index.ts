@@ -12,6 +12,7 @@ import { requestMethods } from './requests';
 import { peopleMethods } from './people';
 import { docsMethods } from './docs';
 import { mailMethods } from './mail';
+import { pushMethods } from './push';
 import { pollMethods } from './polls';
 import { settingsMethods } from './settings';
 import { erpMethods } from './erp';
@@ -30,6 +31,7 @@ export const methods = {
   ...peopleMethods,
   ...docsMethods,
   ...mailMethods,
+  ...pushMethods,
   ...pollMethods,
   ...settingsMethods,
   ...erpMethods,

@@ -13,6 +13,7 @@ import { tasksModule } from './tasks/index';
 import { requestsModule } from './requests/index';
 import { docsModule } from './docs/index';
 import { mailModule } from './mail/index';
+import { pushModule } from '../push/delivery';
 import { peopleModule } from './people/index';
 import { settingsModule } from './settings/index';
 import { erpModule } from './erp/index';
@@ -20,5 +21,5 @@ import { erpModule } from './erp/index';
 export const modules: ServiceModule[] = [
   coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule, tasksModule,
   docsModule, requestsModule, peopleModule,
-  mailModule, settingsModule, erpModule,
+  mailModule, pushModule, settingsModule, erpModule,
 ];

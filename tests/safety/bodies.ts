@@ -66,6 +66,9 @@ export interface SampleEnv {
  */
 export const SAMPLES: Record<string, (env: SampleEnv) => Body | Promise<Body>> = {
   AuthenticateUser: () => ({ userId: 'admin', password: DEMO_PASSWORD }),
+  WebPushSubscribe: () => ({
+    Subscription: JSON.stringify({ endpoint: 'https://push.example/safety', keys: { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' } }),
+  }),
   MAILSave: ({ caller }) => ({ MailTo: `,${caller.userNo}`, Subject: 'Safety' }),
   MailDetail: async ({ sql, caller }) => ({ EMailNo: await first(sql, 'SELECT mail_no FROM mail_copies WHERE user_no = ?', caller.userNo) }),
   MailDelete: async ({ sql, caller }) => ({ EMailNo: await first(sql, 'SELECT mail_no FROM mail_copies WHERE user_no = ?', caller.userNo) }),
