@@ -14,6 +14,8 @@ import { docsMethods } from './docs';
 import { mailMethods } from './mail';
 import { pushMethods } from './push';
 import { pollMethods } from './polls';
+import { settingsMethods } from './settings';
+import { erpMethods } from './erp';
 import type { MethodDef } from './types';
 
 export const methods = {
@@ -31,6 +33,8 @@ export const methods = {
   ...mailMethods,
   ...pushMethods,
   ...pollMethods,
+  ...settingsMethods,
+  ...erpMethods,
 } as const;
 
 export type Methods = typeof methods;

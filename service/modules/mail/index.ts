@@ -11,6 +11,7 @@ import { insertedNo, num, type Db } from '../../core/db';
 import { BadInput, recordNo } from '../../core/helpers';
 import { notifyUsers } from '../../core/notifications';
 import { Refusal, type ServiceModule } from '../../core/registry';
+import { usersNotified } from '../../core/settings';
 import { mailMigrations } from './schema';
 
 export const MAIL_TOPIC = 'mail';
@@ -195,7 +196,9 @@ export const mailModule: ServiceModule = {
       const mailNo = await sendMail(ctx.db, from, to, body.Subject, body.Message);
       // A pending notification too, which the push timer sends to the recipients' devices.
       await notifyUsers(ctx.db, to, body.Subject.slice(0, 200), 'Mail', 'eMail.html');
-      ctx.afterCommit(() => ctx.events.publish<MailNotice>(MAIL_TOPIC, { mailNo, from, to, text: body.Message.slice(0, NOTICE_TEXT) }));
+      // Live notices only to the recipients who keep e-mail notifications on.
+      const noticed = await usersNotified(ctx.db, to, 'email');
+      ctx.afterCommit(() => ctx.events.publish<MailNotice>(MAIL_TOPIC, { mailNo, from, to: noticed, text: body.Message.slice(0, NOTICE_TEXT) }));
       return dataSetResult(true, 'Message Send Succesfully');
     });
 
