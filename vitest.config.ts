@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   test: {
+    // A state can take seconds to arrive on a loaded machine; vitest's poll gives up after one by default.
+    expect: { poll: { timeout: 15000 } },
     projects: [
       {
         extends: true,
@@ -10,7 +12,9 @@ export default defineConfig({
           name: 'unit',
           include: ['{app,contract,service,companions,tests}/**/*.test.{ts,tsx}'],
           environment: 'node',
-          testTimeout: 20000,
+          testTimeout: 30000,
+          // Starting a test service on PostgreSQL takes seconds on a loaded machine.
+          hookTimeout: 60000,
         },
       },
       {

@@ -114,6 +114,16 @@ export function compareDates(a: CalendarDate, b: CalendarDate): number {
   return isoDate({ ...a, hour: a.hour ?? 0, minute: a.minute ?? 0 }).localeCompare(isoDate({ ...b, hour: b.hour ?? 0, minute: b.minute ?? 0 }));
 }
 
+/** A year-month-day text (2016-07-01) only, else null. */
+export function parseIsoDay(text: string): CalendarDate | null {
+  return /^\d{4}-\d{2}-\d{2}$/.test(text.trim()) ? parseDateText(text) : null;
+}
+
+/** A year-month text (2016-07) as its first day, else null. */
+export function parseIsoMonth(text: string): CalendarDate | null {
+  return /^\d{4}-\d{2}$/.test(text.trim()) ? parseDateText(`${text.trim()}-01`) : null;
+}
+
 /**
  * The long form exactly as the date fields show it ("Friday, 1 July, 2016"), weekday included and
  * right; anything else is no date.

@@ -12,7 +12,10 @@ import { requestMethods } from './requests';
 import { peopleMethods } from './people';
 import { docsMethods } from './docs';
 import { mailMethods } from './mail';
+import { pushMethods } from './push';
 import { pollMethods } from './polls';
+import { settingsMethods } from './settings';
+import { erpMethods } from './erp';
 import type { MethodDef } from './types';
 
 export const methods = {
@@ -28,7 +31,10 @@ export const methods = {
   ...peopleMethods,
   ...docsMethods,
   ...mailMethods,
+  ...pushMethods,
   ...pollMethods,
+  ...settingsMethods,
+  ...erpMethods,
 } as const;
 
 export type Methods = typeof methods;

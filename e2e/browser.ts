@@ -59,6 +59,15 @@ export async function signIn(page: Page, run: BrowserRun, login: string, passwor
   await page.waitForSelector('[data-screen="MainPage"]');
 }
 
+/**
+ * Waits until a screen just opened shows `selector` and has filled itself (its loading indicator
+ * is gone): an editor that loads its empty record would otherwise empty what was typed before.
+ */
+export async function screenLoaded(page: Page, selector: string): Promise<void> {
+  await page.waitForSelector(selector);
+  await page.waitForSelector('.loading-overlay', { state: 'detached' });
+}
+
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /** One line per failing rule and element, short enough to read in a test failure. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { signIn, startBrowserRun, type BrowserRun } from './browser';
+import { screenLoaded, signIn, startBrowserRun, type BrowserRun } from './browser';
 
 let run: BrowserRun;
 beforeAll(async () => {
@@ -58,6 +58,7 @@ describe('directory screens in Chromium', () => {
     const page = await openAs('manager', 'OfficeAddresses.html');
     await page.locator('#ulList', { hasText: 'Mumbai HQ' }).waitFor();
     await page.click('#btnAddNew');
+    await screenLoaded(page, '#txtAddressType');
     await page.locator('#txtAddressType input').fill('Warehouse');
     await page.locator('#txtAlias input').fill('Bhiwandi Depot');
     await page.locator('#txtAddress1 textarea').fill('Gala 4, Logistics Park');
@@ -92,6 +93,7 @@ describe('directory screens in Chromium', () => {
     const page = await openAs('staff1', 'NotesView.html');
     await page.locator('#ulList', { hasText: 'Submit travel bills' }).waitFor();
     await page.click('#btnAddNew');
+    await screenLoaded(page, '#txtDescription');
     await page.locator('#txtDescription textarea').fill('Book the conference room');
     await expect.poll(() => page.textContent('#lblCounter')).toBe('476 characters remaining');
     await page.click('#btnSave');

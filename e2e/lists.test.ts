@@ -33,6 +33,8 @@ describe('what a list shows besides its rows', () => {
     await page.click('#btnRefresh');
     await expect.poll(() => page.locator('ion-alert.dialog-error .alert-message').innerText()).toBe('error: 0');
     await expect.poll(() => page.locator('#pageone .list-state').innerText()).toBe('error: 0');
+    // The rows shown before stay, the failure under them.
+    expect(await page.locator('#ulList .list-row').count()).toBeGreaterThan(0);
     await context.setOffline(false);
     await expect.poll(() => page.locator('.offline-banner').count()).toBe(0);
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signIn, startBrowserRun, type BrowserRun } from './browser';
+import { expectAccessible, signIn, startBrowserRun, type BrowserRun } from './browser';
 
 let run: BrowserRun;
 beforeAll(async () => {
@@ -36,6 +36,8 @@ describe('office memos in Chromium', () => {
     await page.click('#cmbType');
     await page.getByRole('radio', { name: 'General' }).click();
     await page.click('#cmbType');
+    await page.waitForSelector('ion-modal[data-menu="cmbType"] ion-radio');
+    await expectAccessible(page, 'memo editor, Type menu open');
     await page.getByRole('radio', { name: 'Holiday' }).click();
     await expect.poll(() => page.textContent('#cmbType')).toBe('Holiday');
     await page.locator('#txtTitle textarea').fill(TITLE);
@@ -49,6 +51,7 @@ describe('office memos in Chromium', () => {
     await page.click('#cmbGroup');
     await page.locator('ion-modal[data-menu="cmbGroup"] .choice-search input').fill('oper');
     await expect.poll(() => page.locator('ion-modal[data-menu="cmbGroup"] ion-checkbox').count()).toBe(1);
+    await expectAccessible(page, 'memo editor, group menu open and narrowed');
     await page.getByRole('checkbox', { name: 'Operations Team' }).click();
     await page.click('ion-modal[data-menu="cmbGroup"] .choice-close');
     await expect.poll(() => page.textContent('#cmbGroup')).toBe('Operations Team');

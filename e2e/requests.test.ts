@@ -55,6 +55,8 @@ describe('requests in Chromium', () => {
     await expect.poll(() => page.textContent('#txtAssignTo')).toBe('Ravi Staff');
     await page.click('#cmbStatus');
     await page.locator('ion-popover ion-radio', { hasText: 'In progress' }).click();
+    // Checked only once the menu has gone, as the user sees the form again.
+    await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
     await page.locator('#txtHrs input').fill('1');
     await page.locator('#txtRemarks textarea').fill('Cable ordered');
     await expectAccessible(page, 'request handling editor');
@@ -80,6 +82,8 @@ describe('requests in Chromium', () => {
     await page.click('#btnAddNew');
     await page.click('#cmbType');
     await page.locator('ion-popover ion-radio', { hasText: 'Workplace' }).click();
+    // Checked only once the menu has gone, as the user sees the form again.
+    await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
     await page.locator('#txtSuggestionIdeas textarea').fill(IDEA);
     await expectAccessible(page, 'suggestion editor');
     await save(page);

@@ -115,6 +115,36 @@ describe('paged list', () => {
     expect(names()).toEqual(['k1', 'k2']);
   });
 
+  test('a restart keeps the rows shown until its first page answers and replaces them; a failed one keeps them', async () => {
+    const { list, calls, names } = fakeList();
+    const opened = list.open();
+    calls[0]!.reply.resolve(page('a', 'b'));
+    await opened;
+    const older = list.AddFilterSearch('x');
+    const searched = list.AddFilterSearch('xy');
+    calls[1]!.reply.resolve(page('x-1'));
+    await older;
+    expect([names(), list.state.value]).toEqual([['a', 'b'], 'loading']);
+    calls[2]!.reply.resolve(page('xy-1'));
+    await searched;
+    expect(names()).toEqual(['xy-1']);
+    const more = list.bottomReached();
+    calls[3]!.reply.resolve(page('xy-2'));
+    await more;
+    expect(names()).toEqual(['xy-1', 'xy-2']);
+
+    const failure = new ServiceFailure(0, '', 'error');
+    const failed = list.Refresh();
+    calls[4]!.reply.reject(failure);
+    await failed;
+    expect([names(), list.state.value, list.failure.value]).toEqual([['xy-1', 'xy-2'], 'failed', failure]);
+    const retried = list.Refresh();
+    expect(calls[5]!.page).toBe(0);
+    calls[5]!.reply.resolve(page('xy-1'));
+    await retried;
+    expect([names(), list.state.value]).toEqual([['xy-1'], 'ready']);
+  });
+
   test('shows its first page on the way, a further one, nothing found, a refusal and a failure', async () => {
     const { list, calls } = fakeList();
     expect(list.state.value).toBe('ready');

@@ -98,6 +98,7 @@ import { defineCustomElement as dToolbar } from '@ionic/core/components/ion-tool
 
 export const IonButton = ion('ion-button', dButton);
 export const IonButtons = lazyIon('ion-buttons', () => import('@ionic/core/components/ion-buttons.js'));
+export const IonToggle = lazyIon('ion-toggle', () => import('@ionic/core/components/ion-toggle.js'));
 export const IonCheckbox = lazyIon<IonCheckboxElement>('ion-checkbox', () => import('@ionic/core/components/ion-checkbox.js'));
 export const IonContent = ion<IonContentElement>('ion-content', dContent);
 export const IonHeader = ion('ion-header', dHeader);

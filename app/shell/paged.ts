@@ -1,6 +1,8 @@
 // The paged list: pages requested one at a time as the user reaches the bottom, a filter box
 // that restarts it at every keystroke, and Refresh. Replies may arrive in any order; each restart
-// opens a new generation and replies of an older one never reach the rows.
+// opens a new generation and replies of an older one never reach the rows. A restart keeps the
+// rows shown until its first page answers and replaces them, so a slow or failed reply never
+// leaves the user with an empty list.
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { DataSet } from '../../contract/dataset';
 import { reportFailure, showFull } from './dialogs';
@@ -13,12 +15,17 @@ import type { ServiceFailure } from './service';
  */
 export type ListState = 'loading' | 'empty' | 'refused' | 'failed' | 'more' | 'ready';
 
-/** The state of a list from what it knows: a request on its way, a page answered, rows shown, the last failure. */
-export function listState(inFlight: boolean, answered: boolean, shown: number, failure: ServiceFailure | null = null): ListState {
-  if (inFlight) return shown === 0 ? 'loading' : 'more';
-  if (shown > 0) return 'ready';
+/**
+ * The state of a list from what it knows: a request on its way, a page answered, rows shown, the
+ * last failure, and whether the rows shown are an older generation's, kept until a first page answers.
+ */
+export function listState(
+  inFlight: boolean, answered: boolean, shown: number, failure: ServiceFailure | null = null, outdated = false,
+): ListState {
+  if (inFlight) return shown === 0 || outdated ? 'loading' : 'more';
   // A list the user may not view is refused by the service (403).
-  if (failure) return failure.status === 403 ? 'refused' : 'failed';
+  if (failure && (shown === 0 || outdated)) return failure.status === 403 ? 'refused' : 'failed';
+  if (shown > 0) return 'ready';
   return answered ? 'empty' : 'ready';
 }
 
@@ -95,6 +102,8 @@ export class PagedList<R, P = DataSet> {
   readonly answered = signal(false);
   /** The last failure of the current generation, until a page answers. */
   readonly failure = signal<ServiceFailure | null>(null);
+  /** Set from a restart until its first page answers: the rows are the older generation's, kept meanwhile. */
+  readonly outdated = signal(false);
   readonly state: ReadonlySignal<ListState>;
   private generation = 0;
 
@@ -102,13 +111,16 @@ export class PagedList<R, P = DataSet> {
     this.inFlight = options.inFlight ?? signal(false);
     const onDevice = options.onDevice;
     this.shown = computed(() => (onDevice && this.keyword.value !== '' ? onDevice(this.rows.value, this.keyword.value) : this.rows.value));
-    this.state = computed(() => listState(this.inFlight.value, this.answered.value, this.shown.value.length, this.failure.value));
+    this.state = computed(() =>
+      listState(this.inFlight.value, this.answered.value, this.shown.value.length, this.failure.value, this.outdated.value),
+    );
   }
 
+  /** A new generation at page 0; the rows stay until its first page answers. */
   private restart(): void {
     this.generation++;
     this.pageIndex.value = 0;
-    this.rows.value = [];
+    this.outdated.value = this.rows.value.length > 0;
     this.answered.value = false;
     this.failure.value = null;
   }
@@ -116,6 +128,8 @@ export class PagedList<R, P = DataSet> {
   /** Opening the screen: empty list, empty keyword, page 0. */
   open(): Promise<void> {
     this.restart();
+    this.rows.value = [];
+    this.outdated.value = false;
     this.keyword.value = '';
     return this.GenerateList();
   }
@@ -138,7 +152,10 @@ export class PagedList<R, P = DataSet> {
         this.failure.value = null;
         this.pageIndex.value = page + 1;
         const rows = this.options.rows(reply);
-        if (rows.length) this.rows.value = [...this.rows.value, ...rows];
+        if (this.outdated.value) {
+          this.outdated.value = false;
+          this.rows.value = rows;
+        } else if (rows.length) this.rows.value = [...this.rows.value, ...rows];
         this.options.onPage?.(reply, page);
       },
       onFailure: (f) => {

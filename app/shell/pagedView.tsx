@@ -39,17 +39,19 @@ export function ListState({ state, failure }: { state: ListStateName; failure?: 
   );
 }
 
-/** The list's rows (`ulList`), then its state. */
+/** The list's rows (`ulList`), then its state; the first page's spinner above the rows, which a restart keeps until it answers. */
 export function ListBody({ list, id = 'ulList', plain = false, children }: {
   list: PagedList<unknown, unknown>; id?: string;
   /** Rows that are not Ionic items: a plain list element. */
   plain?: boolean;
   children: ComponentChildren;
 }) {
+  const state = list.state.value;
   return (
     <>
+      {state === 'loading' && <SpinnerRow label="Loading" />}
       {plain ? <div id={id} role="list">{children}</div> : <IonList id={id}>{children}</IonList>}
-      <ListState state={list.state.value} failure={list.failure.value} />
+      {state !== 'loading' && <ListState state={state} failure={list.failure.value} />}
     </>
   );
 }

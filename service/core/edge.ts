@@ -38,7 +38,8 @@ export const CSP = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self' data:",
+  // The mail screens' live channel: the relay on port 8080 of the server's host.
+  "connect-src 'self' data: ws://*:8080 wss://*:8080",
   "worker-src 'self'",
   "manifest-src 'self'",
   "object-src 'none'",

@@ -58,15 +58,26 @@ export function parseIdList(text: string): number[] {
 
 /** Pairs written as "_12,1_15,2": each "_" starts a number and its companion after the comma. */
 export function parsePairs(text: string): Array<[number, number]> {
+  return parseGroups(text, 2) as Array<[number, number]>;
+}
+
+/** Triples of the same form: "_3,1,0_4,1,1" (the employee field settings). */
+export function parseTriples(text: string): Array<[number, number, number]> {
+  return parseGroups(text, 3) as Array<[number, number, number]>;
+}
+
+/** Groups of `size` whole numbers, each group led by "_" and its numbers joined by commas. */
+function parseGroups(text: string, size: number): number[][] {
+  const what = size === 2 ? 'pairs' : 'triples';
   if (text.trim() === '') return [];
-  if (!text.startsWith('_')) throw new BadInput(`"${text}" is not a list of pairs`);
+  if (!text.startsWith('_')) throw new BadInput(`"${text}" is not a list of ${what}`);
   return text
     .slice(1)
     .split('_')
-    .map((pair) => {
-      const parts = pair.split(',');
-      if (parts.length !== 2) throw new BadInput(`"${text}" is not a list of pairs`);
-      return [wholeNumber(parts[0]!.trim(), text), wholeNumber(parts[1]!.trim(), text)];
+    .map((group) => {
+      const parts = group.split(',');
+      if (parts.length !== size) throw new BadInput(`"${text}" is not a list of ${what}`);
+      return parts.map((p) => wholeNumber(p.trim(), text));
     });
 }
 

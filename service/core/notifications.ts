@@ -1,13 +1,15 @@
 import { num, type Db } from './db';
 import { nowIso } from './helpers';
+import { usersNotified } from './settings';
 
 /**
- * Adds a pending notification for each user (duplicates in the list count once).
+ * Adds a pending notification for each user who has notifications on (duplicates in the list count
+ * once); answers how many were added.
  * `page` is the screen address the notification belongs to, when there is one.
  */
 export async function notifyUsers(db: Db, userNos: Iterable<number>, message: string, head = '', page = ''): Promise<number> {
   const at = nowIso();
-  const rows = [...new Set(userNos)].map((user_no) => ({ user_no, message, head, page, created_at: at }));
+  const rows = (await usersNotified(db, userNos, 'push')).map((user_no) => ({ user_no, message, head, page, created_at: at }));
   if (rows.length) await db.insertInto('notifications').values(rows).execute();
   return rows.length;
 }

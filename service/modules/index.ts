@@ -13,10 +13,13 @@ import { tasksModule } from './tasks/index';
 import { requestsModule } from './requests/index';
 import { docsModule } from './docs/index';
 import { mailModule } from './mail/index';
+import { pushModule } from '../push/delivery';
 import { peopleModule } from './people/index';
+import { settingsModule } from './settings/index';
+import { erpModule } from './erp/index';
 
 export const modules: ServiceModule[] = [
   coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule, tasksModule,
   docsModule, requestsModule, peopleModule,
-  mailModule,
+  mailModule, pushModule, settingsModule, erpModule,
 ];

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { openEventBus } from '../core/events';
 import { startTestService, testDialect, type TestService } from '../../tests/harness';
-import { MESSAGE_FRAME, relaySettings, startRelay, type Relay, type RelaySettings } from './relay';
+import { relaySettings, startRelay, type Relay, type RelaySettings } from './relay';
 
 let svc: TestService;
 let relay: Relay;
@@ -89,8 +89,12 @@ describe('mail relay', () => {
     m1.ws.send(Buffer.from([1, 2, 3]));
     m1.ws.send(JSON.stringify({ UserNo: b.loginNo, Msg: 'forged' }));
     await sendMail(m, `,${a.loginNo},${b.loginNo},${a.loginNo}`);
-    const message = (c: { frames: string[] }) => c.frames.filter((f) => f === MESSAGE_FRAME).length;
+    const message = (c: { frames: string[] }) => c.frames.filter((f) => JSON.parse(f).type === 'message').length;
     await until(() => message(a1) === 1 && message(a2) === 1 && message(b1) === 1);
+    // The text arrives escaped, as the screens have always received it.
+    const got = JSON.parse(a1.frames.find((f) => JSON.parse(f).type === 'message')!);
+    expect(got.data).toMatchObject({ text: '&lt;b&gt;hi&lt;/b&gt;', color: false });
+    expect(typeof got.data.time).toBe('number');
     // Another mail, to staff2 only: staff1's connections hear nothing of it.
     await sendMail(m, b.loginNo);
     await until(() => message(b1) === 2);
@@ -131,7 +135,7 @@ describe('mail relay', () => {
       const m = await svc.signIn('manager');
       const c = await proven(other, a);
       await sendMail(m, a.loginNo);
-      await until(() => c.frames.includes(MESSAGE_FRAME));
+      await until(() => c.frames.some((f) => JSON.parse(f).type === 'message'));
     } finally {
       await other.close();
       await bus.close();

@@ -48,8 +48,11 @@ export function relaySettings(env: NodeJS.ProcessEnv = process.env, corsOrigins:
   };
 }
 
-/** The frame each recipient's screens get; other members are not read by the client. */
-export const MESSAGE_FRAME = JSON.stringify({ type: 'message' });
+/** The frame each recipient's screens get: the mail's text escaped as before, the time in ms. */
+export function messageFrame(text: string, now = Date.now()): string {
+  const escaped = text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  return JSON.stringify({ type: 'message', data: { time: now, text: escaped, color: false } });
+}
 
 interface Conn {
   ws: WebSocket;
@@ -166,8 +169,9 @@ export async function startRelay(db: Db, events: EventBus, s: RelaySettings): Pr
 
   const unsubscribe = events.subscribe<MailNotice>(MAIL_TOPIC, (e) => {
     const to = Array.isArray(e.payload?.to) ? e.payload.to : [];
+    const frame = messageFrame(typeof e.payload?.text === 'string' ? e.payload.text : '');
     for (const userNo of new Set(to)) {
-      for (const c of byUser.get(userNo) ?? []) if (c.ws.readyState === c.ws.OPEN) c.ws.send(MESSAGE_FRAME);
+      for (const c of byUser.get(userNo) ?? []) if (c.ws.readyState === c.ws.OPEN) c.ws.send(frame);
     }
   });
 

@@ -66,6 +66,9 @@ export interface SampleEnv {
  */
 export const SAMPLES: Record<string, (env: SampleEnv) => Body | Promise<Body>> = {
   AuthenticateUser: () => ({ userId: 'admin', password: DEMO_PASSWORD }),
+  WebPushSubscribe: () => ({
+    Subscription: JSON.stringify({ endpoint: 'https://push.example/safety', keys: { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' } }),
+  }),
   MAILSave: ({ caller }) => ({ MailTo: `,${caller.userNo}`, Subject: 'Safety' }),
   MailDetail: async ({ sql, caller }) => ({ EMailNo: await first(sql, 'SELECT mail_no FROM mail_copies WHERE user_no = ?', caller.userNo) }),
   MailDelete: async ({ sql, caller }) => ({ EMailNo: await first(sql, 'SELECT mail_no FROM mail_copies WHERE user_no = ?', caller.userNo) }),
@@ -116,6 +119,13 @@ export const SAMPLES: Record<string, (env: SampleEnv) => Body | Promise<Body>> =
   UserDMSRightsSave: async ({ sql, caller }) => ({ UserNos: String(caller.userNo), DocClass: `${await first(sql, 'SELECT name FROM doc_classes ORDER BY name')}~` }),
   ReminderSearchData: () => ({ Type: 'Pending' }),
   ReminderSave: () => ({ ReminderDate: `${today} 23:59` }),
+  GlobalSettingSave: () => ({ RequestEntryDays: '90', SuggestionDays: '90', TaskDays: '90', EnableNotification: 'true', EnableEmailNotification: 'true' }),
+  UserSettingSave: () => ({ RequestEntryDays: '30', SuggestionDays: '30', TaskDays: '30', EnableNotification: 'true', EnableEmailNotification: 'true' }),
+  EmpFieldSave: () => ({ FieldDetails: '_1,1,1' }),
+  UserWiseCompanySelect: () => ({ FormCode: 'PMPO' }),
+  POStatus: () => ({ DocumentNoYearly: '1001', CompanyNo: '1' }),
+  PRStatus: () => ({ DocumentNoYearly: '501', CompanyNo: 1 }),
+  DrawingStatus: () => ({ DrawingNo: 'DRG-101', ContractNo: 'C-2024-017' }),
   ReminderUpdate: async ({ sql, caller }) => ({ ReminderNo: await first(sql, 'SELECT reminder_no FROM reminders WHERE user_no = ?', caller.userNo) }),
   // The directory's merged "All" list pages over employees, contacts and family members.
   EmpSearchWithLogin: () => ({ ContactType: 1 }),

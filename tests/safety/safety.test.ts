@@ -5,7 +5,8 @@ import { methods } from '../../contract/index';
 import { startTestService, type TestService } from '../harness';
 import * as checks from './checks';
 
-const SLOW = 180_000;
+// Each check calls every method; on PostgreSQL on a loaded machine the longest takes minutes.
+const SLOW = 400_000;
 
 describe('every method of the contract table', () => {
   let ts: TestService;

@@ -9,7 +9,9 @@ import { dataSetResult } from '../../../contract/records';
 import type { Row } from '../../../contract/types';
 import { insertedNo, num, type Db } from '../../core/db';
 import { BadInput, recordNo } from '../../core/helpers';
+import { notifyUsers } from '../../core/notifications';
 import { Refusal, type ServiceModule } from '../../core/registry';
+import { usersNotified } from '../../core/settings';
 import { mailMigrations } from './schema';
 
 export const MAIL_TOPIC = 'mail';
@@ -17,7 +19,10 @@ export interface MailNotice {
   mailNo: number;
   from: number;
   to: number[];
+  /** The start of the mail's text (the bus carries small notices only). */
+  text: string;
 }
+const NOTICE_TEXT = 1000;
 
 export const SUBJECT_MAX = 500;
 export const MESSAGE_MAX = 20000;
@@ -189,7 +194,11 @@ export const mailModule: ServiceModule = {
       if (unknown.length) throw new Refusal(`Unknown recipient: ${unknown.join(', ')}.`);
       const from = ctx.user.userNo;
       const mailNo = await sendMail(ctx.db, from, to, body.Subject, body.Message);
-      ctx.afterCommit(() => ctx.events.publish<MailNotice>(MAIL_TOPIC, { mailNo, from, to }));
+      // A pending notification too, which the push timer sends to the recipients' devices.
+      await notifyUsers(ctx.db, to, body.Subject.slice(0, 200), 'Mail', 'eMail.html');
+      // Live notices only to the recipients who keep e-mail notifications on.
+      const noticed = await usersNotified(ctx.db, to, 'email');
+      ctx.afterCommit(() => ctx.events.publish<MailNotice>(MAIL_TOPIC, { mailNo, from, to: noticed, text: body.Message.slice(0, NOTICE_TEXT) }));
       return dataSetResult(true, 'Message Send Succesfully');
     });
 

@@ -5,6 +5,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../core/db';
 import type { CallContext } from '../../core/registry';
+import { employeeFieldSettings } from '../../core/settings';
 
 export interface Viewer {
   userNo: number;
@@ -89,13 +90,10 @@ export interface FieldChoice {
   searched: ReadonlySet<EmployeeField>;
 }
 
-const ALL_FIELDS = Object.keys(EMPLOYEE_FIELDS) as EmployeeField[];
-
 /**
- * The one place the directory learns which employee fields it shows and searches. Every field for
- * now; the employee field settings decide once they are kept. The name always shows, so a hit can
- * be told apart.
+ * The one place the directory learns which employee fields it shows and searches: the employee
+ * field settings (View and Search). The name always shows, so a hit can be told apart.
  */
-export async function employeeFieldChoice(_db: Db): Promise<FieldChoice> {
-  return { shown: new Set(ALL_FIELDS), searched: new Set(ALL_FIELDS) };
+export async function employeeFieldChoice(db: Db): Promise<FieldChoice> {
+  return employeeFieldSettings(db);
 }

@@ -8,6 +8,7 @@ import { keywordMatch } from '../../core/keyword';
 import { numberToDelete, numberToSave } from '../../core/records';
 import { HttpError, Refusal, REFUSED, type CallContext, type Registry } from '../../core/registry';
 import { recordNo } from '../../core/helpers';
+import { shownSince } from '../../core/settings';
 import { anyRight, dayOf, handlesAll, localStamp, shown, userName } from './common';
 
 export const STATUS_PENDING = 1;
@@ -41,6 +42,8 @@ export function registerEntry(r: Registry): void {
     const page = ctx.page(body.PagingIndex);
     const rights = { ...(await ctx.rightsRow()) };
     if (!(await anyRight(ctx, 'RequestEntryList'))) return { Table: [], Table1: [rights] };
+    // Requests closed longer ago than the user's day limit are left out; open ones always show.
+    const since = await shownSince(ctx.db, ctx.user.userNo, 'request');
     const rows = await ctx.db
       .selectFrom('requests as q')
       .innerJoin('request_types as t', 't.type_no', 'q.type_no')
@@ -51,6 +54,7 @@ export function registerEntry(r: Registry): void {
         'q.remarks', sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${userName('a')} END`.as('assignee'),
       ])
       .where('q.requested_by', '=', ctx.user.userNo)
+      .$if(since !== null, (w) => w.where((eb) => eb.or([eb('s.is_open', '=', 1), eb(sql<string>`COALESCE(q.updated_at, q.created_at)`, '>=', since!)])))
       .where(keywordMatch(body.Keyword, ['q.description', 't.name', 'q.remarks']))
       .orderBy('q.request_no', 'desc')
       .limit(page.limit)

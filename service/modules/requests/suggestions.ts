@@ -3,6 +3,7 @@ import { SUGGESTION_LIMITS, SUGGESTION_MESSAGES } from '../../../contract/reques
 import { dataSetResult } from '../../../contract/records';
 import { chosenIds, groupChoices, joinedIds, reachesUser, replaceLinks, userChoices } from '../../core/audience';
 import { recordNo } from '../../core/helpers';
+import { shownSince } from '../../core/settings';
 import { keywordMatch } from '../../core/keyword';
 import { numberToDelete, numberToSave } from '../../core/records';
 import { HttpError, Refusal, REFUSED, type CallContext, type Registry } from '../../core/registry';
@@ -58,11 +59,13 @@ export function registerSuggestions(r: Registry): void {
     const rights = { ...(await ctx.rightsRow()) };
     const types = await ctx.db.selectFrom('suggestion_types').select(['type_no as SuggestionTypeNo', 'name as Type']).orderBy('seq').execute();
     if (!(await anyRight(ctx, 'SuggestionEntryList'))) return { Table: [], Table1: [rights], Table2: types };
+    const since = await shownSince(ctx.db, ctx.user.userNo, 'suggestion');
     const rows = await ctx.db
       .selectFrom('suggestions as s')
       .innerJoin('suggestion_types as t', 't.type_no', 's.type_no')
       .select(['s.suggestion_no as SuggestionNo', 's.ideas as SuggestionIdeas', 't.name as Type', 's.comments as Comments'])
       .where('s.author_no', '=', ctx.user.userNo)
+      .$if(since !== null, (w) => w.where('s.created_at', '>=', since!))
       .where(keywordMatch(body.Keyword, ['s.ideas', 't.name', 's.comments']))
       .orderBy('s.suggestion_no', 'desc')
       .limit(page.limit)

@@ -9,6 +9,7 @@ import { BadInput, nowIso, recordNo } from '../../core/helpers';
 import { keywordMatch } from '../../core/keyword';
 import { notifyUsers } from '../../core/notifications';
 import { Refusal, type Registry } from '../../core/registry';
+import { shownSince } from '../../core/settings';
 import { commentThreads, concerns, hasNul, keywordOf, peopleOn, unfinished, userName, visibleTask } from './access';
 import { dayOf, daysBetween, monthOf, weekOf } from './days';
 import { conditionSql, parseCondition } from './filter';
@@ -80,6 +81,8 @@ export function registerList(r: Registry): void {
     const condition = parseCondition(body.strSearch, me);
     const linked = body.Linked === '' ? sql<SqlBool>`1 = 1` : Object.hasOwn(LINKED, body.Linked) ? LINKED[body.Linked]!(me) : sql<SqlBool>`1 = 0`;
     const { limit, offset } = ctx.page(body.PagingIndex);
+    // Tasks completed before the user's day limit are left out (the day part: some completions carry no time).
+    const since = (await shownSince(ctx.db, me, 'task'))?.slice(0, 10) ?? null;
     const rows = await ctx.db
       .selectFrom('tasks as t')
       .innerJoin('task_statuses as s', 's.status_no', 't.status_no')
@@ -98,6 +101,7 @@ export function registerList(r: Registry): void {
       .where(keywordMatch(keywordOf(body.Keyword), ['t.title', 't.description']))
       .where(linked)
       .where(conditionSql(condition))
+      .$if(since !== null, (w) => w.where((eb) => eb.or([eb('t.status_no', '!=', COMPLETED), eb('t.completion_date', 'is', null), eb('t.completion_date', '>=', since!)])))
       .orderBy('tag')
       .orderBy(sql`CASE WHEN t.due_date IS NULL THEN 1 ELSE 0 END`)
       .orderBy('t.due_date')
