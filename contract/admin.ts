@@ -1,5 +1,6 @@
 // Administration and the menu master: users, roles, user groups, labels and the order of the forms.
 import { defineMethods } from './types';
+import { PASSWORD_MIN, PASSWORD_TEXTS } from './passwords';
 
 const RIGHTS_ROW = ['IsSave', 'IsUpdate', 'IsDelete'] as const;
 
@@ -13,14 +14,15 @@ export const PASSWORD_PLACEHOLDER = '\u2022\u2022\u2022\u2022\u2022\u2022\u2022\
 export const USER_SAVE_TEXTS = {
   noUserId: "User ID can't Empty.",
   noPassword: "Password can't Empty.",
-  shortPassword: 'Password atleast have 1 charcter.',
+  shortPassword: PASSWORD_TEXTS.short,
+  commonPassword: PASSWORD_TEXTS.common,
   noRoleType: "RoleType can't Empty.",
   noDisplayName: "Display Name can't Empty.",
   noRole: 'Select atleast one Role.',
 } as const;
 
 /** Shortest password UserMasterSave takes (the editor checks it too). */
-export const MIN_PASSWORD = 2;
+export const MIN_PASSWORD = PASSWORD_MIN;
 
 /** Refusal of RoleMasterSave that the role editor also gives. */
 export const ROLE_SAVE_TEXTS = { noName: "Role Name can't Empty." } as const;
@@ -72,6 +74,8 @@ export const adminMethods = defineMethods({
     reply: 'DataSet',
     reads: { Table: ['ID', 'Description'] },
     kind: 'list',
+    // The employees' names are for whoever may open the user master, not for every user.
+    form: 'UserMasterList',
   },
   UserMasterSave: {
     request: [
@@ -85,7 +89,8 @@ export const adminMethods = defineMethods({
     kind: 'save',
     form: 'UserMasterList',
     result: true,
-    stores: ['UserId', 'EmailID', 'ContactNo', 'PrintingName'],
+    // UserId is not stored as sent: it is kept in NFKC, and refused with spaces or invisible characters.
+    stores: ['EmailID', 'ContactNo', 'PrintingName'],
     readBack: 'UserMasterSelect',
   },
   UserMasterDelete: {

@@ -59,7 +59,7 @@ describe('administration in Chromium', () => {
     const role = a.locator('#tblRoles tr', { hasText: 'Memo clerks' });
     await role.waitFor();
     await fill(a, '#txtUserId', 'clerk1');
-    await fill(a, '#txtPassword', 'clerk-pw');
+    await fill(a, '#txtPassword', 'clerk-pw-long');
     await fill(a, '#txtPrintingName', 'Memo Clerk');
     await role.locator('ion-checkbox').click();
     await saveAndConfirm(a, 'Save Succesfully');
@@ -67,7 +67,7 @@ describe('administration in Chromium', () => {
     // Signed in as that user: office memos, no administration.
     const clerk = await run.newPage();
     const c = clerk.page;
-    await signIn(c, run, 'clerk1', 'clerk-pw');
+    await signIn(c, run, 'clerk1', 'clerk-pw-long');
     await c.waitForSelector('#ulMenu .menu-entry[data-code="LOGOUT"]');
     expect(await menuCodes(c)).toEqual(['MNU_MEMO', 'PrivacyPolicy', 'LOGOUT']);
     expect(await c.locator('[data-code="UserMasterList"], [data-code="MNU_MASTER"]').count()).toBe(0);

@@ -7,6 +7,36 @@ import { startTestService, type TestService } from '../tests/harness';
 import { TEXT_MAX } from '../contract/types';
 import { readDataSet } from '../contract/dataset';
 import { DEMO_PASSWORD } from '../tests/harness';
+import { formDetailsText, roleDetailsText } from '../contract/detailTable';
+import { ROLE_MESSAGES } from './modules/admin/roles';
+import { readDataSetResult } from '../contract/records';
+import { createSession } from './core/sessions';
+import { USER_MESSAGES } from './modules/admin/users';
+import { LOGIN_ID_TEXTS } from './core/loginIds';
+
+/** A user holding View, Save and Edit on one form only, signed in. */
+async function holderOf(login: string, form: string) {
+  const q = svc.sql;
+  let no = await q.value('SELECT user_no FROM users WHERE login_id = ?', login);
+  if (!no) {
+    const role = await q.value('INSERT INTO roles (name) VALUES (?) RETURNING role_no', `Only ${form}`);
+    await q.run('INSERT INTO role_rights (role_no, form_no, can_view, can_save, can_edit) SELECT ?, form_no, 1, 1, 1 FROM forms WHERE form_code = ?', role, form);
+    no = await q.value("INSERT INTO users (login_id, password_hash, role_type, printing_name) VALUES (?, '-', '2', ?) RETURNING user_no", login, login);
+    await q.run('INSERT INTO user_roles (user_no, role_no) VALUES (?, ?)', no, role);
+  }
+  return { loginNo: String(no), token: (await createSession(svc.service.db, Number(no), 1)).token };
+}
+const userMasterOnly = () => holderOf('usermaster', 'UserMasterList');
+
+/** UserMasterSave as `as`, answering the outcome. */
+async function saveUser(as: { loginNo: string; token: string }, fields: Record<string, unknown>) {
+  const ds = await svc.dataSet('UserMasterSave', {
+    UserNo: '0', UserId: 'someone', Password: 'a-long-pass-phrase', RoleType: '2', EmpNo: '', EmailID: '', ContactNo: '',
+    PrintingName: 'Some One', IsExcludefromSearch: false, IsExcludeFromGroup: false, InActive: false,
+    LoginNo: as.loginNo, RoleDetails: roleDetailsText([String(await svc.sql.value("SELECT role_no FROM roles WHERE name = 'Staff'"))]), ...fields,
+  }, as.token);
+  return readDataSetResult(ds)[0]!;
+}
 
 const signInReply = async (userId: string, password: string) => (await svc.post('AuthenticateUser', { userId, password })).body.d as string;
 const signedIn = (d: string) => readDataSet(d).first('Table')!.text('ID') !== '0';
@@ -109,6 +139,56 @@ const attacks: Attack[] = [
     expect(await svc.sql.value('SELECT count(*) FROM sessions WHERE user_no = ?', Number(first.loginNo))).toBe(svc.service.config.maxSessions);
     expect((await svc.post('SignOut', {}, first.token)).status).toBe(401);
   }],
+  ['a user-master right gives no role beyond its own rights, and no password of a stronger user', async () => {
+    const um = await userMasterOnly();
+    const manager = String(await svc.sql.value("SELECT role_no FROM roles WHERE name = 'Manager'"));
+    const self = { UserNo: um.loginNo, UserId: 'usermaster', Password: '', PrintingName: 'User Master' };
+    expect(await saveUser(um, { ...self, RoleDetails: roleDetailsText([manager]) })).toEqual({ ok: false, message: USER_MESSAGES.grantBeyond });
+    const managerNo = String(await svc.sql.value("SELECT user_no FROM users WHERE login_id = 'manager'"));
+    expect(await saveUser(um, { UserNo: managerNo, UserId: 'manager', Password: 'taken-over-now', PrintingName: 'M', RoleDetails: roleDetailsText([manager]) }))
+      .toEqual({ ok: false, message: USER_MESSAGES.passwordBeyond });
+    expect(signedIn(await signInReply('manager', DEMO_PASSWORD))).toBe(true);
+  }],
+  ['a role-master right hands out no right its holder lacks', async () => {
+    const rm = await holderOf('rolemaster', 'RoleMasterList');
+    const formNo = async (code: string) => String(await svc.sql.value('SELECT form_no FROM forms WHERE form_code = ?', code));
+    const save = async (form: string, name: string) => readDataSetResult(await svc.dataSet('RoleMasterSave', {
+      RoleNoVal: '0', RoleNameVal: name, InActiveVal: false, LoginNoVal: rm.loginNo,
+      FormDetails: formDetailsText([{ FormNo: await formNo(form), IsView: true, IsSave: true, IsUpdate: false, IsDelete: false }]),
+    }, rm.token))[0]!;
+    expect(await save('UserMasterList', 'Escalated')).toEqual({ ok: false, message: ROLE_MESSAGES.grantBeyond });
+    expect(await save('RoleMasterList', 'Deputy role master')).toMatchObject({ ok: true });
+  }],
+  ['the employee list of the user master needs its right', async () => {
+    const { token, loginNo } = await svc.signIn('staff1');
+    const r = await svc.post('EmployeeComboSearch', { PagingIndex: 0, LoginNo: loginNo, Keyword: '', ID: '' }, token);
+    expect(r.status).toBe(403);
+  }],
+  ['look-alike and invisible login ids are refused beside the real one', async () => {
+    const admin = await svc.signIn('admin');
+    for (const [id, message] of [
+      ['staff1\u200b', LOGIN_ID_TEXTS.invisible],
+      [' staff1', LOGIN_ID_TEXTS.invisible],
+      ['\u0455taff1', LOGIN_ID_TEXTS.lookAlike('staff1')],
+      ['stafFl', LOGIN_ID_TEXTS.lookAlike('staff1')],
+      ['ｓｔａｆｆ１', USER_MESSAGES.duplicateUserId],
+    ] as const) {
+      expect(await saveUser(admin, { UserId: id }), id).toEqual({ ok: false, message });
+    }
+    // The full-width form of an id signs in as the id itself.
+    expect(signedIn(await signInReply('ｓｔａｆｆ１', DEMO_PASSWORD))).toBe(true);
+  }],
+  ['an administrator\'s change is in the audit table, without its password', async () => {
+    const admin = await svc.signIn('admin');
+    expect(await saveUser(admin, { UserId: 'audited', Password: 'kept-out-of-logs' })).toMatchObject({ ok: true });
+    const row = await svc.sql.row("SELECT * FROM audit_log WHERE event = 'change' AND detail LIKE 'UserMasterSave%' AND user_no = ?", Number(admin.loginNo));
+    expect(row?.detail).toContain('UserNo=0');
+    expect(JSON.stringify(await svc.sql.rows('SELECT * FROM audit_log'))).not.toContain('kept-out-of-logs');
+  }],
+  ['the demo users each have their own salt', async () => {
+    const salts = (await svc.sql.rows<{ password_hash: string }>("SELECT password_hash FROM users WHERE password_hash LIKE 'scrypt%'")).map((r) => r.password_hash.split('$')[4]);
+    expect(new Set(salts).size).toBe(salts.length);
+  }],
 ];
 
 describe('attacks and what they get', () => {
@@ -128,5 +208,6 @@ describe('sign-in throttling by address', () => {
     } finally {
       await own.close();
     }
-  });
+    // Thirty hashes of unknown ids on a busy machine.
+  }, 90_000);
 });

@@ -56,7 +56,7 @@ async function fillValidUser(s: UserScreen, login: string) {
   s.screen.AddNew();
   await vi.waitFor(() => expect(s.roles.value.length).toBeGreaterThan(0));
   s.userId.value.value = login;
-  s.password.value.value = 'pw';
+  s.password.value.value = 'pw-long-enough';
   s.printingName.value.value = 'Someone';
   s.toggleRole(s.roles.value.find((r) => r.RoleName === 'Staff')!.RoleNo, true);
 }
@@ -65,7 +65,8 @@ describe('user master screen', () => {
   test.each<[string, (s: UserScreen) => void, string, string]>([
     ['no user id', (s) => (s.userId.value.value = ''), "User ID can't Empty.", 'txtUserId'],
     ['no password', (s) => (s.password.value.value = ''), "Password can't Empty.", 'txtPassword'],
-    ['a one-character password', (s) => (s.password.value.value = 'x'), 'Password atleast have 1 charcter.', 'txtPassword'],
+    ['a seven-character password', (s) => (s.password.value.value = 'x234567'), 'A password must have at least 8 characters.', 'txtPassword'],
+    ['a common password', (s) => (s.password.value.value = 'Password123'), 'This password is too common: choose another.', 'txtPassword'],
     ['no role type', (s) => (s.roleType.value.value = ''), "RoleType can't Empty.", 'cmbRoleType'],
     ['no display name', (s) => (s.printingName.value.value = ''), "Display Name can't Empty.", 'txtPrintingName'],
   ])('%s', async (_name, breakIt, message, field) => {
@@ -116,7 +117,7 @@ describe('user master screen', () => {
     s.screen.picker.tap(s.screen.picker.entries.value[0]!.id);
     await vi.waitFor(() => expect(s.userId.value.value).toBe('E0004'));
     expect([s.employee.text.value, s.printingName.value.value, s.email.value.value]).toEqual(['Ravi Staff', 'Ravi Staff', 'e0004@demo.example']);
-    s.password.value.value = 'ravi-pw';
+    s.password.value.value = 'ravi-pw-long';
     await s.screen.Save();
     expect(dialogs.last()?.message).toBe('Save Succesfully');
     const ravi = (await userByLogin('E0004'))!;
@@ -126,7 +127,7 @@ describe('user master screen', () => {
     // After a save the picker asks for a valid employee and Last Active Date is empty.
     expect([s.employee.text.value, s.lastActive.value.value]).toEqual(['Click to select valid Employee.', '']);
 
-    await svc.signIn('E0004', 'ravi-pw');
+    await svc.signIn('E0004', 'ravi-pw-long');
     await s.screen.openRow(String(ravi.user_no));
     expect(s.screen.editor.title.value).toBe("E0004's Details");
     expect(s.password.value.value).toBe(PASSWORD_PLACEHOLDER);
@@ -137,7 +138,7 @@ describe('user master screen', () => {
     await s.screen.Save();
     expect(dialogs.texts()).toEqual(['Confirm!: Do you want to save?', 'Success: Save Succesfully']);
     expect((await userByLogin('E0004'))?.printing_name).toBe('Ravi S.');
-    await svc.signIn('E0004', 'ravi-pw');
+    await svc.signIn('E0004', 'ravi-pw-long');
   });
 
   test('the rights row shows and hides Add New, Save and Delete', async () => {
@@ -149,7 +150,7 @@ describe('user master screen', () => {
     s0.toggleRole(String(role), true);
     await s0.screen.Save();
 
-    await signInAs('editor1', 'pw');
+    await signInAs('editor1', 'pw-long-enough');
     const s = await openedUserMaster();
     expect(s.screen.editor.buttons.value).toEqual({ addNew: false, save: true, delete: false });
   });

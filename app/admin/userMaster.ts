@@ -1,6 +1,7 @@
 // The user master: users with their employee, role type and roles, and the employee picker.
 import { signal } from '@preact/signals';
-import { MIN_PASSWORD, USER_SAVE_TEXTS } from '../../contract/admin';
+import { MIN_PASSWORD, PASSWORD_PLACEHOLDER, USER_SAVE_TEXTS } from '../../contract/admin';
+import { passwordProblem } from '../../contract/passwords';
 import { NO_ROLES_DETAILS, roleDetailsText } from '../../contract/detailTable';
 import { reportFailure, ValidateMsg } from '../shell/dialogs';
 import { fillChoicesOnce, type MenuOption } from '../shell/choices';
@@ -105,6 +106,7 @@ export function userMasterScreen() {
         [() => userId.value.value === '', USER_SAVE_TEXTS.noUserId, userId.id],
         [() => password.value.value === '', USER_SAVE_TEXTS.noPassword, password.id],
         [() => password.value.value.length < MIN_PASSWORD, USER_SAVE_TEXTS.shortPassword, password.id],
+        [() => password.value.value !== PASSWORD_PLACEHOLDER && passwordProblem(password.value.value) === USER_SAVE_TEXTS.commonPassword, USER_SAVE_TEXTS.commonPassword, password.id],
         [() => roleType.value.value === '', USER_SAVE_TEXTS.noRoleType, roleType.id],
         [() => printingName.value.value === '', USER_SAVE_TEXTS.noDisplayName, printingName.id],
       ],

@@ -1,6 +1,7 @@
 // The password change. On success the fields empty, and a password this device remembers for the
 // user is replaced, so the next start signs in with the new one.
 import { PASSWORD_EMPTY } from '../../contract/people';
+import { PASSWORD_TEXTS, passwordProblem } from '../../contract/passwords';
 import { ErrorMsg, confirmSave, reportFailure, showFull, SuccessMsg, ValidateMsg } from '../shell/dialogs';
 import { textField } from '../shell/fields';
 import { focusField } from '../shell/focus';
@@ -17,6 +18,8 @@ export function changePasswordScreen() {
   const rules: Array<[() => boolean, string, string]> = [
     [() => oldPwd.value.value === '', 'Enter Old Password.', oldPwd.id],
     [() => newPwd.value.value === '', PASSWORD_EMPTY, newPwd.id],
+    [() => passwordProblem(newPwd.value.value) === PASSWORD_TEXTS.short, PASSWORD_TEXTS.short, newPwd.id],
+    [() => passwordProblem(newPwd.value.value) === PASSWORD_TEXTS.common, PASSWORD_TEXTS.common, newPwd.id],
     [() => newPwd.value.value !== confirmPwd.value.value, 'Your New Password and confirm password do not match.', confirmPwd.id],
   ];
 

@@ -48,3 +48,47 @@ export async function viewableFormNos(db: Db, userNo: number): Promise<Set<numbe
     .execute();
   return new Set(rows.map((r) => r.form_no));
 }
+
+/** Rights as bits per form number: view 1, save 2, edit 4, delete 8. */
+export type RightBits = Map<number, number>;
+
+function bitsOf(rows: ReadonlyArray<{ form_no: number; can_view: number; can_save: number; can_edit: number; can_delete: number }>): RightBits {
+  const out: RightBits = new Map();
+  for (const r of rows) {
+    const b = (num(r.can_view) ? 1 : 0) | (num(r.can_save) ? 2 : 0) | (num(r.can_edit) ? 4 : 0) | (num(r.can_delete) ? 8 : 0);
+    out.set(r.form_no, (out.get(r.form_no) ?? 0) | b);
+  }
+  return out;
+}
+
+const RIGHT_COLUMNS = ['rr.form_no', 'rr.can_view', 'rr.can_save', 'rr.can_edit', 'rr.can_delete'] as const;
+
+/** What the given active roles grant together. */
+export async function roleRightBits(db: Db, roleNos: readonly number[]): Promise<RightBits> {
+  if (!roleNos.length) return new Map();
+  return bitsOf(
+    await db.selectFrom('role_rights as rr')
+      .innerJoin('roles as r', (j) => j.onRef('r.role_no', '=', 'rr.role_no').on('r.inactive', '=', 0))
+      .select(RIGHT_COLUMNS).where('rr.role_no', 'in', [...roleNos]).execute(),
+  );
+}
+
+/** What a user holds; 'all' for an administrator. */
+export async function userRightBits(db: Db, userNo: number): Promise<RightBits | 'all'> {
+  if (await isAdministrator(db, userNo)) return 'all';
+  return bitsOf(
+    await db.selectFrom('user_roles as ur')
+      .innerJoin('roles as r', (j) => j.onRef('r.role_no', '=', 'ur.role_no').on('r.inactive', '=', 0))
+      .innerJoin('role_rights as rr', 'rr.role_no', 'ur.role_no')
+      .select(RIGHT_COLUMNS).where('ur.user_no', '=', userNo).execute(),
+  );
+}
+
+/** Whether `wanted` holds a right the caller lacks: no one hands out or takes over more than they hold. */
+export async function beyondCaller(db: Db, callerNo: number, wanted: RightBits | 'all'): Promise<boolean> {
+  const held = await userRightBits(db, callerNo);
+  if (held === 'all') return false;
+  if (wanted === 'all') return true;
+  for (const [form, bits] of wanted) if ((bits & ~(held.get(form) ?? 0)) !== 0) return true;
+  return false;
+}

@@ -1,10 +1,11 @@
 import type { ServiceModule } from '../core/registry';
-import { verifyPassword } from '../core/passwords';
+import { hashPassword, needsRehash, verifyPassword } from '../core/passwords';
 import { createSession, endSession, sessionLimits } from '../core/sessions';
 import { nowIso } from '../core/helpers';
 import { identitySql, runScript, sameText } from '../core/db';
 import { clearAccount, countFailure, isLocked, throttleKeys } from '../core/throttle';
 import '../core/audit';
+import { normalLoginId } from '../core/loginIds';
 import { jsonResult } from '../../contract/records';
 
 interface UserRow {
@@ -58,7 +59,7 @@ CREATE INDEX audit_log_at ON audit_log(at);
         .selectFrom('users as u')
         .leftJoin('employees as e', 'e.emp_no', 'u.emp_no')
         .select(['u.user_no', 'u.login_id', 'u.password_hash', 'u.inactive', 'u.printing_name', 'u.device_reg_id', 'u.ios_device_id', 'e.emp_code'])
-        .where(sameText('u.login_id', body.userId))
+        .where(sameText('u.login_id', normalLoginId(body.userId)))
         .executeTakeFirst();
       // Always verify, so an unknown login id takes as long as a wrong password.
       const ok = await verifyPassword(body.password, user?.password_hash);
@@ -68,6 +69,9 @@ CREATE INDEX audit_log_at ON audit_log(at);
         return refused;
       }
       await clearAccount(ctx.db, keys);
+      if (needsRehash(user.password_hash)) {
+        await ctx.db.updateTable('users').set({ password_hash: await hashPassword(body.password) }).where('user_no', '=', user.user_no).execute();
+      }
       await ctx.audit({ event: 'sign-in', userNo: user.user_no, loginId: user.login_id, detail: 'signed in' });
       await ctx.db.updateTable('users').set({ last_active: nowIso() }).where('user_no', '=', user.user_no).execute();
       const session = await createSession(ctx.db, user.user_no, sessionLimits(ctx.config));

@@ -1,7 +1,7 @@
 import type { ServiceModule } from '../core/registry';
 import { coreMigrations } from '../core/schema';
 import { MENU, type FormSeed } from '../core/forms';
-import { hashPasswordSync } from '../core/passwords';
+import { hashPassword } from '../core/passwords';
 import { sql } from 'kysely';
 import { insertedNo, type Db } from '../core/db';
 
@@ -92,9 +92,10 @@ export const coreModule: ServiceModule = {
     await grant(db, manager, (f) => (f.admin ? null : ALL));
     await grant(db, staff, (f) => (f.admin ? null : SELF_SERVICE.has(f.code) ? ALL : VIEW));
 
-    // One hash for the four demo sign-ins: they share the demo password.
-    const hash = hashPasswordSync(demoPassword);
+    // Each demo sign-in its own salt, though they share the demo password.
+    const hashes = await Promise.all([0, 1, 2, 3].map(() => hashPassword(demoPassword)));
     const u = async (login: string, roleType: string, empNo: number) => {
+      const hash = hashes.pop()!;
       const emp = await db.selectFrom('employees').select(['emp_name', 'email', 'mobile']).where('emp_no', '=', empNo).executeTakeFirstOrThrow();
       const row = await db
         .insertInto('users')

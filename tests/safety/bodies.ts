@@ -86,7 +86,14 @@ export const SAMPLES: Record<string, (env: SampleEnv) => Body | Promise<Body>> =
   // The saves run first: by then the caller has a family member.
   FamilyMemberSelect: async ({ sql, caller }) => ({ FamilyMemberNo: await first(sql, 'SELECT family_member_no FROM family_members WHERE owner_no = ?', caller.userNo) }),
   UserMasterSave: async ({ sql }) => ({
-    Password: 'Safety-pass-1',
+    // One user edited again and again: a login id takes no hostile text (so it cannot tell the saves
+    // apart), and an empty password keeps the user's own.
+    UserNo: String(
+      (await sql.value("SELECT user_no FROM users WHERE login_id = 'safety.target'")) ??
+        (await sql.value("INSERT INTO users (login_id, password_hash, role_type, printing_name) VALUES ('safety.target', '-', '2', 'Target') RETURNING user_no")),
+    ),
+    UserId: 'safety.target',
+    Password: '',
     RoleType: '2',
     RoleDetails: `<DocumentElement><Table><RoleNo>${await first(sql, 'SELECT role_no FROM roles WHERE inactive = 0')}</RoleNo></Table></DocumentElement>`,
   }),

@@ -46,13 +46,13 @@ async function userWithRole(login: string, roleNo: string) {
   const ds = await svc.dataSet(
     'UserMasterSave',
     {
-      UserNo: '0', UserId: login, Password: 'pw-' + login, RoleType: '2', EmpNo: '', EmailID: '', ContactNo: '', PrintingName: login,
+      UserNo: '0', UserId: login, Password: 'pw-long-' + login, RoleType: '2', EmpNo: '', EmailID: '', ContactNo: '', PrintingName: login,
       IsExcludefromSearch: false, IsExcludeFromGroup: false, InActive: false, LoginNo: admin.loginNo, RoleDetails: roleDetailsText([roleNo]),
     },
     admin.token,
   );
   expect(readDataSetResult(ds)[0]).toMatchObject({ ok: true });
-  return svc.signIn(login, 'pw-' + login);
+  return svc.signIn(login, 'pw-long-' + login);
 }
 
 const ALL = { IsView: true, IsSave: true, IsUpdate: true, IsDelete: true };

@@ -7,6 +7,7 @@ import { BadInput, recordNo } from '../../core/helpers';
 import { keywordMatch } from '../../core/keyword';
 import { numberToDelete, numberToSave } from '../../core/records';
 import { Refusal, type Registry } from '../../core/registry';
+import { beyondCaller, isAdministrator, roleRightBits, type RightBits } from '../../core/rights';
 import { deleteOrRefuse, detailFlag, detailNumber, detailRows } from './common';
 
 export const ROLE_MESSAGES = {
@@ -15,6 +16,7 @@ export const ROLE_MESSAGES = {
   unknownRole: 'The role does not exist.',
   held: 'The role is given to users and cannot be deleted; take it from them first or mark it Inactive.',
   inUse: 'The role is still in use and cannot be deleted.',
+  grantBeyond: 'You can only give rights you hold yourself.',
 } as const;
 
 const yes = (v: number | null) => (v ? 'true' : 'false');
@@ -112,6 +114,17 @@ export function registerRoles(r: Registry): void {
         throw new Refusal(ROLE_MESSAGES.duplicateName);
       }
       const rights = await formRights(db, body.FormDetails);
+      // Only an administrator hands out rights the caller does not hold.
+      if (!(await isAdministrator(db, ctx.user.userNo))) {
+        const had = roleNo > 0 ? await roleRightBits(db, [roleNo]) : new Map<number, number>();
+        const added: RightBits = new Map();
+        for (const f of rights) {
+          const bits = (f.view ? 1 : 0) | (f.save ? 2 : 0) | (f.edit ? 4 : 0) | (f.delete ? 8 : 0);
+          const extra = bits & ~(had.get(f.formNo) ?? 0);
+          if (extra) added.set(f.formNo, extra);
+        }
+        if (await beyondCaller(db, ctx.user.userNo, added)) throw new Refusal(ROLE_MESSAGES.grantBeyond);
+      }
 
       const values = { name, inactive: +body.InActiveVal };
       let saved = roleNo;

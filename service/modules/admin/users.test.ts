@@ -25,7 +25,7 @@ async function saveUser(fields: UserFields, as = admin) {
   const ds = await svc.dataSet(
     'UserMasterSave',
     {
-      UserNo: '0', UserId: 'someone', Password: 'secret', RoleType: '2', EmpNo: '', EmailID: '', ContactNo: '',
+      UserNo: '0', UserId: 'someone', Password: 'secret-words', RoleType: '2', EmpNo: '', EmailID: '', ContactNo: '',
       PrintingName: 'Some One', IsExcludefromSearch: false, IsExcludeFromGroup: false, InActive: false,
       LoginNo: as.loginNo, RoleDetails: roleDetailsText([staffRole]), ...fields,
     },
@@ -45,8 +45,8 @@ const select = async (userNo: string, as = admin) => svc.dataSet('UserMasterSele
 
 describe('user master on the service', () => {
   test('a new user signs in with its roles; login ids are unique whatever the case', async () => {
-    const no = await newUser({ UserId: 'newbie', Password: 'pw', PrintingName: 'New Bie' });
-    const me = await svc.signIn('newbie', 'pw');
+    const no = await newUser({ UserId: 'newbie', Password: 'pw-long-enough', PrintingName: 'New Bie' });
+    const me = await svc.signIn('newbie', 'pw-long-enough');
     expect(me.loginNo).toBe(no);
 
     const ds = await select(no);
@@ -64,6 +64,7 @@ describe('user master on the service', () => {
       [{ UserId: '  ' }, USER_MESSAGES.noUserId],
       [{ UserId: 'x1', Password: '' }, USER_MESSAGES.noPassword],
       [{ UserId: 'x1', Password: 'a' }, USER_MESSAGES.shortPassword],
+      [{ UserId: 'x1', Password: 'Qwerty123' }, USER_MESSAGES.commonPassword],
       [{ UserId: 'x1', Password: PASSWORD_PLACEHOLDER }, USER_MESSAGES.noPassword],
       [{ UserId: 'x1', RoleType: '' }, USER_MESSAGES.noRoleType],
       [{ UserId: 'x1', RoleType: '9' }, USER_MESSAGES.noRoleType],
@@ -74,7 +75,7 @@ describe('user master on the service', () => {
     ];
     for (const [fields, message] of cases) expect(await saveUser(fields), message).toEqual({ ok: false, message });
     // Two characters pass; an administrator needs no roles.
-    await newUser({ UserId: 'x2', Password: 'ab', RoleType: '1', RoleDetails: NO_ROLES_DETAILS });
+    await newUser({ UserId: 'x2', Password: 'ab-long-enough', RoleType: '1', RoleDetails: NO_ROLES_DETAILS });
   });
 
   test('a role list with a document type or an entity is bad input, not data', async () => {
@@ -84,7 +85,7 @@ describe('user master on the service', () => {
       '<DocumentElement><Table><RoleNo>1 OR 1=1</RoleNo></Table></DocumentElement>',
     ]) {
       const r = await svc.post('UserMasterSave', {
-        UserNo: '0', UserId: 'xx', Password: 'secret', RoleType: '2', EmpNo: '', EmailID: '', ContactNo: '', PrintingName: 'X',
+        UserNo: '0', UserId: 'xx', Password: 'secret-words', RoleType: '2', EmpNo: '', EmailID: '', ContactNo: '', PrintingName: 'X',
         IsExcludefromSearch: false, IsExcludeFromGroup: false, InActive: false, LoginNo: admin.loginNo, RoleDetails,
       }, admin.token);
       expect(r.status).toBe(400);
@@ -93,31 +94,31 @@ describe('user master on the service', () => {
   });
 
   test('the password never leaves the service, and comes back as the placeholder to keep it', async () => {
-    const no = await newUser({ UserId: 'keeper', Password: 'first-pw', EmailID: 'k@x.example' });
+    const no = await newUser({ UserId: 'keeper', Password: 'first-pw-long', EmailID: 'k@x.example' });
     const hash = await svc.sql.value<string>('SELECT password_hash FROM users WHERE user_no = ?', no);
     const replies = [
       await svc.post('UserMasterSelect', { UserNo: no }, admin.token),
       await svc.post('UserMasterSearchData', { LoginNo: admin.loginNo, PagingIndex: 0, Keyword: 'keeper' }, admin.token),
     ];
     for (const r of replies) {
-      expect(r.body.d).not.toContain('first-pw');
+      expect(r.body.d).not.toContain('first-pw-long');
       expect(r.body.d).not.toContain(hash.split('$')[5]);
       expect(r.body.d).not.toContain('scrypt');
     }
     expect((await select(no)).first('Table')!.text('Password')).toBe(PASSWORD_PLACEHOLDER);
 
     // Saving back what the editor showed, or nothing, keeps the password.
-    const session = await svc.signIn('keeper', 'first-pw');
+    const session = await svc.signIn('keeper', 'first-pw-long');
     for (const Password of [PASSWORD_PLACEHOLDER, '']) {
       expect(await saveUser({ UserNo: no, UserId: 'keeper', Password, EmailID: 'k2@x.example' })).toMatchObject({ ok: true });
     }
-    await svc.signIn('keeper', 'first-pw');
+    await svc.signIn('keeper', 'first-pw-long');
     expect((await svc.post('LabelSearch', { LoginNo: no, PagingIndex: '0', Keyword: '' }, session.token)).status).not.toBe(401);
 
     // A new password works at once and signs the user out everywhere.
-    expect(await saveUser({ UserNo: no, UserId: 'keeper', Password: 'second-pw' })).toMatchObject({ ok: true });
-    await expect(svc.signIn('keeper', 'first-pw')).rejects.toThrow();
-    await svc.signIn('keeper', 'second-pw');
+    expect(await saveUser({ UserNo: no, UserId: 'keeper', Password: 'second-pw-long' })).toMatchObject({ ok: true });
+    await expect(svc.signIn('keeper', 'first-pw-long')).rejects.toThrow();
+    await svc.signIn('keeper', 'second-pw-long');
     expect((await svc.post('UserMasterSelect', { UserNo: no }, session.token)).status).toBe(401);
     expect((await svc.post('UserMasterSelect', { UserNo: no }, admin.token)).status).toBe(200);
   });

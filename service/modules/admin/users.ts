@@ -9,7 +9,9 @@ import { keywordMatch } from '../../core/keyword';
 import { hashPassword } from '../../core/passwords';
 import { numberToDelete, numberToSave } from '../../core/records';
 import { Refusal, type Registry } from '../../core/registry';
-import { ADMIN_ROLE_TYPE, isAdministrator } from '../../core/rights';
+import { ADMIN_ROLE_TYPE, beyondCaller, isAdministrator, roleRightBits, userRightBits } from '../../core/rights';
+import { loginIdProblem, LOGIN_ID_TEXTS, normalLoginId, skeleton } from '../../core/loginIds';
+import { passwordProblem } from '../../../contract/passwords';
 import { endSessions } from '../../core/sessions';
 import { deleteOrRefuse, detailNumber, detailRows } from './common';
 
@@ -23,6 +25,8 @@ export const USER_MESSAGES = {
   lastAdmin: 'At least one active administrator must remain.',
   adminOnly: 'Only an administrator can give or change an administrator user.',
   inUse: 'The user has records and cannot be deleted; mark the user InActive instead.',
+  grantBeyond: 'You can only give roles whose rights you hold yourself.',
+  passwordBeyond: 'You cannot change the password of a user who holds rights you do not have.',
 } as const;
 
 function storedUser(db: Db, userNo: number) {
@@ -142,6 +146,7 @@ export function registerUsers(r: Registry): void {
   });
 
   r.method('EmployeeComboSearch', async (ctx, body) => {
+    await ctx.require('view');
     const { limit, offset } = ctx.page(body.PagingIndex);
     const rows = await ctx.db
       .selectFrom('employees')
@@ -163,13 +168,16 @@ export function registerUsers(r: Registry): void {
       const userNo = await numberToSave(ctx, body.UserNo, 'UserNo', (no) => storedUser(db, no), USER_MESSAGES.unknownUser);
       const old = userNo > 0 ? await storedUser(db, userNo) : undefined;
 
-      // Kept as typed: sign-in compares the login id exactly.
-      const loginId = body.UserId;
+      // One form of each id (a full-width or composed letter is the plain one), nothing invisible in it.
+      const loginId = normalLoginId(body.UserId);
       if (loginId.trim() === '') throw new Refusal(USER_MESSAGES.noUserId);
+      const idProblem = loginIdProblem(loginId);
+      if (idProblem) throw new Refusal(idProblem);
       const keepPassword = old !== undefined && (body.Password === '' || body.Password === PASSWORD_PLACEHOLDER);
       if (!keepPassword) {
         if (body.Password === '' || body.Password === PASSWORD_PLACEHOLDER) throw new Refusal(USER_MESSAGES.noPassword);
-        if (body.Password.length < MIN_PASSWORD) throw new Refusal(USER_MESSAGES.shortPassword);
+        const problem = body.Password.length < MIN_PASSWORD ? USER_MESSAGES.shortPassword : passwordProblem(body.Password);
+        if (problem) throw new Refusal(problem);
       }
       const roleType = body.RoleType.trim();
       if (!roleType || !(await db.selectFrom('role_types').select('role_type').where('role_type', '=', roleType).executeTakeFirst())) {
@@ -189,6 +197,14 @@ export function registerUsers(r: Registry): void {
 
       const roles = roleType === ADMIN_ROLE_TYPE ? [] : await chosenRoles(db, body.RoleDetails);
       if (roleType !== ADMIN_ROLE_TYPE && roles.length === 0) throw new Refusal(USER_MESSAGES.noRole);
+      // A user-master right is not every right: one hands out only what one holds, and cannot take
+      // over (by its password) a user who holds more.
+      if (!callerIsAdmin) {
+        const had = old ? (await db.selectFrom('user_roles').select('role_no').where('user_no', '=', userNo).execute()).map((r) => r.role_no) : [];
+        const added = roles.filter((no) => !had.includes(no));
+        if (added.length && (await beyondCaller(db, ctx.user.userNo, await roleRightBits(db, added)))) throw new Refusal(USER_MESSAGES.grantBeyond);
+        if (old && !keepPassword && (await beyondCaller(db, ctx.user.userNo, await userRightBits(db, userNo)))) throw new Refusal(USER_MESSAGES.passwordBeyond);
+      }
 
       let empNo: number | null = null;
       if (body.EmpNo.trim() !== '') {
@@ -200,6 +216,10 @@ export function registerUsers(r: Registry): void {
       // The same login id in another case is the same sign-in.
       const clash = await db.selectFrom('users').select('user_no').where(sameText('login_id', loginId)).where('user_no', '<>', userNo).executeTakeFirst();
       if (clash !== undefined) throw new Refusal(USER_MESSAGES.duplicateUserId);
+      const shape = skeleton(loginId);
+      const others = await db.selectFrom('users').select('login_id').where('user_no', '<>', userNo).execute();
+      const alike = others.find((o) => skeleton(o.login_id) === shape);
+      if (alike) throw new Refusal(LOGIN_ID_TEXTS.lookAlike(alike.login_id));
 
       const values = {
         login_id: loginId,

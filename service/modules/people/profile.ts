@@ -5,6 +5,7 @@ import { PASSWORD_EMPTY, PASSWORD_MAX, PASSWORD_TOO_LONG } from '../../../contra
 import { jsonResult } from '../../../contract/records';
 import { html } from '../../core/helpers';
 import { hashPassword, verifyPassword } from '../../core/passwords';
+import { passwordProblem } from '../../../contract/passwords';
 import { Refusal, type Registry } from '../../core/registry';
 import { endSessions } from '../../core/sessions';
 import { detailRows, line, mailLinks, phoneLinks } from './directory';
@@ -66,6 +67,8 @@ export function registerProfile(r: Registry): void {
     if (!(await verifyPassword(body.OldPwd, user?.password_hash))) throw new Refusal(OLD_PASSWORD_WRONG);
     if (body.NewPwd === '') throw new Refusal(PASSWORD_EMPTY);
     if ([...body.NewPwd].length > PASSWORD_MAX) throw new Refusal(PASSWORD_TOO_LONG);
+    const weak = passwordProblem(body.NewPwd);
+    if (weak) throw new Refusal(weak);
     await ctx.db.updateTable('users').set({ password_hash: await hashPassword(body.NewPwd) }).where('user_no', '=', ctx.user.userNo).execute();
     // Whoever knew the old password is signed out everywhere but here.
     await endSessions(ctx.db, ctx.user.userNo, ctx.token);
