@@ -5,6 +5,9 @@ export const ADMIN_ROLE_TYPE = '1';
 
 export type Right = 'view' | 'save' | 'edit' | 'delete';
 
+/** Some right on a form: a screen's lists and pickers open for any of them. */
+export const holdsAny = (r: FormRights): boolean => r.view || r.save || r.edit || r.delete;
+
 /** A user's rights on a form: everything for an administrator, else the OR over the active roles. */
 export async function formRights(db: Db, userNo: number, formCode: string): Promise<FormRights> {
   const user = await db.selectFrom('users').select(['role_type', 'inactive']).where('user_no', '=', userNo).executeTakeFirst();

@@ -8,6 +8,7 @@ import type { Db } from '../../core/db';
 import type { Page } from '../../core/helpers';
 import { keywordMatch } from '../../core/keyword';
 import { Refusal, type CallContext } from '../../core/registry';
+import { holdsAny } from '../../core/rights';
 
 export const MEMO_MESSAGES = {
   ...MEMO_SAVE_TEXTS,
@@ -54,7 +55,7 @@ export const TYPE_USERS: LinkTable = { table: 'office_memo_type_users', owner: '
 /** What the caller may do with memos: open the list at all, and manage every memo (edit or delete) or only their own. */
 export async function memoRights(ctx: CallContext): Promise<{ opens: boolean; managesAll: boolean }> {
   const r = await ctx.rights('OfficeMemoList');
-  return { opens: r.view || r.save || r.edit || r.delete, managesAll: r.edit || r.delete };
+  return { opens: holdsAny(r), managesAll: r.edit || r.delete };
 }
 
 export function memoRow(db: Db, memoNo: number) {

@@ -8,6 +8,7 @@ import { keywordMatch } from '../../core/keyword';
 import { numberToDelete } from '../../core/records';
 import { Refusal, REFUSED, type Registry } from '../../core/registry';
 import { MEMO_MESSAGES, TYPE_GROUPS, TYPE_USERS } from './common';
+import { holdsAny } from '../../core/rights';
 
 async function typeDetail(db: Db, typeNo: number, inactive: number): Promise<string> {
   const groups = await db
@@ -36,7 +37,7 @@ export function registerMemoTypes(r: Registry): void {
     const page = ctx.page(body.PagingIndex);
     const rights = { ...(await ctx.rightsRow()) };
     const r = await ctx.rights();
-    if (!(r.view || r.save || r.edit || r.delete)) return { Table: [], Table1: [rights], Table2: [], Table3: [] };
+    if (!holdsAny(r)) return { Table: [], Table1: [rights], Table2: [], Table3: [] };
     const types = await ctx.db
       .selectFrom('office_memo_types')
       .select(['type_no', 'name', 'inactive'])

@@ -1,6 +1,6 @@
 // The quick polls of the main page: the polls open to a user, and their one answer to each.
 import { sql } from 'kysely';
-import { fromJsDate, isoDate } from '../../../contract/dates';
+import { today } from '../../core/days';
 import { dataSetResult } from '../../../contract/records';
 import { reachesUser } from '../../core/audience';
 import { num, type Db } from '../../core/db';
@@ -8,11 +8,6 @@ import { nowIso, recordNo } from '../../core/helpers';
 import { Refusal, type Registry } from '../../core/registry';
 import { addTile } from '../../core/tiles';
 import { POLL_AUDIENCE } from './schema';
-
-/** Today as the service's calendar day. */
-export function today(now = new Date()): string {
-  return isoDate(fromJsDate(now));
-}
 
 /** Polls p open to the user on the day and not yet answered by them. */
 function openToUser(userNo: number, day: string) {

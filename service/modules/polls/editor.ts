@@ -9,8 +9,9 @@ import { nowIso, recordNo } from '../../core/helpers';
 import { numberToDelete, numberToSave } from '../../core/records';
 import { Refusal, REFUSED, type Registry } from '../../core/registry';
 import { changesPoll, mayChange, pollRow } from './access';
-import { today } from './answers';
+import { today } from '../../core/days';
 import { POLL_GROUPS, POLL_USERS } from './schema';
+import { holdsAny } from '../../core/rights';
 
 /** A date member: empty for none, else a calendar day; refused when it is not a date. */
 function dayText(text: string, message: string): string | null {
@@ -79,7 +80,7 @@ export function registerEditor(r: Registry): void {
   r.method('PollSearchData', async (ctx, body) => {
     const rights = { ...(await ctx.rightsRow()) };
     const may = await ctx.rights();
-    if (!(may.view || may.save || may.edit || may.delete)) return { Table: [], Table1: [rights] };
+    if (!holdsAny(may)) return { Table: [], Table1: [rights] };
     const pending = body.Type !== 'All';
     const day = today();
     const rows = await ctx.db
@@ -101,7 +102,7 @@ export function registerEditor(r: Registry): void {
     const poll = await pollRow(ctx.db, recordNo(body.PollNo, 'PollNo'));
     if (!poll) return { Table: [], Table1: [] };
     const may = await ctx.rights();
-    if (!(may.view || may.save || may.edit || may.delete) || !(await mayChange(ctx.db, ctx.user.userNo, poll))) throw new Refusal(REFUSED);
+    if (!holdsAny(may) || !(await mayChange(ctx.db, ctx.user.userNo, poll))) throw new Refusal(REFUSED);
     const groups = await namedLinks(ctx.db, 'groups', poll.poll_no);
     const users = await namedLinks(ctx.db, 'users', poll.poll_no);
     const options = await ctx.db

@@ -7,7 +7,7 @@ import { registerResults } from './results';
 import { pollMigrations } from './schema';
 import { seedPolls } from './seed';
 
-export { openPollCount, today } from './answers';
+export { openPollCount } from './answers';
 
 export const pollsModule: ServiceModule = {
   name: 'polls',

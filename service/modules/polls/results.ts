@@ -4,6 +4,7 @@ import { num } from '../../core/db';
 import { recordNo } from '../../core/helpers';
 import type { Registry } from '../../core/registry';
 import { seesResults } from './access';
+import { holdsAny } from '../../core/rights';
 
 /** The label over a bar: the count and its share of the answers. */
 export function countLabel(count: number, total: number): string {
@@ -13,7 +14,7 @@ export function countLabel(count: number, total: number): string {
 export function registerResults(r: Registry): void {
   r.method('PollResultSearchData', async (ctx) => {
     const may = await ctx.rights();
-    if (!(may.view || may.save || may.edit || may.delete)) return { Table: [] };
+    if (!holdsAny(may)) return { Table: [] };
     const rows = await ctx.db
       .selectFrom('polls as p')
       .select(['p.poll_no as ID', 'p.question as Description'])
@@ -26,7 +27,7 @@ export function registerResults(r: Registry): void {
   r.method('PollResultSelect', async (ctx, body) => {
     const pollNo = recordNo(body.PollNo, 'PollNo');
     const may = await ctx.rights();
-    if (!(may.view || may.save || may.edit || may.delete)) return { Table: [] };
+    if (!holdsAny(may)) return { Table: [] };
     const poll = await ctx.db
       .selectFrom('polls as p')
       .select('p.poll_no')

@@ -3,34 +3,13 @@ import { sql } from 'kysely';
 import { fromJsDate, isoDate, parseDateText, shortDate } from '../../../contract/dates';
 import type { Db } from '../../core/db';
 import type { CallContext } from '../../core/registry';
-import { isAdministrator } from '../../core/rights';
+import { holdsAny, isAdministrator } from '../../core/rights';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Local time as stored: YYYY-MM-DD HH:MM:SS. */
 export function localStamp(at = new Date()): string {
   return `${isoDate(fromJsDate(at))} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
-}
-
-/** Today's local calendar day, YYYY-MM-DD. */
-export function today(at = new Date()): string {
-  return isoDate(fromJsDate(at));
-}
-
-/** A calendar day moved by whole days (calendar arithmetic, so daylight saving cannot shift it). */
-export function addDays(day: string, days: number): string {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  const t = new Date(Date.UTC(y, m - 1, d + days));
-  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`;
-}
-
-/** Whole days from one calendar day to another. */
-export function daysBetween(from: string, to: string): number {
-  const utc = (day: string) => {
-    const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-    return Date.UTC(y, m - 1, d);
-  };
-  return Math.round((utc(to) - utc(from)) / 86_400_000);
 }
 
 /** A stored stamp or day in the short form the lists show (01/07/2016); empty for none. */
@@ -68,7 +47,7 @@ export async function reviewsAll(ctx: CallContext): Promise<boolean> {
 /** Some right on the form: a screen's lists and pickers open for any of them. */
 export async function anyRight(ctx: CallContext, form: string): Promise<boolean> {
   const r = await ctx.rights(form);
-  return r.view || r.save || r.edit || r.delete;
+  return holdsAny(r);
 }
 
 export async function statusName(db: Db, statusNo: number): Promise<string | undefined> {

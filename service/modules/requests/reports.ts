@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import { num } from '../../core/db';
 import { BadInput, html, recordNo, type SafeHtml } from '../../core/helpers';
 import { HttpError, REFUSED, type CallContext, type Registry } from '../../core/registry';
-import { addDays, anyRight, dayOf, daysBetween, handlesAll, reviewsAll, shown, today, userName } from './common';
+import { addDays, daysBetween, today } from '../../core/days';
+import { anyRight, dayOf, handlesAll, reviewsAll, shown, userName } from './common';
 import { reachesUser } from '../../core/audience';
 
 /** The date reports answer their range whole on page 0, up to this many rows, and say when cut. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { REQUEST_MESSAGES as M, SUGGESTION_MESSAGES as SM } from '../../../contract/requests';
 import { startTestService, type TestService } from '../../../tests/harness';
-import { addDays, today } from './common';
+import { addDays, today } from '../../core/days';
 import { bucket } from './reports';
 
 let svc: TestService;

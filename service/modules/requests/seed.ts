@@ -1,7 +1,7 @@
 // Demo requests and suggestions over the last 90 days, in every status, from both departments, so
 // the lists, the handling screen and every report show real-looking rows on a fresh start.
 import type { Db } from '../../core/db';
-import { addDays, today } from './common';
+import { addDays, today } from '../../core/days';
 
 export const STATUSES = [
   { status_no: 1, name: 'Pending', seq: 1, is_open: 1 },

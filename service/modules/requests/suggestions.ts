@@ -8,6 +8,7 @@ import { keywordMatch } from '../../core/keyword';
 import { numberToDelete, numberToSave } from '../../core/records';
 import { HttpError, Refusal, REFUSED, type CallContext, type Registry } from '../../core/registry';
 import { anyRight, localStamp, reviewsAll, userName } from './common';
+import { holdsAny } from '../../core/rights';
 
 const GONE = 'This suggestion no longer exists.';
 const REVIEWED = 'This suggestion has been reviewed; it can no longer be changed or deleted.';
@@ -130,7 +131,7 @@ export function registerSuggestions(r: Registry): void {
     const rights = { ...(await ctx.rightsRow()) };
     const choices = { Table2: await groupChoices(ctx.db), Table3: await userChoices(ctx.db) };
     const rr = await ctx.rights();
-    if (!(rr.view || rr.save || rr.edit || rr.delete)) return { Table: [], Table1: [rights], ...choices };
+    if (!holdsAny(rr)) return { Table: [], Table1: [rights], ...choices };
     const all = await reviewsAll(ctx);
     const rows = await reviewable(ctx, all)
       .innerJoin('users as au', 'au.user_no', 's.author_no')

@@ -11,7 +11,7 @@ import { notifyUsers } from '../../core/notifications';
 import { Refusal, type Registry } from '../../core/registry';
 import { shownSince } from '../../core/settings';
 import { commentThreads, concerns, hasNul, keywordOf, peopleOn, unfinished, userName, visibleTask } from './access';
-import { dayOf, daysBetween, monthOf, weekOf } from './days';
+import { daysBetween, isoDayOf as dayOf, monthOf, weekOf } from '../../core/days';
 import { conditionSql, parseCondition } from './filter';
 
 const PERIOD_TYPES: ReadonlySet<string> = new Set<Period | ''>(['', 'All', 'Today', 'ThisWeek', 'ThisMonth', 'OverDue']);

@@ -3,8 +3,7 @@
 import { sql } from 'kysely';
 import { insertedNo, type Db } from '../../core/db';
 import { nowIso } from '../../core/helpers';
-import { today } from '../polls';
-import { addDays } from './days';
+import { addDays, today } from '../../core/days';
 
 type Who = 'admin' | 'manager' | 'staff1' | 'staff2';
 
