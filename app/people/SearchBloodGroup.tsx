@@ -33,6 +33,7 @@ export default function SearchBloodGroup() {
             );
           })}
         </IonList>
+        {entries === null && <p class="empty-state ion-padding">Choose a blood group, then Search.</p>}
         {entries !== null && entries.length === 0 && <p class="empty-state ion-padding">No Result Found.</p>}
       </ScrollContent>
     </div>

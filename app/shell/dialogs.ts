@@ -1,6 +1,7 @@
 // Modal messages and the confirm step before a save or delete. Every dialog goes through one
 // facility: Ionic's alert on a screen, a recording facility in tests, which can answer it.
 import './dialogs.css';
+import { alertController } from '@ionic/core/components';
 import { DroppedReply, ServiceFailure } from './service';
 
 export type DialogKind = 'success' | 'error' | 'validate' | 'confirm' | 'alert';
@@ -20,12 +21,12 @@ export interface DialogFacility {
   show(dialog: Dialog): Promise<string | null>;
 }
 
-type AlertCode = [typeof import('@ionic/core/components'), typeof import('@ionic/core/components/ion-alert.js')];
+type AlertCode = typeof import('@ionic/core/components/ion-alert.js');
 let alertCode: Promise<AlertCode> | null = null;
 
 /** The alert's code, loaded once; a failed load is tried again next time. */
 function loadAlertCode(): Promise<AlertCode> {
-  alertCode ??= Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-alert.js')]).catch((e: unknown) => {
+  alertCode ??= import('@ionic/core/components/ion-alert.js').catch((e: unknown) => {
     alertCode = null;
     throw e;
   });
@@ -56,7 +57,7 @@ export const ionicDialogs: DialogFacility = {
     } catch {
       return plainDialogs.show(d);
     }
-    const [{ alertController }, { defineCustomElement }] = code;
+    const { defineCustomElement } = code;
     defineCustomElement();
     let pressed: string | null = null;
     const alert = await alertController.create({
