@@ -77,6 +77,10 @@ describe('mail relay', () => {
     }
   });
 
+  test('a port in use fails the start, and nothing is left unheard to end the process', async () => {
+    await expect(startRelay(svc.service.db, svc.service.events, settings({ port: relay.port }))).rejects.toMatchObject({ code: 'EADDRINUSE' });
+  });
+
   test('a page of another origin is refused; a listed one and the relay host’s own are let in', async () => {
     const a = await svc.signIn('staff1');
     expect(await connect(relay, a.loginNo, 'https://evil.example').failed).toMatch(/403/);

@@ -108,11 +108,6 @@ export async function startRelay(db: Db, events: EventBus, s: RelaySettings): Pr
   // Anything but an upgrade is not for us.
   const plain = (_req: IncomingMessage, res: http.ServerResponse) => res.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only\n');
   const server = s.tls ? https.createServer({ ...s.tls, minVersion: 'TLSv1.2' }, plain) : http.createServer(plain);
-  const wss = new WebSocketServer({
-    server,
-    maxPayload: s.maxPayload,
-    verifyClient: (info: { req: IncomingMessage }, done: (ok: boolean, code?: number) => void) => done(allowedOrigin(info.req, s.origins), 403),
-  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(s.port, s.host, () => {
@@ -123,6 +118,12 @@ export async function startRelay(db: Db, events: EventBus, s: RelaySettings): Pr
   server.on('error', (err) => console.error(`relay: ${err.message}`));
   // A TLS handshake that fails (a plain client, a wrong certificate) only ends that socket.
   server.on('tlsClientError', (_err, socket) => socket.destroy());
+  // Made once listening: a port in use is the start's failure, not an unheard error event.
+  const wss = new WebSocketServer({
+    server,
+    maxPayload: s.maxPayload,
+    verifyClient: (info: { req: IncomingMessage }, done: (ok: boolean, code?: number) => void) => done(allowedOrigin(info.req, s.origins), 403),
+  });
   wss.on('error', (err) => console.error(`relay: ${err.message}`));
 
   const add = (c: Conn) => {
