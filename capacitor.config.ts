@@ -10,6 +10,9 @@ const config: CapacitorConfig = {
     // The shell's own pages are https; a company server without TLS (a plain host:port) is still
     // reached on http through the native stack.
     androidScheme: 'https',
+    // iOS keeps its default custom scheme (origin capacitor://localhost, in CORS_ORIGINS): WKWebView
+    // reserves http and https. Service calls there go through the native stack, which follows App
+    // Transport Security: TLS is required unless the app's Info.plist allows a server without it.
     cleartext: true,
   },
   plugins: {

@@ -3,8 +3,11 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, test } from 'vitest';
+import https from 'node:https';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { loadConfig } from './config';
+import { DEMO_PASSWORD, startTestService } from '../tests/harness';
+import { testCertificate } from './push/testCert';
 
 const MAIN = path.join(import.meta.dirname, 'main.ts');
 
@@ -21,6 +24,8 @@ describe('settings', () => {
   test('the demo runs with no setting at all', () => {
     const c = loadConfig({});
     expect([c.port, c.pageSize, c.logLevel, c.pubsubMode]).toEqual([8086, 20, 'warn', 'log']);
+    // The shells' own origins: iOS's custom scheme and Android's https one.
+    expect(c.corsOrigins).toEqual(expect.arrayContaining(['capacitor://localhost', 'https://localhost']));
   });
 
   test.each([
@@ -75,6 +80,76 @@ describe('settings', () => {
       expect(r.stdout).toMatch(/Their password \(shown only now, keep it\): \S+/);
     } finally {
       busy.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('TLS', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mis-tls-'));
+  const file = (name: string, text: string) => {
+    fs.writeFileSync(path.join(dir, name), text);
+    return path.join(dir, name);
+  };
+  let pair: { cert: string; key: string };
+  let certFile: string;
+  let keyFile: string;
+  beforeAll(() => {
+    pair = testCertificate();
+    certFile = file('cert.pem', pair.cert);
+    keyFile = file('key.pem', pair.key);
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /** A sign-in over https, trusting the test certificate only. */
+  const signInOverTls = (port: number) =>
+    new Promise<{ status: number; hsts: string | undefined; body: string }>((resolve, reject) => {
+      const req = https.request({ host: '127.0.0.1', port, method: 'POST', path: '/WebService.asmx/AuthenticateUser', ca: pair.cert, headers: { 'content-type': 'application/json' } }, (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, hsts: res.headers['strict-transport-security'] as string | undefined, body }));
+      });
+      req.on('error', reject);
+      req.end(JSON.stringify({ userId: 'staff1', password: DEMO_PASSWORD }));
+    });
+
+  test('given a certificate and key the service answers over HTTPS only, with HSTS; plain http has no HSTS', async () => {
+    const secure = await startTestService({ tlsCertFile: certFile, tlsKeyFile: keyFile });
+    const plain = await startTestService();
+    try {
+      const port = Number(new URL(secure.url).port);
+      const r = await signInOverTls(port);
+      expect(r.status).toBe(200);
+      expect(r.body).toContain('Token');
+      expect(r.hsts).toMatch(/^max-age=\d+/);
+      await expect(fetch(`http://127.0.0.1:${port}/WebService.asmx/AuthenticateUser`, { method: 'POST', body: '{}' })).rejects.toThrow();
+      const res = await fetch(`${plain.url}/WebService.asmx/AuthenticateUser`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+      expect(res.status).toBe(400);
+      expect(res.headers.get('strict-transport-security')).toBeNull();
+    } finally {
+      await secure.close();
+      await plain.close();
+    }
+  });
+
+  const SECRET = 'secret-that-must-not-show';
+  test.each([
+    ['a missing certificate', () => ({ TLS_CERT_FILE: path.join(dir, 'none.pem'), TLS_KEY_FILE: keyFile }), /^TLS_CERT_FILE cannot be read \(ENOENT\)/],
+    ['a certificate file holding something else', () => ({ TLS_CERT_FILE: file('secret.txt', SECRET), TLS_KEY_FILE: keyFile }), /^TLS_CERT_FILE must be the PEM file of the certificate/],
+    ['a folder for the key', () => ({ TLS_CERT_FILE: certFile, TLS_KEY_FILE: dir }), /^TLS_KEY_FILE cannot be read \(EISDIR\)/],
+    ['the key of another certificate', () => ({ TLS_CERT_FILE: certFile, TLS_KEY_FILE: file('other.pem', testCertificate().key) }), /^TLS_KEY_FILE must be the key of the certificate in TLS_CERT_FILE$/],
+  ])('%s stops the start with one plain line naming the setting', (_what, env, reason) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mis-config-'));
+    try {
+      const r = start({ ...env(), DATA_DIR: dataDir });
+      expect(r.status).toBe(1);
+      const line = r.stderr.trim();
+      expect(line.split('\n')).toHaveLength(1);
+      expect(line.replace('Cannot start the service: ', '')).toMatch(reason);
+      expect(line).not.toContain(SECRET);
+      expect(line).not.toContain('PRIVATE KEY');
+      expect(fs.readdirSync(dataDir)).toEqual([]);
+    } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

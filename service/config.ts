@@ -1,4 +1,6 @@
 // Every deployment value is a setting; defaults suit the demo on one machine.
+import { createPrivateKey, X509Certificate } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 
 export interface ServiceConfig {
@@ -88,11 +90,32 @@ function trustProxy(value: string | undefined): boolean | string {
   return v === '' ? false : v === 'true' ? true : v;
 }
 
+/** A PEM file of a TLS setting; a reason names the setting and never repeats what the file holds. */
+function pem<T>(name: string, file: string, what: string, read: (text: string) => T): T {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (e) {
+    throw new Error(`${name} cannot be read (${(e as NodeJS.ErrnoException).code ?? 'error'}): set it to the PEM file of the ${what}, not "${file}"`);
+  }
+  try {
+    return read(text);
+  } catch {
+    throw new Error(`${name} must be the PEM file of the ${what}, and "${file}" holds none`);
+  }
+}
+
 function tls(env: NodeJS.ProcessEnv): { tlsCertFile: string; tlsKeyFile: string } {
   const cert = env.TLS_CERT_FILE ?? '';
   const key = env.TLS_KEY_FILE ?? '';
   if (Boolean(cert) !== Boolean(key)) throw new Error('TLS_CERT_FILE and TLS_KEY_FILE must be set together');
-  return { tlsCertFile: cert && path.resolve(cert), tlsKeyFile: key && path.resolve(key) };
+  if (!cert) return { tlsCertFile: '', tlsKeyFile: '' };
+  const files = { tlsCertFile: path.resolve(cert), tlsKeyFile: path.resolve(key) };
+  // Checked here, so a wrong file stops the start in one line before any data is made.
+  const x509 = pem('TLS_CERT_FILE', files.tlsCertFile, 'certificate', (t) => new X509Certificate(t));
+  const privateKey = pem('TLS_KEY_FILE', files.tlsKeyFile, 'private key', (t) => createPrivateKey(t));
+  if (!x509.checkPrivateKey(privateKey)) throw new Error('TLS_KEY_FILE must be the key of the certificate in TLS_CERT_FILE');
+  return files;
 }
 
 const LOG_LEVELS = ['warn', 'info', 'error', 'silent', 'debug'] as const;

@@ -65,6 +65,13 @@ function announce(method: string, length: number, sent: string, token?: string):
   });
 }
 
+/** The shared folder's listing, a folder endpoint that checks the session itself. */
+const readFolder = (token: string) => fetch(`${svc.url}/Pages/ReadFile`, {
+  method: 'POST',
+  headers: { 'content-type': 'multipart/form-data; boundary=b', authorization: `Bearer ${token}` },
+  body: '--b\r\nContent-Disposition: form-data; name="readurl"\r\n\r\n\\\\127.0.0.1\\test\\\r\n--b--\r\n',
+});
+
 type Attack = [name: string, run: () => Promise<void>];
 
 const attacks: Attack[] = [
@@ -184,6 +191,17 @@ const attacks: Attack[] = [
     const row = await svc.sql.row("SELECT * FROM audit_log WHERE event = 'change' AND detail LIKE 'UserMasterSave%' AND user_no = ?", Number(admin.loginNo));
     expect(row?.detail).toContain('UserNo=0');
     expect(JSON.stringify(await svc.sql.rows('SELECT * FROM audit_log'))).not.toContain('kept-out-of-logs');
+  }],
+  ['the folder endpoints hold the session limits: use moves the idle end on, the lifetime still ends it', async () => {
+    const { token, loginNo } = await svc.signIn('staff1');
+    const config = svc.service.config;
+    const setSessions = (column: string, at: number) => svc.sql.run(`UPDATE sessions SET ${column} = ? WHERE user_no = ?`, new Date(at).toISOString(), Number(loginNo));
+    await setSessions('expires_at', Date.now() + 60_000);
+    expect((await readFolder(token)).status).toBe(200);
+    const expires = await svc.sql.value<string>('SELECT max(expires_at) FROM sessions WHERE user_no = ?', Number(loginNo));
+    expect(Date.parse(expires)).toBeGreaterThan(Date.now() + (config.sessionIdleMinutes * 60_000) / 2);
+    await setSessions('created_at', Date.now() - (config.sessionHours * 3600_000 + 60_000));
+    expect((await readFolder(token)).status).toBe(401);
   }],
   ['the demo users each have their own salt', async () => {
     const salts = (await svc.sql.rows<{ password_hash: string }>("SELECT password_hash FROM users WHERE password_hash LIKE 'scrypt%'")).map((r) => r.password_hash.split('$')[4]);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { ServiceConfig } from '../../config';
 import type { Db } from '../../core/db';
 import { formRights } from '../../core/rights';
-import { sessionUser } from '../../core/sessions';
+import { sessionLimits, sessionUser } from '../../core/sessions';
 import { docsRoot, type FileGate } from '../../files';
 import { openableDocument } from './documents';
 
@@ -39,9 +39,11 @@ export function ticketKey(config: ServiceConfig): Buffer {
 }
 
 export function fileGate(db: Db, config: ServiceConfig): FileGate {
+  // The same limits as the methods: the lifetime holds here too, and use moves the idle end on.
+  const limits = sessionLimits(config);
   return {
     async user(token) {
-      const u = token ? await sessionUser(db, token) : null;
+      const u = token ? await sessionUser(db, token, new Date(), limits) : null;
       if (!u) return null;
       const row = await db
         .selectFrom('users as u')
