@@ -30,6 +30,11 @@ const sections: Record<string, () => Promise<Report>> = {
   calls: async () => callsReport(await runCalls()),
   paged: async () => pagedReport(await runPaged()),
   client: async () => clientReport(await runClient()),
+  // 10,000 open connections on the mail relay against a bare ws echo server (bench/relay.ts).
+  relay: async () => {
+    const { relayReport, runRelay } = await import('./relay');
+    return relayReport(await runRelay());
+  },
 };
 
 const asked = process.argv.slice(2).filter((a) => a !== '--' && !a.startsWith('--'));
