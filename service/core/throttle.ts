@@ -45,7 +45,7 @@ async function keyState(db: Db, keys: Keys, now = new Date()): Promise<'locked' 
  * Password checks running at once. scrypt runs on the thread pool (4 threads unless
  * UV_THREADPOOL_SIZE says more): one thread is left for files and other hashing.
  */
-export const CHECK_SLOTS = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE || 4) - 1);
+export const CHECK_SLOTS = Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 1);
 
 /** A gate of `slots` at once, where urgent work waiting goes ahead of the rest. */
 export class Gate {
