@@ -37,6 +37,11 @@ const sections: Record<string, () => Promise<Report>> = {
   client: async () => clientReport(await runClient()),
   durability: async () => durabilityReport(await runDurability()),
   signin: async () => signInReport(await runSignIn()),
+  // 10,000 open connections on the mail relay against a bare ws echo server (bench/relay.ts).
+  relay: async () => {
+    const { relayReport, runRelay } = await import('./relay');
+    return relayReport(await runRelay());
+  },
 };
 
 const asked = process.argv.slice(2).filter((a) => a !== '--' && !a.startsWith('--'));

@@ -9,14 +9,23 @@ export interface Announcement {
   message: Record<string, unknown>;
 }
 
+/** The hosted service's mobile gateways a device is registered with for pushes on its channel. */
+export type Gateway = 'apns' | 'gcm';
+
 export interface PubSub {
   publish(channel: string, message: Record<string, unknown>): void;
+  /** Registers a device with a push gateway for its channel; rejects when the service refuses. */
+  registerDevice(channel: string, deviceId: string, gateway: Gateway): Promise<void>;
 }
 
 export class MemoryPubSub implements PubSub {
   readonly published: Announcement[] = [];
+  readonly registered: { channel: string; deviceId: string; gateway: Gateway }[] = [];
   publish(channel: string, message: Record<string, unknown>): void {
     this.published.push({ channel, message });
+  }
+  async registerDevice(channel: string, deviceId: string, gateway: Gateway): Promise<void> {
+    this.registered.push({ channel, deviceId, gateway });
   }
 }
 
@@ -26,9 +35,12 @@ class LogPubSub implements PubSub {
     // Channels are cut from device ids: show only enough to tell them apart.
     console.info(`pubsub: announced on channel ${JSON.stringify(channel.slice(0, 6))}... (members ${JSON.stringify(Object.keys(message))})`);
   }
+  async registerDevice(channel: string, _deviceId: string, gateway: Gateway): Promise<void> {
+    console.info(`pubsub: registered a device for ${gateway} on channel ${JSON.stringify(channel.slice(0, 6))}...`);
+  }
 }
 
-const silent: PubSub = { publish() {} };
+const silent: PubSub = { publish() {}, async registerDevice() {} };
 const instances = new WeakMap<ServiceConfig, PubSub>();
 
 export function pubsubFor(config: ServiceConfig): PubSub {
