@@ -6,7 +6,7 @@
 //          bus event the mail module publishes) to its frame arriving on that user's connection;
 //          the session check before delivery is part of it;
 //   echo   round trip of one message on one connection.
-import { fork, type ChildProcess } from 'node:child_process';
+import { execSync, fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { fmtRatio, type SummaryRow } from './measure';
@@ -123,6 +123,11 @@ async function side(mode: 'relay' | 'echo'): Promise<Side> {
 }
 
 export async function runRelay(): Promise<RelayResult> {
+  // This process holds every client socket; the servers' processes each hold theirs under the same limit.
+  const limit = Number(execSync('ulimit -n', { shell: '/bin/sh', encoding: 'utf8' }).trim());
+  if (Number.isFinite(limit) && limit < CONNECTIONS + 500) {
+    throw new Error(`the file limit (ulimit -n) is ${limit}; ${CONNECTIONS.toLocaleString('en-US')} connections need at least ${CONNECTIONS + 500}`);
+  }
   const relay = await side('relay');
   // The first side's sockets are let go before the second fills up.
   await new Promise((r) => setTimeout(r, 2000));

@@ -41,8 +41,9 @@ console.log(`Data: ${config.dataDir}`);
 // only when asked), so a busy port is told and not fatal.
 let relay: Relay | undefined;
 try {
-  relay = await startRelay(service.db, service.events, relaySettings(process.env, config));
-  console.log(`Mail relay on port ${relay.port}.`);
+  const settings = relaySettings(process.env, config);
+  relay = await startRelay(service.db, service.events, settings);
+  console.log(`Mail relay on port ${relay.port}${settings.tls ? ' (wss)' : ''}.`);
 } catch (e) {
   const hint = (e as NodeJS.ErrnoException).code === 'EADDRINUSE' ? ' (set RELAY_PORT to a free port)' : '';
   console.error(`The mail relay did not start: ${e instanceof Error ? e.message : String(e)}${hint}`);

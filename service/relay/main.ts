@@ -16,7 +16,7 @@ try {
   const events = await openEventBus(store.dialect, config.databaseUrl);
   const settings = relaySettings(process.env, config);
   const relay = await startRelay(store.db, events, settings);
-  console.log(`Mail relay on port ${relay.port}.`);
+  console.log(`Mail relay on port ${relay.port}${settings.tls ? ' (wss)' : ''}.`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       void relay.close().then(() => events.close()).then(() => store.close()).then(() => process.exit(0));
