@@ -19,6 +19,8 @@ export interface PushMessage {
   /** The heading. */
   title: string;
   text: string;
+  /** The screen address the notice belongs to ("eMail.html"), when there is one. */
+  page?: string;
 }
 
 /** `gone`: the push service no longer knows the device, so it should be forgotten. */
