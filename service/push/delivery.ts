@@ -10,6 +10,7 @@ import { dataSetResult } from '../../contract/records';
 import { nowIso } from '../core/helpers';
 import { Refusal } from '../core/registry';
 import { usersNotified } from '../core/settings';
+import { gatewaySettings, PubSubGateway, PubSubSender } from './gateway';
 import { forgetWebDevice, vapidKeys, webDevices, webPushMigration, WebPushSender, type VapidKeys } from './webpush';
 import { checkDevice, ApnsSender, FcmSender, LogSender, SenderSet, type Device, type PushMessage, type PushSender, type ServiceAccount } from './senders';
 
@@ -33,13 +34,18 @@ export function sendersFromSettings(keys: () => Promise<VapidKeys>, env: NodeJS.
   } else if (topic && env.PUSH_APNS_CERT_FILE) {
     senders.push(new ApnsSender({ cert: { cert: file('PUSH_APNS_CERT_FILE'), key: file('PUSH_APNS_CERT_KEY_FILE') || file('PUSH_APNS_CERT_FILE'), passphrase: env.PUSH_APNS_PASSPHRASE } }, topic, apnsOrigin));
   }
+  // After the direct transports: the gateway takes the devices they do not.
+  const gateway = gatewaySettings(env);
+  if (gateway) senders.push(new PubSubSender(new PubSubGateway(gateway)));
   if (env.PUSH_LOG !== '0') senders.push(new LogSender());
   return new SenderSet(senders);
 }
 
 /** Whether any push service's settings are given. */
 export function pushConfigured(env: NodeJS.ProcessEnv = process.env): boolean {
-  return Boolean(env.PUSH_FCM_SERVICE_ACCOUNT || (env.PUSH_APNS_TOPIC && (env.PUSH_APNS_KEY_FILE || env.PUSH_APNS_CERT_FILE)) || env.PUSH_WEB === '1');
+  return Boolean(
+    env.PUSH_FCM_SERVICE_ACCOUNT || (env.PUSH_APNS_TOPIC && (env.PUSH_APNS_KEY_FILE || env.PUSH_APNS_CERT_FILE)) || env.PUSH_WEB === '1' || env.PUBSUB_MODE === 'hosted',
+  );
 }
 
 let sender: PushSender | null = null;
