@@ -101,7 +101,7 @@ export function ErpView({ s }: { s: ErpState }) {
           <Inputs s={s} />
           {s.member.inputs !== 'month' && <div class="erp-search"><SearchButton s={s} /></div>}
         </div>
-        <Results s={s} />
+        {s.rows.value === null ? <p class="erp-hint ion-padding-horizontal">Fill in the fields above, then Search.</p> : <Results s={s} />}
       </ScrollContent>
     </div>
   );

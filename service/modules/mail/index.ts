@@ -101,6 +101,8 @@ const SEED: Array<[from: string, to: string[], subject: string, message: string,
   ['manager', ['staff2'], 'Training schedule', 'The safety training is on Wednesday from 14:00; it takes about two hours.', 96, true],
   ['admin', ['staff2'], 'New parking permits', 'Collect your new parking permit from the front desk this week.', 60],
   ['staff1', ['staff2'], 'Customer call notes', 'I left the notes of this morning’s customer call on your desk.', 20],
+  ['manager', ['admin'], 'Leave policy draft', 'The draft of the new leave policy is in the shared folder for your comments.', 44],
+  ['staff1', ['admin'], 'Login for the new joiner', 'Ravi’s new colleague starts on Monday and needs a sign-in for the app.', 12],
   ['staff1', ['staff2', 'manager'], 'Printer on the second floor', 'The printer is fixed and takes A3 again.', 2],
 ];
 
