@@ -11,12 +11,17 @@
 //   client  gzip size of the JavaScript and CSS the login screen and the main page load, against a
 //           bare page of the same Ionic elements; whether the other screens are chunks of their own;
 //           time from navigation to a clickable login button in headless Chromium at 4x CPU slowdown.
+//   durability  saves/s of NotesSave on SQLite with synchronous=FULL (as the service runs) against NORMAL;
+//   signin  a real user's sign-in p50/p95 alone and with 300 parallel guessers (at another account,
+//           at the user's own), each guesser from its own address.
 // Then a compact table. Ratios are ours / baseline: above 1 is faster for rates, heavier or slower
 // for sizes and times. Figures depend on the machine; nothing here is a pass or fail.
 import { callsReport, runCalls } from './calls';
 import { clientReport, runClient } from './client';
 import { codecBrowserReport, codecReport, runCodec, runCodecBrowser } from './codec';
 import { pagedReport, runPaged } from './paged';
+import { durabilityReport, runDurability } from './durability';
+import { runSignIn, signInReport } from './signin';
 import { table, type SummaryRow } from './measure';
 
 type Report = { lines: string[]; summary: SummaryRow[] };
@@ -30,6 +35,13 @@ const sections: Record<string, () => Promise<Report>> = {
   calls: async () => callsReport(await runCalls()),
   paged: async () => pagedReport(await runPaged()),
   client: async () => clientReport(await runClient()),
+  durability: async () => durabilityReport(await runDurability()),
+  signin: async () => signInReport(await runSignIn()),
+  // 10,000 open connections on the mail relay against a bare ws echo server (bench/relay.ts).
+  relay: async () => {
+    const { relayReport, runRelay } = await import('./relay');
+    return relayReport(await runRelay());
+  },
 };
 
 const asked = process.argv.slice(2).filter((a) => a !== '--' && !a.startsWith('--'));

@@ -16,6 +16,7 @@ import { pushMethods } from './push';
 import { pollMethods } from './polls';
 import { settingsMethods } from './settings';
 import { erpMethods } from './erp';
+import { auditMethods } from './audit';
 import type { MethodDef } from './types';
 
 export const methods = {
@@ -35,6 +36,7 @@ export const methods = {
   ...pollMethods,
   ...settingsMethods,
   ...erpMethods,
+  ...auditMethods,
 } as const;
 
 export type Methods = typeof methods;

@@ -8,7 +8,7 @@ let run: BrowserRun;
 let relay: Relay;
 beforeAll(async () => {
   run = await startBrowserRun();
-  relay = await startRelay(run.svc.service.db, run.svc.service.events, { ...relaySettings({ RELAY_PORT: '0', RELAY_HOST: '127.0.0.1' }) });
+  relay = await startRelay(run.svc.service.db, run.svc.service.events, relaySettings({ RELAY_PORT: '0', RELAY_HOST: '127.0.0.1' }, run.svc.service.config));
 });
 afterAll(async () => {
   await relay?.close();

@@ -41,7 +41,7 @@ console.log(`Data: ${config.dataDir}`);
 // only when asked), so a busy port is told and not fatal.
 let relay: Relay | undefined;
 try {
-  relay = await startRelay(service.db, service.events, relaySettings(process.env, config.corsOrigins));
+  relay = await startRelay(service.db, service.events, relaySettings(process.env, config));
   console.log(`Mail relay on port ${relay.port}.`);
 } catch (e) {
   const hint = (e as NodeJS.ErrnoException).code === 'EADDRINUSE' ? ' (set RELAY_PORT to a free port)' : '';

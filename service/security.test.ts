@@ -13,6 +13,7 @@ import { readDataSetResult } from '../contract/records';
 import { createSession } from './core/sessions';
 import { USER_MESSAGES } from './modules/admin/users';
 import { LOGIN_ID_TEXTS } from './core/loginIds';
+import { CHECK_SLOTS, Gate } from './core/throttle';
 
 /** A user holding View, Save and Edit on one form only, signed in. */
 async function holderOf(login: string, form: string) {
@@ -123,6 +124,16 @@ const attacks: Attack[] = [
     // Another account from the same address is not locked.
     expect(signedIn(await signInReply('manager', DEMO_PASSWORD))).toBe(true);
   }],
+  ['a burst of parallel guesses at one account is hashed only up to its lock, and another user still signs in', async () => {
+    const burst = Array.from({ length: 40 }, (_, i) => signInReply('burst-target', `guess-${i}`));
+    const other = signInReply('admin', DEMO_PASSWORD);
+    await Promise.all(burst);
+    expect(signedIn(await other)).toBe(true);
+    const events = async (event: string) => Number(await svc.sql.value("SELECT count(*) FROM audit_log WHERE event = ? AND login_id = 'burst-target'", event));
+    // Five free failures, and the checks already under way when the fifth locked the account.
+    expect(await events('sign-in-failed')).toBeLessThanOrEqual(5 + CHECK_SLOTS - 1);
+    expect((await events('sign-in-failed')) + (await events('sign-in-locked'))).toBe(40);
+  }],
   ['a signed-out token opens nothing', async () => {
     const { token } = await svc.signIn('staff1');
     expect(await svc.post('SignOut', {}, token)).toMatchObject({ status: 200 });
@@ -228,4 +239,26 @@ describe('sign-in throttling by address', () => {
     }
     // Thirty hashes of unknown ids on a busy machine.
   }, 90_000);
+});
+
+describe('the gate of password checks', () => {
+  test('waiting urgent work goes ahead of the rest, and no more than its slots run at once', async () => {
+    const gate = new Gate(2);
+    const order: string[] = [];
+    let running = 0;
+    let most = 0;
+    let open!: () => void;
+    const held = new Promise<void>((resolve) => (open = resolve));
+    const job = (name: string, urgent: boolean, wait?: Promise<void>) => gate.run(urgent, async () => {
+      most = Math.max(most, ++running);
+      order.push(name);
+      await wait;
+      running--;
+    });
+    const all = [job('first', false, held), job('second', false, held), job('guess', false), job('user', true), job('guess 2', false)];
+    open();
+    await Promise.all(all);
+    expect(order).toEqual(['first', 'second', 'user', 'guess', 'guess 2']);
+    expect(most).toBe(2);
+  });
 });

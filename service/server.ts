@@ -13,6 +13,7 @@ import { openEventBus, type EventBus } from './core/events';
 import { modules as allModules } from './modules/index';
 import type { ServiceModule } from './core/registry';
 import { registerFileRoutes } from './files';
+import { registerRelayPage } from './relay/page';
 import { fileGate } from './modules/docs/gate';
 import { bodyLimits, limitStream, securityHeaders, serverFactory, BodyTooLarge } from './core/edge';
 import { storageProblem } from './core/storage';
@@ -124,6 +125,7 @@ export async function createService(
   });
 
   await registerFileRoutes(app, config, fileGate(db, config));
+  await registerRelayPage(app, db, config);
 
   // Pictures: our own logo, and employee pictures kept under the data folder.
   app.get('/img/Logo.png', (_req, reply) => {

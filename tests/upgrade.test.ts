@@ -12,9 +12,9 @@ import { startTestService, type TestService } from './harness';
 const DUMP = path.join(import.meta.dirname, 'fixtures', 'old-release.sql');
 const OLD_MEMO = "Made before the upgrade: it's “quoted”";
 
-/** Rows later migrations add to old tables (the shared folder's menu entry and its rights), left out of the counts. */
+/** Rows later migrations add to old tables (the shared folder's and the audit trail's menu entries, rights), left out of the counts. */
 const ADDED: Record<string, string> = {
-  forms: "WHERE form_code <> 'DMSDocument'",
+  forms: "WHERE form_code NOT IN ('DMSDocument', 'AuditTrail')",
   role_rights: "WHERE form_no NOT IN (SELECT form_no FROM forms WHERE form_code = 'DMSDocument')",
 };
 

@@ -7,4 +7,5 @@ export const screens: ScreenLoaders = {
   UserGroupNew: () => import('./UserGroupNew'),
   LabelMasterView: () => import('./LabelMasterView'),
   LabelMaster: () => import('./LabelMaster'),
+  AuditTrail: () => import('./AuditTrail'),
 };

@@ -1,6 +1,7 @@
 // The live notification channel of the mail screens: a WebSocket to the relay on the server's host.
 // The session token is the first frame, never part of the address. A channel that cannot open, or
 // closes, is not reported: the screens work without it.
+import { WebLocation } from '../shell/service';
 import { getSession, readSettings } from '../shell/state';
 
 export const RELAY_PORT = 8080;
@@ -10,8 +11,19 @@ export function relayHost(server: string): string {
   return server.replace(/:\d*$/, '');
 }
 
-export function channelAddress(server: string, userNo: string): string {
-  return `ws://${relayHost(server)}:${RELAY_PORT}/?userid=${userNo}`;
+/**
+ * The relay's address for a server address; `secure` (the service is reached over https) gives
+ * wss://, since such a page may not open a plain socket and the relay then serves TLS too.
+ */
+export function channelAddress(server: string, userNo: string, secure = false): string {
+  const scheme = /^(https?):\/\/([^/?#]*)/i.exec(server.trim());
+  const host = relayHost(scheme ? scheme[2]! : server);
+  return `${secure ? 'wss' : 'ws'}://${host}:${RELAY_PORT}/?userid=${userNo}`;
+}
+
+/** The channel of the server address in the settings record, secure when the service is reached over https. */
+export function settingsChannel(userNo: string): string {
+  return channelAddress(String(readSettings()?.[0] ?? ''), userNo, /^https:/i.test(WebLocation()));
 }
 
 export class MailChannel {
@@ -19,11 +31,9 @@ export class MailChannel {
 
   /** Opens the channel; `onMail` hears each "message" frame. */
   open(onMail?: () => void): void {
-    const server = String(readSettings()?.[0] ?? '');
-    const userNo = getSession('LoginNo') ?? '';
     let ws: WebSocket;
     try {
-      ws = new WebSocket(channelAddress(server, userNo));
+      ws = new WebSocket(settingsChannel(getSession('LoginNo') ?? ''));
     } catch {
       return; // a malformed host: no channel
     }

@@ -5,7 +5,7 @@ import { focusRequest } from '../shell/focus';
 import { currentScreen, openScreen } from '../shell/nav';
 import { memoryPlatform, setPlatform } from '../shell/platform';
 import { loadState, setSession, writeSettings } from '../shell/state';
-import { channelAddress, MailChannel } from './channel';
+import { MailChannel, settingsChannel } from './channel';
 import { ComposeScreen, mailTo } from './compose';
 import { InboxScreen, pageFor } from './inbox';
 
@@ -63,8 +63,15 @@ describe('inbox paging', () => {
     ['example.com:8081', 'ws://example.com:8080/?userid=5'],
     ['example.com', 'ws://example.com:8080/?userid=5'],
     ['10.0.0.1:', 'ws://10.0.0.1:8080/?userid=5'],
-  ])('server %j gives the channel %s', (server, address) => {
-    expect(channelAddress(server, '5')).toBe(address);
+    // A service reached over https has its relay on wss.
+    ['https://mis.example.com', 'wss://mis.example.com:8080/?userid=5'],
+    ['HTTPS://mis.example.com:8443/', 'wss://mis.example.com:8080/?userid=5'],
+    ['http://10.0.0.1:86', 'ws://10.0.0.1:8080/?userid=5'],
+  ])('server %j gives the channel %s', async (server, address) => {
+    setPlatform(memoryPlatform());
+    await loadState();
+    writeSettings([server, '', '', '', '', '']);
+    expect(settingsChannel('5')).toBe(address);
   });
 });
 

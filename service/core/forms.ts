@@ -119,6 +119,7 @@ export const MENU: FormSeed[] = [
       screen('FormMaster', 'Menu Master', true),
       screen('GlobalSetting', 'Admin Setting', true),
       screen('EmployeeFieldSetting', 'Employee Field Setting', true),
+      screen('AuditTrail', 'Audit Trail', true),
     ],
   },
   {

@@ -2,7 +2,7 @@
 // from the service (here, and as a push transport in service/push/gateway.ts), so the publish key
 // never travels in the phone app; which implementation serves is a setting (PUBSUB_MODE).
 import type { ServiceConfig } from '../config';
-import { PubSubGateway } from '../push/gateway';
+import { PubSubGateway, type Gateway } from '../push/gateway';
 import type { EventBus } from './events';
 
 export { channelOf } from '../push/gateway';
@@ -12,14 +12,22 @@ export interface Announcement {
   message: Record<string, unknown>;
 }
 
+export type { Gateway } from '../push/gateway';
+
 export interface PubSub {
   publish(channel: string, message: Record<string, unknown>): void;
+  /** Registers a device with a push gateway for its channel; rejects when the service refuses. */
+  registerDevice(channel: string, deviceId: string, gateway: Gateway): Promise<void>;
 }
 
 export class MemoryPubSub implements PubSub {
   readonly published: Announcement[] = [];
+  readonly registered: { channel: string; deviceId: string; gateway: Gateway }[] = [];
   publish(channel: string, message: Record<string, unknown>): void {
     this.published.push({ channel, message });
+  }
+  async registerDevice(channel: string, deviceId: string, gateway: Gateway): Promise<void> {
+    this.registered.push({ channel, deviceId, gateway });
   }
 }
 
@@ -29,9 +37,12 @@ class LogPubSub implements PubSub {
     // Channels are cut from device ids: show only enough to tell them apart.
     console.info(`pubsub: announced on channel ${JSON.stringify(channel.slice(0, 6))}... (members ${JSON.stringify(Object.keys(message))})`);
   }
+  async registerDevice(channel: string, _deviceId: string, gateway: Gateway): Promise<void> {
+    console.info(`pubsub: registered a device for ${gateway} on channel ${JSON.stringify(channel.slice(0, 6))}...`);
+  }
 }
 
-/** The hosted service: published without waiting; a failure is a line, without the keys. */
+/** The hosted service: published without waiting (a failure is a line, without the keys); a registration is awaited. */
 export class HostedPubSub implements PubSub {
   constructor(private readonly gateway: PubSubGateway) {}
   publish(channel: string, message: Record<string, unknown>): void {
@@ -39,9 +50,13 @@ export class HostedPubSub implements PubSub {
       if (!r.ok) console.warn(`pubsub: not announced: ${r.reason}`);
     });
   }
+  async registerDevice(channel: string, deviceId: string, gateway: Gateway): Promise<void> {
+    const r = await this.gateway.register(channel, deviceId, gateway);
+    if (!r.ok) throw new Error(r.reason);
+  }
 }
 
-const silent: PubSub = { publish() {} };
+const silent: PubSub = { publish() {}, async registerDevice() {} };
 const instances = new WeakMap<ServiceConfig, PubSub>();
 
 export function pubsubFor(config: ServiceConfig): PubSub {

@@ -81,3 +81,25 @@ export async function endSessions(db: Db, userNo: number, keepToken?: string): P
     .where('token_hash', '<>', keepToken ? hash(keepToken) : '')
     .execute();
 }
+
+/**
+ * Which of the tokens still hold a live session of an active user, without moving any idle end
+ * (a held connection is not use). One query per few hundred tokens.
+ */
+export async function liveTokens(db: Db, tokens: readonly string[], now = new Date()): Promise<Set<string>> {
+  const live = new Set<string>();
+  const byHash = new Map(tokens.map((t) => [hash(t), t]));
+  const hashes = [...byHash.keys()];
+  for (let i = 0; i < hashes.length; i += 500) {
+    const rows = await db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.user_no', 's.user_no')
+      .select('s.token_hash')
+      .where('s.token_hash', 'in', hashes.slice(i, i + 500))
+      .where('s.expires_at', '>', now.toISOString())
+      .where('u.inactive', '=', 0)
+      .execute();
+    for (const r of rows) live.add(byHash.get(r.token_hash)!);
+  }
+  return live;
+}

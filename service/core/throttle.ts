@@ -1,7 +1,9 @@
 // Sign-in throttling, kept in the database so every instance counts the same failures: per
 // account and per client address, a growing lock after repeated failures. While locked a sign-in
-// is answered as a wrong password without hashing anything, so guessers cost almost nothing and a
-// real user's sign-in is not queued behind them.
+// is answered as a wrong password without hashing anything, so guessers cost almost nothing.
+// Password checks take a slot of a small gate: a burst of guesses checks the lock again as each
+// gets its slot (so only the free failures are hashed, not the whole burst), and sign-ins with no
+// recent failure go ahead of the others, so a real user is not queued behind guessers.
 import { sql } from 'kysely';
 import type { Db } from './db';
 
@@ -20,24 +22,75 @@ const LOCK_MAX_MS = 15 * 60_000;
 
 type Kind = keyof typeof FREE;
 const keyOf = (kind: Kind, value: string) => `${kind}:${value}`;
+type Keys = Array<[Kind, string]>;
 
-export function throttleKeys(loginId: string, address: string): Array<[Kind, string]> {
+export function throttleKeys(loginId: string, address: string): Keys {
   return [['account', keyOf('account', loginId.normalize('NFKC').trim().toLowerCase())], ['address', keyOf('address', address)]];
 }
 
-/** Whether any of the keys is locked now. */
-export async function isLocked(db: Db, keys: Array<[Kind, string]>, now = new Date()): Promise<boolean> {
-  const row = await db
+/** Whether any of the keys is locked now, or has failures counted within the window. */
+async function keyState(db: Db, keys: Keys, now = new Date()): Promise<'locked' | 'failing' | 'clean'> {
+  const rows = await db
     .selectFrom('sign_in_failures')
-    .select('key')
+    .select(['locked_until', 'last_at'])
     .where('key', 'in', keys.map(([, k]) => k))
-    .where('locked_until', '>', now.toISOString())
-    .executeTakeFirst();
-  return Boolean(row);
+    .execute();
+  const at = now.toISOString();
+  if (rows.some((r) => r.locked_until > at)) return 'locked';
+  const stale = new Date(now.getTime() - WINDOW_MS).toISOString();
+  return rows.some((r) => r.last_at >= stale) ? 'failing' : 'clean';
+}
+
+/**
+ * Password checks running at once. scrypt runs on the thread pool (4 threads unless
+ * UV_THREADPOOL_SIZE says more): one thread is left for files and other hashing.
+ */
+export const CHECK_SLOTS = Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 1);
+
+/** A gate of `slots` at once, where urgent work waiting goes ahead of the rest. */
+export class Gate {
+  private running = 0;
+  private readonly waiting: { urgent: Array<() => void>; other: Array<() => void> } = { urgent: [], other: [] };
+
+  constructor(private readonly slots: number) {}
+
+  async run<T>(urgent: boolean, work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.slots) await new Promise<void>((resolve) => this.waiting[urgent ? 'urgent' : 'other'].push(resolve));
+    else this.running++;
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.urgent.shift() ?? this.waiting.other.shift();
+      // The slot passes straight to the next in line.
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+const checks = new Gate(CHECK_SLOTS);
+
+/**
+ * A sign-in under the throttle: `attempt` checks the password and answers whether the sign-in
+ * holds. Answers 'locked' (nothing hashed) when a key is locked, before or once a slot is had;
+ * otherwise the attempt's answer, with a failure counted, or the account's count ended.
+ */
+export async function throttledSignIn(db: Db, keys: Keys, attempt: () => Promise<boolean>): Promise<boolean | 'locked'> {
+  const before = await keyState(db, keys);
+  if (before === 'locked') return 'locked';
+  return checks.run(before === 'clean', async () => {
+    // Failures counted while this one waited may have locked it.
+    if ((await keyState(db, keys)) === 'locked') return 'locked';
+    const ok = await attempt();
+    // Counted inside the slot, so the next in line sees this failure.
+    if (ok) await clearAccount(db, keys);
+    else await countFailure(db, keys);
+    return ok;
+  });
 }
 
 /** Counts a failure on each key and locks those past their free failures. */
-export async function countFailure(db: Db, keys: Array<[Kind, string]>, now = new Date()): Promise<void> {
+async function countFailure(db: Db, keys: Keys, now = new Date()): Promise<void> {
   const at = now.toISOString();
   const stale = new Date(now.getTime() - WINDOW_MS).toISOString();
   for (const [kind, key] of keys) {
@@ -63,6 +116,6 @@ export async function countFailure(db: Db, keys: Array<[Kind, string]>, now = ne
 }
 
 /** A right password ends the account's count (the address keeps its own). */
-export async function clearAccount(db: Db, keys: Array<[Kind, string]>): Promise<void> {
+async function clearAccount(db: Db, keys: Keys): Promise<void> {
   await db.deleteFrom('sign_in_failures').where('key', '=', keys[0]![1]).execute();
 }

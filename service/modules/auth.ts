@@ -3,7 +3,7 @@ import { hashPassword, needsRehash, verifyPassword } from '../core/passwords';
 import { createSession, endSession, sessionLimits } from '../core/sessions';
 import { nowIso } from '../core/helpers';
 import { identitySql, runScript, sameText } from '../core/db';
-import { clearAccount, countFailure, isLocked, throttleKeys } from '../core/throttle';
+import { throttledSignIn, throttleKeys } from '../core/throttle';
 import '../core/audit';
 import { normalLoginId } from '../core/loginIds';
 import { jsonResult } from '../../contract/records';
@@ -50,25 +50,27 @@ CREATE INDEX audit_log_at ON audit_log(at);
     r.method('AuthenticateUser', async (ctx, body) => {
       const keys = throttleKeys(body.userId, ctx.address);
       const refused = { Table: [{ ID: '0' }] };
-      // Locked: the same answer as a wrong password, and no hash is computed for it.
-      if (await isLocked(ctx.db, keys)) {
-        await ctx.audit({ event: 'sign-in-locked', loginId: body.userId.slice(0, 100), detail: 'sign-in refused while locked' });
-        return refused;
-      }
       const user: UserRow | undefined = await ctx.db
         .selectFrom('users as u')
         .leftJoin('employees as e', 'e.emp_no', 'u.emp_no')
         .select(['u.user_no', 'u.login_id', 'u.password_hash', 'u.inactive', 'u.printing_name', 'u.device_reg_id', 'u.ios_device_id', 'e.emp_code'])
         .where(sameText('u.login_id', normalLoginId(body.userId)))
         .executeTakeFirst();
-      // Always verify, so an unknown login id takes as long as a wrong password.
-      const ok = await verifyPassword(body.password, user?.password_hash);
-      if (!user || !ok || user.inactive) {
-        await countFailure(ctx.db, keys);
-        await ctx.audit({ event: 'sign-in-failed', loginId: body.userId.slice(0, 100), detail: user ? (ok ? 'inactive user' : 'wrong password') : 'unknown login id' });
+      let passwordRight = false;
+      const outcome = await throttledSignIn(ctx.db, keys, async () => {
+        // Always verified, so an unknown login id takes as long as a wrong password.
+        passwordRight = await verifyPassword(body.password, user?.password_hash);
+        return Boolean(user && passwordRight && !user.inactive);
+      });
+      // Locked: the same answer as a wrong password, and no hash was computed for it.
+      if (outcome === 'locked') {
+        await ctx.audit({ event: 'sign-in-locked', loginId: body.userId.slice(0, 100), detail: 'sign-in refused while locked' });
         return refused;
       }
-      await clearAccount(ctx.db, keys);
+      if (!outcome || !user) {
+        await ctx.audit({ event: 'sign-in-failed', loginId: body.userId.slice(0, 100), detail: user ? (passwordRight ? 'inactive user' : 'wrong password') : 'unknown login id' });
+        return refused;
+      }
       if (needsRehash(user.password_hash)) {
         await ctx.db.updateTable('users').set({ password_hash: await hashPassword(body.password) }).where('user_no', '=', user.user_no).execute();
       }

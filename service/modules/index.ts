@@ -17,9 +17,10 @@ import { pushModule } from '../push/delivery';
 import { peopleModule } from './people/index';
 import { settingsModule } from './settings/index';
 import { erpModule } from './erp/index';
+import { auditModule } from './audit/index';
 
 export const modules: ServiceModule[] = [
   coreModule, authModule, shellModule, mainModule, pollsModule, notifyModule, memosModule, directoryModule, adminModule, tasksModule,
   docsModule, requestsModule, peopleModule,
-  mailModule, pushModule, settingsModule, erpModule,
+  mailModule, pushModule, settingsModule, erpModule, auditModule,
 ];

@@ -27,6 +27,7 @@ export function gatewaySettings(env: NodeJS.ProcessEnv): GatewaySettings | null 
   return { origin, ...keys };
 }
 
+/** The hosted service's mobile gateways a device is registered with for pushes on its channel. */
 export type Gateway = 'apns' | 'gcm';
 type Result = { ok: true } | { ok: false; reason: string };
 

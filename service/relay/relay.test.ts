@@ -1,13 +1,20 @@
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { openEventBus } from '../core/events';
+import { createSession } from '../core/sessions';
+import { testCertificate } from '../push/testCert';
 import { startTestService, testDialect, type TestService } from '../../tests/harness';
 import { relaySettings, startRelay, type Relay, type RelaySettings } from './relay';
 
 let svc: TestService;
 let relay: Relay;
 const settings = (over: Partial<RelaySettings> = {}): RelaySettings => ({
-  ...relaySettings({ RELAY_PORT: '0', RELAY_HOST: '127.0.0.1' }, ['https://app.example']),
+  ...relaySettings({ RELAY_PORT: '0', RELAY_HOST: '127.0.0.1' }, { ...svc.service.config, corsOrigins: ['https://app.example'] }),
   ...over,
 });
 beforeAll(async () => {
@@ -20,8 +27,8 @@ afterAll(async () => {
 });
 
 /** A client that records what it gets and how it closed. */
-function connect(r: Relay, userNo: string, origin?: string) {
-  const ws = new WebSocket(`ws://127.0.0.1:${r.port}/?userid=${userNo}`, origin ? { origin } : {});
+function connect(r: Relay, userNo: string, origin?: string, tls?: { ca?: string }) {
+  const ws = new WebSocket(`${tls ? 'wss' : 'ws'}://127.0.0.1:${r.port}/?userid=${userNo}`, { ...(origin ? { origin } : {}), ...tls });
   const frames: string[] = [];
   ws.on('message', (d) => frames.push(d.toString()));
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
@@ -33,13 +40,17 @@ async function until(check: () => boolean): Promise<void> {
   while (!check()) await new Promise((r) => setTimeout(r, 20));
 }
 /** Connects and proves the user with the session; resolves once the relay took it. */
-async function proven(r: Relay, who: { token: string; loginNo: string }) {
-  const c = connect(r, who.loginNo);
+async function proven(r: Relay, who: { token: string; loginNo: string }, tls?: { ca: string }) {
+  const c = connect(r, who.loginNo, undefined, tls);
   await c.opened;
   c.ws.send(JSON.stringify({ token: who.token }));
   await until(() => c.frames.includes('{"type":"ready"}'));
   return c;
 }
+const messages = (c: { frames: string[] }) => c.frames.filter((f) => JSON.parse(f).type === 'message').length;
+/** A session's stored state, by its token. */
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+const sessionRow = (token: string) => svc.service.db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash(token));
 const sendMail = (from: { token: string; loginNo: string }, to: string) =>
   svc.dataSet('MAILSave', { EMailNo: '0', FromUserNo: from.loginNo, Subject: 'Relay', Message: '<b>hi</b>', MailTo: to }, from.token);
 
@@ -64,6 +75,10 @@ describe('mail relay', () => {
     } finally {
       await silent.close();
     }
+  });
+
+  test('a port in use fails the start, and nothing is left unheard to end the process', async () => {
+    await expect(startRelay(svc.service.db, svc.service.events, settings({ port: relay.port }))).rejects.toMatchObject({ code: 'EADDRINUSE' });
   });
 
   test('a page of another origin is refused; a listed one and the relay host’s own are let in', async () => {
@@ -140,5 +155,89 @@ describe('mail relay', () => {
       await other.close();
       await bus.close();
     }
+  });
+
+  test('a session past its idle or its whole lifetime is refused; a live one has its idle end moved on by connecting', async () => {
+    const { db, config } = svc.service;
+    const userNo = Number((await svc.signIn('staff2')).loginNo);
+    const hours = config.sessionHours;
+    const ago = (minutes: number) => new Date(Date.now() - minutes * 60_000);
+    const cases = [
+      // Signed in three idle periods ago and not used since.
+      { name: 'idle', limits: { hours, idleMinutes: config.sessionIdleMinutes, maxSessions: 0 }, at: ago(3 * config.sessionIdleMinutes) },
+      // Made under a longer lifetime than the service's now, still inside its stored end.
+      { name: 'lifetime', limits: { hours: hours * 10, idleMinutes: hours * 600, maxSessions: 0 }, at: ago(hours * 60 + 1) },
+    ];
+    for (const c of cases) {
+      const { token } = await createSession(db, userNo, c.limits, c.at);
+      const conn = connect(relay, String(userNo));
+      await conn.opened;
+      conn.ws.send(JSON.stringify({ token }));
+      expect([c.name, await conn.closed]).toEqual([c.name, 1008]);
+    }
+    // Near its idle end: the session frame is a use, as a call is.
+    const { token } = await createSession(db, userNo, { hours, idleMinutes: config.sessionIdleMinutes, maxSessions: 0 }, ago(config.sessionIdleMinutes - 1));
+    const before = (await sessionRow(token).executeTakeFirstOrThrow()).expires_at;
+    const c = await proven(relay, { token, loginNo: String(userNo) });
+    expect(Date.parse((await sessionRow(token).executeTakeFirstOrThrow()).expires_at)).toBeGreaterThan(Date.parse(before));
+    c.ws.close();
+  });
+
+  test('a held connection whose session is signed out is closed at the next notice, one expired at the next heartbeat', async () => {
+    const m = await svc.signIn('manager');
+    const a = await svc.signIn('staff1');
+    const held = await proven(relay, a);
+    expect((await svc.post('SignOut', {}, a.token)).status).toBe(200);
+    await sendMail(m, a.loginNo);
+    expect(await held.closed).toBe(1008);
+    expect(messages(held)).toBe(0);
+
+    const fast = await startRelay(svc.service.db, svc.service.events, settings({ heartbeatMs: 40, recheckMs: 0 }));
+    try {
+      const b = await svc.signIn('staff1');
+      const c = await proven(fast, b);
+      await svc.service.db.updateTable('sessions').set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+        .where('token_hash', '=', tokenHash(b.token)).execute();
+      expect(await c.closed).toBe(1008);
+      expect(fast.count()).toBe(0);
+    } finally {
+      await fast.close();
+    }
+  });
+
+  test('with the service’s certificate the relay speaks wss only', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'relay-tls-'));
+    const { cert, key } = testCertificate();
+    fs.writeFileSync(path.join(dir, 'cert.pem'), cert);
+    fs.writeFileSync(path.join(dir, 'key.pem'), key);
+    const secure = await startRelay(svc.service.db, svc.service.events, relaySettings(
+      { RELAY_PORT: '0', RELAY_HOST: '127.0.0.1' },
+      { ...svc.service.config, tlsCertFile: path.join(dir, 'cert.pem'), tlsKeyFile: path.join(dir, 'key.pem') },
+    ));
+    try {
+      const m = await svc.signIn('manager');
+      const a = await svc.signIn('staff1');
+      const c = await proven(secure, a, { ca: cert });
+      await sendMail(m, a.loginNo);
+      await until(() => messages(c) === 1);
+      c.ws.close();
+      // A plain client gets no socket; nor does one that does not trust the certificate.
+      expect(await connect(secure, a.loginNo).failed).toBeTruthy();
+      expect(await connect(secure, a.loginNo, undefined, {}).failed).toMatch(/certificate/i);
+    } finally {
+      await secure.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('started alone on the embedded database it refuses, saying why, in one line', async () => {
+    const out = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      const env = { ...process.env, DATABASE_URL: '', DATA_DIR: svc.dataDir, RELAY_PORT: '0' };
+      execFile(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], { env }, (err, _stdout, stderr) =>
+        resolve({ code: err ? (err as { code?: number }).code ?? null : 0, stderr }),
+      );
+    });
+    expect(out.code).toBe(1);
+    expect(out.stderr.trim().split('\n')).toEqual([expect.stringMatching(/only beside instances on PostgreSQL/)]);
   });
 });

@@ -5,11 +5,16 @@
 // any instance), so a connection held here hears of mail sent through another instance. Frames a
 // phone sends after a mail are read but deliver nothing themselves: the service has already told
 // each recipient once, and a phone cannot make the relay notify anyone it did not write to.
-import type { IncomingMessage } from 'node:http';
+// A proven connection's session is checked again before each notice it would get and every
+// `recheckMs` at a heartbeat: one signed out or expired meanwhile is closed with 1008.
+import fs from 'node:fs';
+import http, { type IncomingMessage } from 'node:http';
+import https from 'node:https';
 import { WebSocketServer, type WebSocket } from 'ws';
+import type { ServiceConfig } from '../config';
 import type { Db } from '../core/db';
 import type { EventBus } from '../core/events';
-import { sessionUser } from '../core/sessions';
+import { liveTokens, sessionLimits, sessionUser, type SessionLimits } from '../core/sessions';
 import { MAIL_TOPIC, type MailNotice } from '../modules/mail/index';
 
 export interface RelaySettings {
@@ -26,9 +31,17 @@ export interface RelaySettings {
   /** Frames a connection may send per window before it is closed. */
   rateFrames: number;
   rateWindowMs: number;
+  /** The service's session limits: the session frame is a use of the session, as a call is. */
+  limits: SessionLimits;
+  /** Longest a held connection goes without its session being checked again (at a heartbeat). */
+  recheckMs: number;
+  /** The service's certificate and key (PEM): the relay then speaks wss:// only. */
+  tls: { cert: string; key: string } | null;
 }
 
-export function relaySettings(env: NodeJS.ProcessEnv = process.env, corsOrigins: string[] = []): RelaySettings {
+export type RelayConfig = Pick<ServiceConfig, 'corsOrigins' | 'sessionHours' | 'sessionIdleMinutes' | 'maxSessions' | 'tlsCertFile' | 'tlsKeyFile'>;
+
+export function relaySettings(env: NodeJS.ProcessEnv, config: RelayConfig): RelaySettings {
   const int = (name: string, fallback: number) => {
     const v = env[name];
     if (v === undefined || v === '') return fallback;
@@ -39,12 +52,15 @@ export function relaySettings(env: NodeJS.ProcessEnv = process.env, corsOrigins:
   return {
     port: int('RELAY_PORT', 8080),
     host: env.RELAY_HOST ?? env.HOST ?? '0.0.0.0',
-    origins: (env.RELAY_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean).concat(corsOrigins),
+    origins: (env.RELAY_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean).concat(config.corsOrigins),
     heartbeatMs: int('RELAY_HEARTBEAT_MS', 30_000),
     authMs: 10_000,
     maxPayload: 4096,
     rateFrames: 20,
     rateWindowMs: 10_000,
+    limits: sessionLimits(config),
+    recheckMs: 60_000,
+    tls: config.tlsCertFile ? { cert: fs.readFileSync(config.tlsCertFile, 'utf8'), key: fs.readFileSync(config.tlsKeyFile, 'utf8') } : null,
   };
 }
 
@@ -57,6 +73,9 @@ export function messageFrame(text: string, now = Date.now()): string {
 interface Conn {
   ws: WebSocket;
   userNo: number;
+  /** The session that proved the connection, and when it was last found live. */
+  token: string;
+  checkedAt: number;
   alive: boolean;
   frames: number;
   windowStart: number;
@@ -86,15 +105,24 @@ export async function startRelay(db: Db, events: EventBus, s: RelaySettings): Pr
   const byUser = new Map<number, Set<Conn>>();
   // Every socket, proven or not, is pinged; this finds its state.
   const conns = new WeakMap<WebSocket, Conn>();
+  // Anything but an upgrade is not for us.
+  const plain = (_req: IncomingMessage, res: http.ServerResponse) => res.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only\n');
+  const server = s.tls ? https.createServer({ ...s.tls, minVersion: 'TLSv1.2' }, plain) : http.createServer(plain);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(s.port, s.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  server.on('error', (err) => console.error(`relay: ${err.message}`));
+  // A TLS handshake that fails (a plain client, a wrong certificate) only ends that socket.
+  server.on('tlsClientError', (_err, socket) => socket.destroy());
+  // Made once listening: a port in use is the start's failure, not an unheard error event.
   const wss = new WebSocketServer({
-    port: s.port,
-    host: s.host,
+    server,
     maxPayload: s.maxPayload,
     verifyClient: (info: { req: IncomingMessage }, done: (ok: boolean, code?: number) => void) => done(allowedOrigin(info.req, s.origins), 403),
-  });
-  await new Promise<void>((resolve, reject) => {
-    wss.once('listening', resolve);
-    wss.once('error', reject);
   });
   wss.on('error', (err) => console.error(`relay: ${err.message}`));
 
@@ -113,7 +141,7 @@ export async function startRelay(db: Db, events: EventBus, s: RelaySettings): Pr
   wss.on('connection', (ws, req) => {
     const claimed = new URL(req.url ?? '/', 'ws://relay').searchParams.get('userid') ?? '';
     if (!/^\d{1,15}$/.test(claimed)) return ws.close(1008, 'userid');
-    const conn: Conn = { ws, userNo: Number(claimed), alive: true, frames: 0, windowStart: Date.now() };
+    const conn: Conn = { ws, userNo: Number(claimed), token: '', checkedAt: 0, alive: true, frames: 0, windowStart: Date.now() };
     conns.set(ws, conn);
     let proven = false;
     const authTimer = setTimeout(() => ws.close(1008, 'no session'), s.authMs);
@@ -140,11 +168,13 @@ export async function startRelay(db: Db, events: EventBus, s: RelaySettings): Pr
       if (proven) return; // a phone's notice after a mail: already delivered from the service
       const token = (frame as { token?: unknown } | null)?.token;
       if (typeof token !== 'string' || token.length > 200) return ws.close(1008, 'no session');
-      void sessionUser(db, token).then(
+      void sessionUser(db, token, new Date(), s.limits).then(
         (user) => {
           if (ws.readyState !== ws.OPEN) return;
           if (!user || user.userNo !== conn.userNo) return ws.close(1008, 'session');
           proven = true;
+          conn.token = token;
+          conn.checkedAt = Date.now();
           clearTimeout(authTimer);
           add(conn);
           ws.send(JSON.stringify({ type: 'ready' }));
@@ -154,7 +184,26 @@ export async function startRelay(db: Db, events: EventBus, s: RelaySettings): Pr
     });
   });
 
+  /** The connections whose session still lives; the others are closed. */
+  const stillLive = async (list: Conn[]): Promise<Conn[]> => {
+    if (!list.length) return list;
+    const live = await liveTokens(db, list.map((c) => c.token));
+    const now = Date.now();
+    return list.filter((c) => {
+      if (live.has(c.token)) {
+        c.checkedAt = now;
+        return true;
+      }
+      remove(c);
+      c.ws.close(1008, 'session ended');
+      return false;
+    });
+  };
+
+  let rechecking = false;
   const heartbeat = setInterval(() => {
+    const due: Conn[] = [];
+    const now = Date.now();
     for (const ws of wss.clients) {
       const c = conns.get(ws);
       if (c && !c.alive) {
@@ -163,19 +212,30 @@ export async function startRelay(db: Db, events: EventBus, s: RelaySettings): Pr
       }
       if (c) c.alive = false;
       ws.ping();
+      if (c?.token && now - c.checkedAt >= s.recheckMs) due.push(c);
     }
+    if (rechecking || !due.length) return;
+    rechecking = true;
+    stillLive(due)
+      .catch((err: unknown) => console.error(`relay: session check failed: ${err instanceof Error ? err.message : String(err)}`))
+      .finally(() => (rechecking = false));
   }, s.heartbeatMs);
   heartbeat.unref();
 
   const unsubscribe = events.subscribe<MailNotice>(MAIL_TOPIC, (e) => {
     const to = Array.isArray(e.payload?.to) ? e.payload.to : [];
     const frame = messageFrame(typeof e.payload?.text === 'string' ? e.payload.text : '');
-    for (const userNo of new Set(to)) {
-      for (const c of byUser.get(userNo) ?? []) if (c.ws.readyState === c.ws.OPEN) c.ws.send(frame);
-    }
+    const targets = [...new Set(to)].flatMap((userNo) => [...(byUser.get(userNo) ?? [])]);
+    // Mail text goes only to connections whose session is live now; a failed check sends nothing.
+    stillLive(targets).then(
+      (live) => {
+        for (const c of live) if (c.ws.readyState === c.ws.OPEN) c.ws.send(frame);
+      },
+      (err: unknown) => console.error(`relay: session check failed: ${err instanceof Error ? err.message : String(err)}`),
+    );
   });
 
-  const address = wss.address();
+  const address = server.address();
   return {
     port: typeof address === 'object' && address ? address.port : s.port,
     count: () => [...byUser.values()].reduce((n, set) => n + set.size, 0),
@@ -184,6 +244,7 @@ export async function startRelay(db: Db, events: EventBus, s: RelaySettings): Pr
       clearInterval(heartbeat);
       for (const ws of wss.clients) ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
 }
