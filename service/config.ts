@@ -2,6 +2,7 @@
 import { createPrivateKey, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { gatewaySettings } from './push/gateway';
 
 export interface ServiceConfig {
   port: number;
@@ -28,8 +29,10 @@ export interface ServiceConfig {
   logLevel: string;
   /** When above 0, every timer runs this often instead of at its own interval (trials and tests). */
   timerMs: number;
-  /** Where device announcements go: "log" (the service log), "memory" (kept for tests) or "off". */
+  /** Where device announcements go: "log" (the service log), "memory" (kept for tests), "off", or "hosted" (the hosted service, which then pushes too). */
   pubsubMode: string;
+  /** The hosted service's https:// origin (PUBSUB_MODE=hosted). */
+  pubsubOrigin: string;
   /** Keys of the hosted publish/subscribe service; only the service holds the publish key. */
   pubsubPublishKey: string;
   pubsubSubscribeKey: string;
@@ -141,7 +144,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     seedScale: int(env.SEED_SCALE, 0, 'SEED_SCALE'),
     logLevel: oneOf(env.LOG_LEVEL, LOG_LEVELS, 'LOG_LEVEL'),
     timerMs: int(env.TIMER_MS, 0, 'TIMER_MS'),
-    pubsubMode: oneOf(env.PUBSUB_MODE, ['log', 'memory', 'off'], 'PUBSUB_MODE'),
+    pubsubMode: oneOf(env.PUBSUB_MODE, ['log', 'memory', 'off', 'hosted'], 'PUBSUB_MODE'),
+    pubsubOrigin: gatewaySettings(env)?.origin ?? '',
     pubsubPublishKey: env.PUBSUB_PUBLISH_KEY ?? '',
     pubsubSubscribeKey: env.PUBSUB_SUBSCRIBE_KEY ?? '',
     privacyPolicyFile: env.PRIVACY_POLICY_FILE ? path.resolve(env.PRIVACY_POLICY_FILE) : '',

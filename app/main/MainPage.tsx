@@ -8,12 +8,30 @@ import { openScreen } from '../shell/nav';
 import { platform } from '../shell/platform';
 import { WebLocation } from '../shell/service';
 import { getPersistent, getSession } from '../shell/state';
-import { playSound, startPushRegistration } from '../notify/push';
+import { playSound, startPushRegistration, webPushOffer } from '../notify/push';
 import { menuIcon } from './icons';
 import { MainPageScreen, type MenuEntry, type PollBlock } from './mainPage';
 import type { TileView } from './dashboard';
 
 const SWIPE_PX = 50;
+
+/** Asks once whether notices may come to this browser; nothing waits for the answer. */
+function PushOffer() {
+  const offer = webPushOffer.value;
+  if (!offer) return null;
+  const answer = (accept: boolean) => {
+    webPushOffer.value = null;
+    if (accept) void offer.accept();
+    else offer.refuse();
+  };
+  return (
+    <div class="push-offer" id="divPushOffer" role="group" aria-label="Notifications on this device">
+      <span class="push-offer-text">Get notifications on this device?</span>
+      <button type="button" class="push-offer-yes" onClick={() => answer(true)}>Allow</button>
+      <button type="button" class="push-offer-no" onClick={() => answer(false)}>Not now</button>
+    </div>
+  );
+}
 const USER_MENU: Array<[label: string, address: string]> = [
   ['Inbox', 'eMail.html'],
   ['Profile', 'MyRecords.html'],
@@ -263,6 +281,7 @@ export default function MainPage() {
           </ul>
         </nav>
         <main class="dashboard">
+          <PushOffer />
           <div class={`tiles${s.fadeIn.value ? ' fade-in' : ''}`} id="divTiles">
             {s.tiles.value.map((t) => <Tile key={`${t.n}-${t.page}`} t={t} s={s} />)}
           </div>

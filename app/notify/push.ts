@@ -2,7 +2,8 @@
 // tell the application service when the device's identifier differs from the one it has on file,
 // and react to incoming notifications. The announcement on the device's channel is made by the
 // service, which alone holds the publish key.
-import { platform, type PushMessage } from '../shell/platform';
+import { signal } from '@preact/signals';
+import { platform, type PushMessage, type WebPushOffer } from '../shell/platform';
 import { send } from '../shell/service';
 import { getSession, setPersistent, setSession } from '../shell/state';
 
@@ -48,14 +49,21 @@ function handleIncoming(android: boolean, m: PushMessage, deps: PushDeps): void 
   if (m.data.badge !== undefined && m.data.badge !== '' && Number.isFinite(badge)) deps.setBadge(badge);
 }
 
+/** The browser's offer to turn notices on, while the user has not answered it. */
+export const webPushOffer = signal<WebPushOffer | null>(null);
+
 /**
- * Starts registration. Where the platform has no push facility (a browser) nothing registers and
- * nothing fails. Resolves with the identifier update of the first registration, when one runs.
+ * Starts registration. In a browser Web Push takes its place where there is one (its offer, if
+ * any, lands in `webPushOffer`); elsewhere nothing registers and nothing fails. Resolves with the
+ * identifier update of the first registration, when one runs.
  */
 export function startPushRegistration(deps: PushDeps): Promise<void> {
   const p = platform();
   const push = p.push;
-  if (!push) return Promise.resolve();
+  if (!push) {
+    void p.webPush?.start().then((offer) => (webPushOffer.value = offer), () => undefined);
+    return Promise.resolve();
+  }
   const android = ANDROID_NAMES.has(p.name);
   setPersistent('Platform', android ? p.name : 'ios');
   const key = android ? 'DeviceID' : 'iOSDeviceID';

@@ -50,6 +50,8 @@ export async function nativePlatform(): Promise<Platform> {
     session: syncOf(window.sessionStorage),
     credentials,
     push,
+    // The device registration above serves the shells.
+    webPush: null,
     reminders: nativeReminders(),
     onDeviceReady: (cb) => queueMicrotask(cb),
     onBackButton(cb) {

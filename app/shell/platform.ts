@@ -36,6 +36,22 @@ export interface PushFacility {
   setBadge(count: number): Promise<void>;
 }
 
+/** An offer to turn notices on, shown without blocking anything: only a tap may ask the browser. */
+export interface WebPushOffer {
+  /** Asks the browser (call it straight from the tap), then subscribes when allowed. */
+  accept(): Promise<void>;
+  /** Remembered: the offer is not made again in this browser. */
+  refuse(): void;
+}
+
+/** Web Push in a browser with a service worker (the phone shells register their devices instead). */
+export interface WebPushFacility {
+  /** After sign-in: subscribes quietly where notices are allowed; an offer where the user was never asked. */
+  start(): Promise<WebPushOffer | null>;
+  /** Before the session ends: this browser's subscription is dropped on the service (with the token) and here. */
+  stop(token: string): Promise<void>;
+}
+
 /** A reminder as the phone shows it: id = the reminder's number, at = its local date and time. */
 export interface LocalReminder {
   id: number;
@@ -64,6 +80,7 @@ export interface Platform {
   /** Protected store for the remembered password; null where the platform has none. */
   credentials: AsyncStore | null;
   push: PushFacility | null;
+  webPush: WebPushFacility | null;
   reminders: ReminderFacility | null;
   /** Runs once the device is ready (at once in a browser). */
   onDeviceReady(cb: () => void): void;
@@ -133,6 +150,11 @@ function browserPlatform(): Platform {
     // A browser has no protected store: the password is then not remembered at all.
     credentials: null,
     push: null,
+    // Loaded after sign-in only: the login screen never carries it.
+    webPush:
+      'serviceWorker' in navigator && 'PushManager' in window
+        ? { start: () => import('./webPush').then((m) => m.startWebPush()), stop: (token) => import('./webPush').then((m) => m.stopWebPush(token)) }
+        : null,
     reminders: null,
     onDeviceReady: (cb) => queueMicrotask(cb),
     onBackButton: () => () => {},
@@ -149,6 +171,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     session: memorySyncStore(),
     credentials: null,
     push: null,
+    webPush: null,
     reminders: null,
     onDeviceReady: (cb) => queueMicrotask(cb),
     onBackButton: () => () => {},
@@ -169,6 +192,11 @@ export async function initPlatform(): Promise<Platform> {
 /** For tests and for the start-up code. */
 export function setPlatform(p: Platform): void {
   current = p;
+}
+
+/** The browser's Web Push, where there is one and the platform is up. */
+export function webPushOf(): WebPushFacility | null {
+  return current?.webPush ?? null;
 }
 
 export function platform(): Platform {

@@ -5,7 +5,7 @@ import { methodEntry } from './methods';
 import { buttonsFor, readDataSetResult, readJsonResult, type ButtonStates, type Outcome, type Rights } from '../../contract/records';
 import { actingMember, type CallBodyOf, type JsonReply, type JsonValue, type MethodDef } from '../../contract/types';
 import { replaceScreen } from './nav';
-import { inPhoneShell } from './platform';
+import { inPhoneShell, webPushOf } from './platform';
 import { getSession, readSettings, setSession } from './state';
 
 /** The service base address: "http://" and the server address of the settings record. */
@@ -98,19 +98,31 @@ export function withActingUser(def: MethodDef, body: Record<string, unknown>): R
 }
 
 /**
+ * Posts a method with the given token and reads no reply (the session may be ending); the page may
+ * be left meanwhile. Failures are the caller's to ignore.
+ */
+export function postWithToken(token: string, name: MethodName, body: Record<string, unknown>): Promise<Response> {
+  return fetch(`${WebLocation()}/WebService.asmx/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+    keepalive: true,
+  });
+}
+
+/**
  * Ends the session on the service as well as here (Logout). Nothing waits for it, and a company
  * server without the method (404) or no answer at all changes nothing: the token is gone here.
+ * This browser's push subscription is dropped first, while the session still holds.
  */
 export function signOut(): void {
   const token = getSession('Token');
   setSession('Token', '');
   if (!token) return;
-  void fetch(`${WebLocation()}/WebService.asmx/SignOut`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json', Authorization: `Bearer ${token}` },
-    body: '{}',
-    keepalive: true,
-  }).catch(() => {});
+  const end = () => void postWithToken(token, 'SignOut', {}).catch(() => {});
+  const webPush = webPushOf();
+  if (webPush) void webPush.stop(token).catch(() => {}).finally(end);
+  else end();
 }
 
 /**

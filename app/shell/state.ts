@@ -3,10 +3,10 @@
 // WebLocation() stay synchronous while phones keep them in an asynchronous store.
 import { platform } from './platform';
 
-export type PersistentKey = 'ServerIP' | 'LAN' | 'WAN' | 'CompanyName' | 'Platform' | 'DOC_CLASS';
+export type PersistentKey = 'ServerIP' | 'LAN' | 'WAN' | 'CompanyName' | 'Platform' | 'DOC_CLASS' | 'WebPushRefused';
 export type SessionKey = 'LoginNo' | 'Emp_Code' | 'PrintingName' | 'UserId' | 'DeviceID' | 'iOSDeviceID' | 'TaskNo' | 'Token';
 
-const PERSISTENT_KEYS: PersistentKey[] = ['ServerIP', 'LAN', 'WAN', 'CompanyName', 'Platform', 'DOC_CLASS'];
+const PERSISTENT_KEYS: PersistentKey[] = ['ServerIP', 'LAN', 'WAN', 'CompanyName', 'Platform', 'DOC_CLASS', 'WebPushRefused'];
 const PASSWORD_KEY = 'RememberedPassword';
 
 const mirror = new Map<string, string>();

@@ -64,3 +64,39 @@ self.addEventListener('fetch', (event) => {
     ),
   );
 });
+
+/** A screen address of the app ("eMail.html", "Task.html#pagetwo?NotiTaskNo=5"); nothing else is opened from a notice. */
+const SCREEN = /^[A-Za-z]\w*\.html(?:[?#][\w=&?#~.-]*)?$/;
+
+// A notice from the service (Web Push): { title, text, page? }.
+self.addEventListener('push', (event) => {
+  let notice = {};
+  try {
+    notice = event.data ? event.data.json() : {};
+  } catch {
+    notice = { text: event.data.text() };
+  }
+  const title = typeof notice.title === 'string' && notice.title !== '' ? notice.title : 'Notification';
+  const body = typeof notice.text === 'string' ? notice.text : '';
+  const page = typeof notice.page === 'string' && SCREEN.test(notice.page) ? notice.page : '';
+  event.waitUntil(self.registration.showNotification(title, { body, icon: '/icons/icon-192.png', data: { page } }));
+});
+
+// Tapping a notice brings the app forward (an open window, else a new one), at the notice's screen.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const page = event.notification.data?.page ?? '';
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows.find((c) => c.focused) ?? windows[0];
+      if (!open) {
+        await self.clients.openWindow(page ? `/${page}` : START);
+        return;
+      }
+      await open.focus().catch(() => undefined);
+      // The open window keeps its sign-in: it opens the screen itself.
+      if (page) open.postMessage({ type: 'open-screen', address: page });
+    })(),
+  );
+});

@@ -1,16 +1,18 @@
 // Announcements on the publish/subscribe channel of a device. The hosted service is reached only
-// from here, so the publish key never travels in the phone app; which implementation serves is a
-// setting (PUBSUB_MODE).
+// from the service (here, and as a push transport in service/push/gateway.ts), so the publish key
+// never travels in the phone app; which implementation serves is a setting (PUBSUB_MODE).
 import type { ServiceConfig } from '../config';
+import { PubSubGateway, type Gateway } from '../push/gateway';
 import type { EventBus } from './events';
+
+export { channelOf } from '../push/gateway';
 
 export interface Announcement {
   channel: string;
   message: Record<string, unknown>;
 }
 
-/** The hosted service's mobile gateways a device is registered with for pushes on its channel. */
-export type Gateway = 'apns' | 'gcm';
+export type { Gateway } from '../push/gateway';
 
 export interface PubSub {
   publish(channel: string, message: Record<string, unknown>): void;
@@ -40,13 +42,32 @@ class LogPubSub implements PubSub {
   }
 }
 
+/** The hosted service: published without waiting (a failure is a line, without the keys); a registration is awaited. */
+export class HostedPubSub implements PubSub {
+  constructor(private readonly gateway: PubSubGateway) {}
+  publish(channel: string, message: Record<string, unknown>): void {
+    void this.gateway.publish(channel, message).then((r) => {
+      if (!r.ok) console.warn(`pubsub: not announced: ${r.reason}`);
+    });
+  }
+  async registerDevice(channel: string, deviceId: string, gateway: Gateway): Promise<void> {
+    const r = await this.gateway.register(channel, deviceId, gateway);
+    if (!r.ok) throw new Error(r.reason);
+  }
+}
+
 const silent: PubSub = { publish() {}, async registerDevice() {} };
 const instances = new WeakMap<ServiceConfig, PubSub>();
 
 export function pubsubFor(config: ServiceConfig): PubSub {
   let p = instances.get(config);
   if (!p) {
-    p = config.pubsubMode === 'memory' ? new MemoryPubSub() : config.pubsubMode === 'off' ? silent : new LogPubSub();
+    const { pubsubMode: mode } = config;
+    p =
+      mode === 'memory' ? new MemoryPubSub()
+      : mode === 'off' ? silent
+      : mode === 'hosted' ? new HostedPubSub(new PubSubGateway({ origin: config.pubsubOrigin, publishKey: config.pubsubPublishKey, subscribeKey: config.pubsubSubscribeKey }))
+      : new LogPubSub();
     instances.set(config, p);
   }
   return p;
@@ -62,9 +83,4 @@ export const ANNOUNCE_TOPIC = 'announce';
 export async function announce(config: ServiceConfig, events: EventBus, channel: string, message: Record<string, unknown>): Promise<void> {
   pubsubFor(config).publish(channel, message);
   await events.publish<Announcement>(ANNOUNCE_TOPIC, { channel, message });
-}
-
-/** A device's channel: its identifier from the ninth character on (empty when shorter). */
-export function channelOf(deviceId: string): string {
-  return deviceId.slice(8);
 }

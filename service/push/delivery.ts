@@ -9,6 +9,8 @@ import type { ServiceModule } from '../core/registry';
 import { dataSetResult } from '../../contract/records';
 import { nowIso } from '../core/helpers';
 import { Refusal } from '../core/registry';
+import { usersNotified } from '../core/settings';
+import { gatewaySettings, PubSubGateway, PubSubSender } from './gateway';
 import { forgetWebDevice, vapidKeys, webDevices, webPushMigration, WebPushSender, type VapidKeys } from './webpush';
 import { checkDevice, ApnsSender, FcmSender, LogSender, SenderSet, type Device, type PushMessage, type PushSender, type ServiceAccount } from './senders';
 
@@ -32,13 +34,18 @@ export function sendersFromSettings(keys: () => Promise<VapidKeys>, env: NodeJS.
   } else if (topic && env.PUSH_APNS_CERT_FILE) {
     senders.push(new ApnsSender({ cert: { cert: file('PUSH_APNS_CERT_FILE'), key: file('PUSH_APNS_CERT_KEY_FILE') || file('PUSH_APNS_CERT_FILE'), passphrase: env.PUSH_APNS_PASSPHRASE } }, topic, apnsOrigin));
   }
+  // After the direct transports: the gateway takes the devices they do not.
+  const gateway = gatewaySettings(env);
+  if (gateway) senders.push(new PubSubSender(new PubSubGateway(gateway)));
   if (env.PUSH_LOG !== '0') senders.push(new LogSender());
   return new SenderSet(senders);
 }
 
 /** Whether any push service's settings are given. */
 export function pushConfigured(env: NodeJS.ProcessEnv = process.env): boolean {
-  return Boolean(env.PUSH_FCM_SERVICE_ACCOUNT || (env.PUSH_APNS_TOPIC && (env.PUSH_APNS_KEY_FILE || env.PUSH_APNS_CERT_FILE)) || env.PUSH_WEB === '1');
+  return Boolean(
+    env.PUSH_FCM_SERVICE_ACCOUNT || (env.PUSH_APNS_TOPIC && (env.PUSH_APNS_KEY_FILE || env.PUSH_APNS_CERT_FILE)) || env.PUSH_WEB === '1' || env.PUBSUB_MODE === 'hosted',
+  );
 }
 
 let sender: PushSender | null = null;
@@ -49,14 +56,6 @@ export function pushSender(db: Db): PushSender {
 }
 export function usePushSender(s: PushSender | null): void {
   sender = s;
-}
-
-/**
- * Whether the user's notification switch lets a push through. The per-user switch lives in the
- * user settings; until their helper is there every user is reached.
- */
-export async function pushAllowed(_db: Db, userNos: number[]): Promise<number[]> {
-  return userNos;
 }
 
 /** The registered devices of each user. */
@@ -76,7 +75,8 @@ async function devicesOf(db: Db, userNos: number[]): Promise<Map<number, Device[
 /** Sends one message to every device of the users allowed pushes; a device the service says is gone is forgotten. */
 export async function pushToUsers(db: Db, userNos: Iterable<number>, message: PushMessage): Promise<number> {
   const s = pushSender(db);
-  const users = await pushAllowed(db, [...new Set(userNos)]);
+  // The user's notification switch is read when the push goes out: switched off since, nothing is sent.
+  const users = await usersNotified(db, userNos, 'push');
   const devices = await devicesOf(db, users);
   for (const w of await webDevices(db, users)) devices.get(w.userNo)?.push(w.device);
   let delivered = 0;
@@ -106,7 +106,7 @@ export async function pushNewNotifications(db: Db, dialect: Dialect): Promise<vo
     if (!progress) return;
     const due = await trx
       .selectFrom('notifications')
-      .select(['noti_no', 'user_no', 'message', 'head', 'created_at'])
+      .select(['noti_no', 'user_no', 'message', 'head', 'page', 'created_at'])
       .where('noti_no', '>', progress.last_noti_no)
       .orderBy('noti_no')
       .limit(BATCH)
@@ -120,7 +120,7 @@ export async function pushNewNotifications(db: Db, dialect: Dialect): Promise<vo
     const fresh = new Date(Date.now() - STALE_MS).toISOString().slice(0, 19);
     for (const n of due) {
       if (n.created_at < fresh) continue;
-      await pushToUsers(trx, [n.user_no], { title: n.head || 'Notification', text: n.message });
+      await pushToUsers(trx, [n.user_no], { title: n.head || 'Notification', text: n.message, ...(n.page ? { page: n.page } : {}) });
     }
     await trx.updateTable('push_progress').set({ last_noti_no: due.at(-1)!.noti_no }).where('id', '=', 1).execute();
   });

@@ -19,6 +19,8 @@ export interface PushMessage {
   /** The heading. */
   title: string;
   text: string;
+  /** The screen address the notice belongs to ("eMail.html"), when there is one. */
+  page?: string;
 }
 
 /** `gone`: the push service no longer knows the device, so it should be forgotten. */
@@ -48,15 +50,16 @@ export function checkDevice(d: Device): string | null {
   return null;
 }
 
-interface Answer {
+export interface Answer {
   status: number;
   body: string;
 }
 
-/** One HTTPS POST; `tls` adds options such as a test's own certificate authority. */
-function post(url: string, headers: Record<string, string>, body: string, tls: SecureContextOptions): Promise<Answer> {
+/** One HTTPS request (a POST unless told); `tls` adds options such as a test's own certificate authority. */
+export function post(url: string, headers: Record<string, string>, body: string, tls: SecureContextOptions, method = 'POST'): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = https.request(url, { method: 'POST', headers: { ...headers, 'Content-Length': String(Buffer.byteLength(body)) }, ...tls }, (res) => {
+    const sized = method === 'GET' ? headers : { ...headers, 'Content-Length': String(Buffer.byteLength(body)) };
+    const req = https.request(url, { method, headers: sized, ...tls }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (text += c));

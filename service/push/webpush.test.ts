@@ -1,4 +1,4 @@
-import { createECDH, createVerify, randomBytes, createPublicKey } from 'node:crypto';
+import { createDecipheriv, createECDH, createVerify, hkdfSync, randomBytes, createPublicKey, type ECDH } from 'node:crypto';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -32,10 +32,31 @@ afterAll(async () => {
   await svc?.close();
 });
 
-function subscription(endpoint: string) {
+function browserKeys() {
   const ecdh = createECDH('prime256v1');
   ecdh.generateKeys();
-  return JSON.stringify({ endpoint, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') } });
+  return { ecdh, auth: randomBytes(16) };
+}
+function subscription(endpoint: string, b = browserKeys()) {
+  return JSON.stringify({ endpoint, keys: { p256dh: b.ecdh.getPublicKey().toString('base64url'), auth: b.auth.toString('base64url') } });
+}
+
+/** What the browser reads from an aes128gcm body, one record. */
+function decrypt(body: Buffer, b: { ecdh: ECDH; auth: Buffer }): string {
+  const salt = body.subarray(0, 16);
+  const idLength = body[20]!;
+  const serverKey = body.subarray(21, 21 + idLength);
+  const secret = b.ecdh.computeSecret(serverKey);
+  const info = Buffer.concat([Buffer.from('WebPush: info\0'), b.ecdh.getPublicKey(), serverKey]);
+  const ikm = Buffer.from(hkdfSync('sha256', secret, b.auth, info, 32));
+  const cek = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16));
+  const nonce = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12));
+  const sealed = body.subarray(21 + idLength);
+  const d = createDecipheriv('aes-128-gcm', cek, nonce);
+  d.setAuthTag(sealed.subarray(-16));
+  const plain = Buffer.concat([d.update(sealed.subarray(0, -16)), d.final()]);
+  // The last record ends with the delimiter 2, then padding.
+  return plain.subarray(0, plain.lastIndexOf(2)).toString('utf8');
 }
 
 describe('Web Push', () => {
@@ -48,8 +69,11 @@ describe('Web Push', () => {
   test('a notice goes to the subscription endpoint, encrypted and signed with the service key; a gone one says so', async () => {
     const keys = () => vapidKeys(svc.service.db);
     const sender = new WebPushSender(keys, 'mailto:admin@demo.example', new https.Agent({ ca: cert }));
-    expect(await sender.send({ kind: 'web', token: subscription(`${origin}/push/abc`) }, { title: 'Mail', text: 'Budget' })).toEqual({ status: 'delivered' });
+    const browser = browserKeys();
+    expect(await sender.send({ kind: 'web', token: subscription(`${origin}/push/abc`, browser) }, { title: 'Mail', text: 'Budget', page: 'eMail.html' })).toEqual({ status: 'delivered' });
     const req = seen[0]!;
+    // What the service worker reads.
+    expect(JSON.parse(decrypt(req.body, browser))).toEqual({ title: 'Mail', text: 'Budget', page: 'eMail.html' });
     expect(req.path).toBe('/push/abc');
     expect(req.headers.ttl).toBe('3000');
     expect(req.headers['content-encoding']).toBe('aes128gcm');

@@ -46,7 +46,7 @@ export class WebPushSender implements PushSender {
     const sub = JSON.parse(d.token) as webpush.PushSubscription;
     const { publicKey, privateKey } = await this.keys();
     try {
-      await webpush.sendNotification(sub, JSON.stringify({ title: m.title, text: m.text }), {
+      await webpush.sendNotification(sub, JSON.stringify({ title: m.title, text: m.text, ...(m.page ? { page: m.page } : {}) }), {
         vapidDetails: { subject: this.subject, publicKey, privateKey },
         TTL: 3000,
         timeout: 15_000,

@@ -91,4 +91,26 @@ describe('mail', () => {
     const users = await svc.json('MailUserData', { LoginNo: a.loginNo }, a.token);
     expect(users.every((u: { id: string; name: string }) => /^\d+$/.test(u.id) && u.name !== '')).toBe(true);
   });
+
+  test('a recipient with e-mail notifications off gets the mail but no live notice', async () => {
+    const a = await svc.signIn('staff1');
+    const b = await svc.signIn('staff2');
+    const m = await svc.signIn('manager');
+    const settings = (mail: string) => ({ RequestEntryDays: '30', SuggestionDays: '30', TaskDays: '30', EnableNotification: 'true', EnableEmailNotification: mail });
+    await svc.json('UserSettingSave', { LoginNo: b.loginNo, ...settings('false') }, b.token);
+    const notices: MailNotice[] = [];
+    const stop = svc.service.events.subscribe<MailNotice>(MAIL_TOPIC, (e) => void notices.push(e.payload));
+    try {
+      expect((await send(m, `,${a.loginNo},${b.loginNo}`, 'Quiet')).text('ID')).toBe('1');
+      await expect.poll(() => notices.map((n) => n.to)).toEqual([[Number(a.loginNo)]]);
+      expect((await inbox(b, 0))[0]!.subject).toBe('Quiet');
+      // Everyone off: the notice names nobody.
+      await svc.json('UserSettingSave', { LoginNo: a.loginNo, ...settings('false') }, a.token);
+      await send(m, `,${a.loginNo},${b.loginNo}`, 'Quieter');
+      await expect.poll(() => notices.map((n) => n.to)).toEqual([[Number(a.loginNo)], []]);
+    } finally {
+      stop();
+      for (const who of [a, b]) await svc.json('UserSettingSave', { LoginNo: who.loginNo, ...settings('true') }, who.token);
+    }
+  });
 });
