@@ -84,7 +84,7 @@ describe('publish/subscribe gateway as a push transport', () => {
     expect(outcome).toEqual({ status: 'failed', reason: 'the gateway could not be reached' });
   });
 
-  test('announcements in hosted mode go to the device channel; a failed one is a line without the keys', async () => {
+  test('announcements in hosted mode go to the device channel, a failed one is a line without the keys; registrations are awaited', async () => {
     const lines = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       const hosted = new HostedPubSub(new PubSubGateway(settings, { ca: cert }));
@@ -96,6 +96,12 @@ describe('publish/subscribe gateway as a push transport', () => {
       hosted.publish('HandsetOne', { regid: '' });
       await expect.poll(() => lines.mock.calls.length).toBe(1);
       expect(lines.mock.calls[0]!.join(' ')).toBe('pubsub: not announced: the gateway answered 403');
+      // The relay page's registration is awaited: a refusal reaches its caller, without the keys.
+      seen.length = 0;
+      await hosted.registerDevice('HandsetOne', 'APA91bHandsetOne', 'gcm');
+      expect(seen.map((r) => r.url)).toEqual([`/v1/push/sub-key/${SUB}/devices/APA91bHandsetOne?add=HandsetOne&type=gcm&uuid=mis-service`]);
+      answers = { v1: { status: 403, body: '[0,"Forbidden"]' } };
+      await expect(hosted.registerDevice('HandsetOne', 'APA91bHandsetOne', 'gcm')).rejects.toThrow(/^the gateway answered 403$/);
     } finally {
       lines.mockRestore();
     }
