@@ -5,7 +5,7 @@ import type { ServiceConfig } from '../config';
 import { PubSubGateway, type Gateway } from '../push/gateway';
 import type { EventBus } from './events';
 
-export { channelOf } from '../push/gateway';
+export { channelOf, gatewayOf } from '../push/gateway';
 
 export interface Announcement {
   channel: string;

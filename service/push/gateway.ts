@@ -31,6 +31,11 @@ export function gatewaySettings(env: NodeJS.ProcessEnv): GatewaySettings | null 
 export type Gateway = 'apns' | 'gcm';
 type Result = { ok: true } | { ok: false; reason: string };
 
+/** An Apple token is 64 characters; any other length is an Android id. */
+export function gatewayOf(deviceId: string): Gateway {
+  return deviceId.length === 64 ? 'apns' : 'gcm';
+}
+
 const ID = 'mis-service';
 
 export class PubSubGateway {
@@ -90,8 +95,7 @@ export class PubSubSender implements PushSender {
 
   async send(d: Device, m: PushMessage): Promise<PushOutcome> {
     const channel = channelOf(d.token);
-    // An Apple token is 64 characters; any other length is an Android id.
-    const registered = await this.gateway.register(channel, d.token, d.token.length === 64 ? 'apns' : 'gcm');
+    const registered = await this.gateway.register(channel, d.token, gatewayOf(d.token));
     if (!registered.ok) return { status: 'failed', reason: registered.reason };
     const published = await this.gateway.publish(channel, gatewayMessage(m));
     return published.ok ? { status: 'delivered' } : { status: 'failed', reason: published.reason };

@@ -51,7 +51,7 @@ describe('push relay page', () => {
       expect(pubsub.registered.at(-1)).toEqual({ channel: deviceId.slice(8), deviceId, gateway });
       expect(pubsub.published.at(-1)).toEqual({
         channel: deviceId.slice(8),
-        message: { apns: { aps: { alert: 'Tea <now>' } }, gcm: { data: { title: RELAY_PAGE_HEADING, message: 'Tea <now>' } } },
+        message: { pn_apns: { aps: { alert: 'Tea <now>' } }, pn_gcm: { data: { title: RELAY_PAGE_HEADING, message: 'Tea <now>' } } },
       });
     }
     const before = pubsub.published.length;

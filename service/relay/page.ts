@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceConfig } from '../config';
 import { audit } from '../core/audit';
 import type { Db } from '../core/db';
-import { channelOf, pubsubFor, type Gateway } from '../core/pubsub';
+import { channelOf, gatewayOf, pubsubFor } from '../core/pubsub';
 import { isAdministrator } from '../core/rights';
 import { sessionLimits, sessionUser, type SessionUser } from '../core/sessions';
 import { checkDevice } from '../push/senders';
@@ -19,13 +19,12 @@ export const RELAY_PAGE_HEADING = 'QUB Project';
 const MSG_MAX = 2000;
 const PAGE_DIR = path.join(import.meta.dirname, 'page');
 
-/** What goes out on the device's channel: an Apple part with the alert, an Android part with the heading. */
+/**
+ * What goes out on the device's channel: an Apple part with the alert, an Android part with the
+ * heading, under the member names the gateway reads (as the push transport sends them).
+ */
 export function relayPageMessage(text: string): Record<string, unknown> {
-  return { apns: { aps: { alert: text } }, gcm: { data: { title: RELAY_PAGE_HEADING, message: text } } };
-}
-
-export function gatewayOf(deviceId: string): Gateway {
-  return deviceId.length === 64 ? 'apns' : 'gcm';
+  return { pn_apns: { aps: { alert: text } }, pn_gcm: { data: { title: RELAY_PAGE_HEADING, message: text } } };
 }
 
 const FILES: Record<string, string> = {
