@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PASSWORD_PLACEHOLDER } from '../../contract/admin';
 import { startTestService, type TestService } from '../../tests/harness';
+import { clientSignIn } from '../../tests/client';
 import { RecordingDialogs, setDialogs } from '../shell/dialogs';
 import { focusRequest } from '../shell/focus';
-import { memoryPlatform, setPlatform } from '../shell/platform';
 import type { ListEditorScreen } from '../shell/screen';
-import { loadState, setSession, writeSettings } from '../shell/state';
 import { labelEditorScreen } from './label';
 import { roleMasterScreen } from './roleMaster';
 import { memberDetails, userGroupEditorScreen, type Member } from './userGroup';
@@ -20,12 +19,7 @@ beforeAll(async () => {
 afterAll(async () => svc?.close());
 
 async function signInAs(login: string, password?: string): Promise<void> {
-  setPlatform(memoryPlatform());
-  await loadState();
-  writeSettings([svc.address, '', '', '', '', '']);
-  const who = await svc.signIn(login, password);
-  setSession('Token', who.token);
-  setSession('LoginNo', who.loginNo);
+  await clientSignIn(svc, login, { password });
 }
 
 beforeEach(async () => {

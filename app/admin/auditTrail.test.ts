@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { fromJsDate } from '../../contract/dates';
 import { startTestService, type TestService } from '../../tests/harness';
+import { clientSignIn } from '../../tests/client';
 import { RecordingDialogs, setDialogs } from '../shell/dialogs';
-import { memoryPlatform, setPlatform } from '../shell/platform';
-import { loadState, setSession, writeSettings } from '../shell/state';
 import { auditTrailScreen } from './auditTrail';
 
 let svc: TestService;
@@ -15,12 +14,7 @@ beforeAll(async () => {
 afterAll(async () => svc?.close());
 
 async function signInAs(login: string): Promise<void> {
-  setPlatform(memoryPlatform());
-  await loadState();
-  writeSettings([svc.address, '', '', '', '', '']);
-  const who = await svc.signIn(login);
-  setSession('Token', who.token);
-  setSession('LoginNo', who.loginNo);
+  await clientSignIn(svc, login);
 }
 
 async function opened() {

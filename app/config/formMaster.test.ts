@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startTestService, type TestService } from '../../tests/harness';
+import { clientSignIn } from '../../tests/client';
 import { RecordingDialogs, setDialogs } from '../shell/dialogs';
-import { memoryPlatform, setPlatform } from '../shell/platform';
-import { loadState, setSession, writeSettings } from '../shell/state';
 import { formDetails, formMasterScreen, moveRow, type MenuRow } from './formMaster';
 
 const row = (FormNo: string): MenuRow => ({ FormNo, FormName: `Form ${FormNo}`, ParentForm: '' });
@@ -33,12 +32,7 @@ describe('menu master screen', () => {
   });
   afterAll(async () => svc?.close());
   beforeEach(async () => {
-    setPlatform(memoryPlatform());
-    await loadState();
-    writeSettings([svc.address, '', '', '', '', '']);
-    const who = await svc.signIn('admin');
-    setSession('Token', who.token);
-    setSession('LoginNo', who.loginNo);
+    await clientSignIn(svc, 'admin');
     dialogs = new RecordingDialogs();
     setDialogs(dialogs);
   });

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startTestService, type TestService } from '../../tests/harness';
+import { clientSignIn } from '../../tests/client';
 import { RecordingDialogs, setDialogs } from '../shell/dialogs';
-import { memoryPlatform, setPlatform } from '../shell/platform';
-import { loadState, setSession, writeSettings } from '../shell/state';
 import { fieldDetailsText } from '../../contract/settings';
 import { employeeFieldScreen, settingsScreen } from './settings';
 
@@ -14,12 +13,7 @@ beforeAll(async () => {
 afterAll(async () => svc?.close());
 
 async function as(login: string) {
-  setPlatform(memoryPlatform());
-  await loadState();
-  writeSettings([svc.address, '', '', '', '', '']);
-  const who = await svc.signIn(login);
-  setSession('Token', who.token);
-  setSession('LoginNo', who.loginNo);
+  const who = await clientSignIn(svc, login);
   return who;
 }
 beforeEach(() => {

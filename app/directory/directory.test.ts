@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startTestService, type TestService } from '../../tests/harness';
+import { clientAt } from '../../tests/client';
 import { RecordingDialogs, setDialogs } from '../shell/dialogs';
 import { focusRequest } from '../shell/focus';
 import { currentView, openScreen } from '../shell/nav';
-import { memoryPlatform, setPlatform } from '../shell/platform';
 import { jsonText } from '../shell/service';
-import { loadState, setSession, writeSettings } from '../shell/state';
+import { setSession } from '../shell/state';
 import { addressBookEditor, addressBookList, contactLines } from './addressBook';
 import { familyMemberScreen } from './familyMembers';
 import { notesEditor, notesList } from './notes';
@@ -22,9 +22,7 @@ beforeAll(async () => {
 afterAll(async () => svc?.close());
 
 async function signedIn(user: string) {
-  setPlatform(memoryPlatform());
-  await loadState();
-  writeSettings([svc.address, '', '', '', '', '']);
+  await clientAt(svc);
   setSession('Token', tokens[user]!.token);
   setSession('LoginNo', tokens[user]!.loginNo);
 }

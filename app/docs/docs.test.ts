@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startTestService, type TestService } from '../../tests/harness';
+import { clientSignIn } from '../../tests/client';
 import { RecordingDialogs, setDialogs } from '../shell/dialogs';
-import { memoryPlatform, setPlatform } from '../shell/platform';
+import { memoryPlatform } from '../shell/platform';
 import { showView } from '../shell/nav';
-import { loadState, setPersistent, setSession, writeSettings } from '../shell/state';
+import { setPersistent } from '../shell/state';
 import { DOCUMENT_VIEW, DocumentManagementScreen, documentAddress } from './documents';
 import { DocumentRightsScreen } from './documentRights';
 import { documentFolderPath, SharedFolderScreen } from './sharedFolder';
@@ -23,12 +24,7 @@ beforeEach(() => {
 
 async function signedIn(login: string) {
   opened = [];
-  setPlatform(memoryPlatform({ openExternal: (url) => void opened.push(url) }));
-  await loadState();
-  writeSettings([svc.address, '', '', '', '', '']);
-  const { token, loginNo } = await svc.signIn(login);
-  setSession('LoginNo', loginNo);
-  setSession('Token', token);
+  const { loginNo } = await clientSignIn(svc, login, { platform: memoryPlatform({ openExternal: (url) => void opened.push(url) }) });
   return loginNo;
 }
 

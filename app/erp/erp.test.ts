@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startTestService, type TestService } from '../../tests/harness';
+import { clientSignIn } from '../../tests/client';
 import { RecordingDialogs, setDialogs } from '../shell/dialogs';
 import { focusRequest } from '../shell/focus';
-import { memoryPlatform, setPlatform } from '../shell/platform';
-import { loadState, setSession, writeSettings } from '../shell/state';
 import { erpScreen, ERP_TEXTS } from './erp';
 
 let svc: TestService;
@@ -13,12 +12,7 @@ beforeAll(async () => {
 });
 afterAll(async () => svc?.close());
 beforeEach(async () => {
-  setPlatform(memoryPlatform());
-  await loadState();
-  writeSettings([svc.address, '', '', '', '', '']);
-  const who = await svc.signIn('staff1');
-  setSession('Token', who.token);
-  setSession('LoginNo', who.loginNo);
+  await clientSignIn(svc, 'staff1');
   dialogs = new RecordingDialogs();
   setDialogs(dialogs);
 });

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startTestService, type TestService } from '../../tests/harness';
+import { clientSignIn } from '../../tests/client';
 import { RecordingDialogs, setDialogs } from '../shell/dialogs';
 import { focusRequest } from '../shell/focus';
 import { currentScreen, openScreen } from '../shell/nav';
 import { memoryPlatform, setPlatform } from '../shell/platform';
-import { loadState, setSession, writeSettings } from '../shell/state';
+import { loadState, writeSettings } from '../shell/state';
 import { MailChannel, settingsChannel } from './channel';
 import { ComposeScreen, mailTo } from './compose';
 import { InboxScreen, pageFor } from './inbox';
@@ -33,12 +34,7 @@ class FakeChannel extends MailChannel {
 }
 
 async function signedIn(login: string) {
-  setPlatform(memoryPlatform());
-  await loadState();
-  writeSettings([svc.address, '', '', '', '', '']);
-  const who = await svc.signIn(login);
-  setSession('LoginNo', who.loginNo);
-  setSession('Token', who.token);
+  const who = await clientSignIn(svc, login);
   return who;
 }
 const mailFrom = async (login: string, to: string, subject: string) => {

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startTestService, type TestService } from '../../tests/harness';
+import { clientSignIn } from '../../tests/client';
 import { RecordingDialogs, setDialogs } from '../shell/dialogs';
-import { memoryPlatform, setPlatform, type LocalReminder, type ReminderFacility } from '../shell/platform';
-import { loadState, setSession, writeSettings } from '../shell/state';
+import { memoryPlatform, type LocalReminder, type ReminderFacility } from '../shell/platform';
 import { localReminderScreen, REMINDER_SCREEN } from './localReminder';
 
 /** A phone's notification scheduler that records what it was asked and answers as told. */
@@ -54,12 +54,7 @@ afterEach(() => {
 });
 
 async function signedIn(reminders: ReminderFacility | null) {
-  setPlatform(memoryPlatform({ reminders }));
-  await loadState();
-  writeSettings([svc.address, '', '', '', '', '']);
-  const { token, loginNo } = await svc.signIn('staff2');
-  setSession('LoginNo', loginNo);
-  setSession('Token', token);
+  const { loginNo } = await clientSignIn(svc, 'staff2', { platform: memoryPlatform({ reminders }) });
   userNo = Number(loginNo);
   await svc.sql.run('DELETE FROM reminders WHERE user_no = ?', userNo);
 }

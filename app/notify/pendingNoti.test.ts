@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startTestService, type TestService } from '../../tests/harness';
+import { clientSignIn } from '../../tests/client';
 import { RecordingDialogs, setDialogs } from '../shell/dialogs';
-import { memoryPlatform, setPlatform } from '../shell/platform';
-import { loadState, setSession, writeSettings } from '../shell/state';
+import { writeSettings } from '../shell/state';
 import { PendingNotiScreen } from './pendingNoti';
 
 let svc: TestService;
@@ -17,12 +17,7 @@ beforeEach(() => {
 });
 
 async function signedIn(login: string) {
-  setPlatform(memoryPlatform());
-  await loadState();
-  writeSettings([svc.address, '', '', '', '', '']);
-  const { token, loginNo } = await svc.signIn(login);
-  setSession('LoginNo', loginNo);
-  setSession('Token', token);
+  const { loginNo } = await clientSignIn(svc, login);
   return loginNo;
 }
 

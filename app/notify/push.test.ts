@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startTestService, type TestService } from '../../tests/harness';
-import { memoryPlatform, setPlatform, type PushFacility, type PushMessage } from '../shell/platform';
-import { getPersistent, getSession, loadState, setSession, writeSettings } from '../shell/state';
+import { clientAt } from '../../tests/client';
+import { memoryPlatform, type PushFacility, type PushMessage } from '../shell/platform';
+import { getPersistent, getSession, setSession, writeSettings } from '../shell/state';
 import { startPushRegistration, type PushDeps } from './push';
 
 let svc: TestService;
@@ -47,9 +48,7 @@ const deps: PushDeps = {
 };
 
 async function onPhone(name: string, login: string, facility: PushFacility | null, onFile: { android: string; ios: string }) {
-  setPlatform(memoryPlatform({ name, native: facility !== null, push: facility }));
-  await loadState();
-  writeSettings([svc.address, '', '', '', '', '']);
+  await clientAt(svc, memoryPlatform({ name, native: facility !== null, push: facility }));
   const { token, loginNo } = await svc.signIn(login);
   await svc.sql.run('UPDATE users SET device_reg_id = ?, ios_device_id = ? WHERE user_no = ?', onFile.android, onFile.ios, Number(loginNo));
   setSession('LoginNo', loginNo);

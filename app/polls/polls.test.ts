@@ -2,11 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { readDataSet, writeDataSet } from '../../contract/dataset';
 import { OPTION_PLACEHOLDER, POLL_MESSAGES as M } from '../../contract/polls';
 import { startTestService, type TestService } from '../../tests/harness';
+import { clientSignIn } from '../../tests/client';
 import { barChartConfig } from '../shell/barChart';
 import { RecordingDialogs, setDialogs } from '../shell/dialogs';
 import { focusRequest } from '../shell/focus';
-import { memoryPlatform, setPlatform } from '../shell/platform';
-import { loadState, setSession, writeSettings } from '../shell/state';
 import { chartOf, pollResultScreen } from './pollResult';
 import { pollSurveyScreen } from './pollSurvey';
 
@@ -29,12 +28,7 @@ async function release(): Promise<void> {
 }
 
 beforeEach(async () => {
-  setPlatform(memoryPlatform());
-  await loadState();
-  writeSettings([svc.address, '', '', '', '', '']);
-  const who = await svc.signIn('manager');
-  setSession('Token', who.token);
-  setSession('LoginNo', who.loginNo);
+  await clientSignIn(svc, 'manager');
   dialogs = new RecordingDialogs();
   setDialogs(dialogs);
   sent = [];

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startTestService, type TestService } from '../../tests/harness';
+import { clientSignIn } from '../../tests/client';
 import { RecordingDialogs, setDialogs } from '../shell/dialogs';
 import { focusRequest } from '../shell/focus';
-import { memoryPlatform, setPlatform } from '../shell/platform';
-import { loadState, setSession, writeSettings } from '../shell/state';
 import { requestEntryScreen } from './requestEntry';
 import { requestViewScreen } from './requestView';
 import { dateReportScreen, dayFromToday, dayInstant, loginReportScreen } from './reports';
@@ -24,12 +23,7 @@ beforeAll(async () => {
 afterAll(async () => svc?.close());
 
 async function signInAs(login: string): Promise<void> {
-  setPlatform(memoryPlatform());
-  await loadState();
-  writeSettings([svc.address, '', '', '', '', '']);
-  const who = await svc.signIn(login);
-  setSession('Token', who.token);
-  setSession('LoginNo', who.loginNo);
+  await clientSignIn(svc, login);
 }
 
 beforeEach(() => {

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startTestService, type TestService } from '../../tests/harness';
-import { memoryPlatform, setPlatform } from './platform';
+import { clientAt } from '../../tests/client';
+import { memoryPlatform } from './platform';
 import { signOut } from './service';
-import { getPersistent, loadState, setSession, writeSettings } from './state';
+import { getPersistent, setSession } from './state';
 import { startWebPush, stopWebPush, usePushBrowser, type PushBrowser } from './webPush';
 
 let svc: TestService;
@@ -32,9 +33,7 @@ afterAll(() => {
 });
 const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 beforeEach(async () => {
-  setPlatform(memoryPlatform({ webPush: { start: startWebPush, stop: stopWebPush } }));
-  await loadState();
-  writeSettings([svc.address, '', '', '', '', '']);
+  await clientAt(svc, memoryPlatform({ webPush: { start: startWebPush, stop: stopWebPush } }));
   posted.length = 0;
   missing = new Set();
   warned.mockClear();
@@ -129,9 +128,7 @@ describe('web push after sign-in', () => {
     await signedIn('staff2');
     expect(await startWebPush()).toBeNull();
 
-    setPlatform(memoryPlatform({ webPush: { start: startWebPush, stop: stopWebPush } }));
-    await loadState();
-    writeSettings([svc.address, '', '', '', '', '']);
+    await clientAt(svc, memoryPlatform({ webPush: { start: startWebPush, stop: stopWebPush } }));
     const who = await signedIn('staff2');
     const b = browser('default');
     const offer = (await startWebPush())!;
@@ -144,9 +141,7 @@ describe('web push after sign-in', () => {
 
     // Blocked at the prompt: remembered, nothing kept.
     await signedIn('manager');
-    setPlatform(memoryPlatform({ webPush: { start: startWebPush, stop: stopWebPush } }));
-    await loadState();
-    writeSettings([svc.address, '', '', '', '', '']);
+    await clientAt(svc, memoryPlatform({ webPush: { start: startWebPush, stop: stopWebPush } }));
     const boss = await signedIn('manager');
     browser('default', { answer: 'denied' });
     await (await startWebPush())!.accept();

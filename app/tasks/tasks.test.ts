@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startTestService, type TestService } from '../../tests/harness';
+import { clientSignIn } from '../../tests/client';
 import { RecordingDialogs, setDialogs } from '../shell/dialogs';
 import { focusRequest } from '../shell/focus';
 import { replaceScreen } from '../shell/nav';
-import { memoryPlatform, setPlatform } from '../shell/platform';
-import { loadState, setSession, writeSettings } from '../shell/state';
+import { setSession } from '../shell/state';
 import { localDay } from './api';
 import { reportDate, raciColour, TaskReportScreen } from './reports';
 import { isObserver, openingOf, TaskScreen } from './taskScreen';
@@ -20,12 +20,7 @@ beforeAll(async () => {
 afterAll(async () => svc?.close());
 
 async function signInAs(login: string, address = 'Task.html'): Promise<void> {
-  setPlatform(memoryPlatform());
-  await loadState();
-  writeSettings([svc.address, '', '', '', '', '']);
-  const who = await svc.signIn(login);
-  setSession('Token', who.token);
-  setSession('LoginNo', who.loginNo);
+  await clientSignIn(svc, login);
   setSession('PrintingName', login);
   replaceScreen(address);
 }
