@@ -7,9 +7,13 @@ import { expectAccessible, signIn, startBrowserRun, type BrowserRun } from './br
 
 let run: BrowserRun;
 beforeAll(async () => {
+  process.env.PUSH_WEB = '1';
   run = await startBrowserRun();
 });
-afterAll(async () => run?.close());
+afterAll(async () => {
+  delete process.env.PUSH_WEB;
+  await run?.close();
+});
 
 const posted = (page: Page) => {
   const methods: string[] = [];

@@ -9,9 +9,11 @@ import { startWebPush, stopWebPush, usePushBrowser, type PushBrowser } from './w
 
 let svc: TestService;
 beforeAll(async () => {
+  process.env.PUSH_WEB = '1';
   svc = await startTestService();
 });
 afterAll(async () => {
+  delete process.env.PUSH_WEB;
   usePushBrowser(null);
   await svc?.close();
 });
@@ -115,6 +117,26 @@ describe('web push after sign-in', () => {
     // A blocked browser is not even looked at.
     if (permission === 'denied') expect(b.readied).toBe(0);
     expect(warned).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['pushes nothing to browsers', () => void delete process.env.PUSH_WEB],
+    ['predates Web Push', () => void missing.add('WebPushKey')],
+  ])('a service that %s: nothing offered, nothing subscribed, no prompt', async (_what, setUp) => {
+    const who = await signedIn('manager');
+    await svc.sql.run('DELETE FROM web_push_subscriptions');
+    setUp();
+    try {
+      for (const permission of ['default', 'granted'] as const) {
+        const b = browser(permission);
+        await signedIn('manager');
+        expect(await startWebPush()).toBeNull();
+        expect([b.asked, b.keys.length]).toEqual([0, 0]);
+      }
+      expect(await kept(who.loginNo)).toEqual([]);
+    } finally {
+      process.env.PUSH_WEB = '1';
+    }
   });
 
   test('the offer stays until answered; a refusal is remembered, a tap asks the browser at once and subscribes', async () => {

@@ -50,7 +50,10 @@ export async function startWebPush(): Promise<WebPushOffer | null> {
 async function begin(): Promise<void> {
   if (facilities.permission() === 'denied') return;
   const reg = await facilities.ready();
-  if (facilities.permission() === 'granted') return subscribe(reg);
+  // A service that pushes nothing to browsers (or predates Web Push) gives no key: nothing to offer.
+  const key = String((await call('WebPushKey', {})).PublicKey ?? '');
+  if (!key) return;
+  if (facilities.permission() === 'granted') return subscribe(reg, key);
   if (getPersistent('WebPushRefused')) return;
   const made: WebPushOffer = {
     accept() {
@@ -58,7 +61,7 @@ async function begin(): Promise<void> {
       // First, still inside the tap.
       const asked = facilities.requestPermission();
       return asked.then((answer) => {
-        if (answer === 'granted') return subscribe(reg).catch(quietly);
+        if (answer === 'granted') return subscribe(reg, key).catch(quietly);
         setPersistent('WebPushRefused', '1');
       }, quietly);
     },
@@ -81,8 +84,8 @@ function sameBytes(a: ArrayBuffer | null, b: Uint8Array): boolean {
   return x.every((v, i) => v === b[i]);
 }
 
-async function subscribe(reg: ServiceWorkerRegistration): Promise<void> {
-  const key = keyBytes(String((await call('WebPushKey', {})).PublicKey ?? ''));
+async function subscribe(reg: ServiceWorkerRegistration, publicKey: string): Promise<void> {
+  const key = keyBytes(publicKey);
   let sub = await reg.pushManager.getSubscription();
   // Made for other keys (a service started afresh): it cannot carry this service's notices.
   if (sub && !sameBytes(sub.options.applicationServerKey, key)) {

@@ -41,10 +41,15 @@ export function sendersFromSettings(keys: () => Promise<VapidKeys>, env: NodeJS.
   return new SenderSet(senders);
 }
 
+/** Whether notices go out to the browsers that subscribed. */
+export function webPushOn(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.PUSH_WEB === '1';
+}
+
 /** Whether any push service's settings are given. */
 export function pushConfigured(env: NodeJS.ProcessEnv = process.env): boolean {
   return Boolean(
-    env.PUSH_FCM_SERVICE_ACCOUNT || (env.PUSH_APNS_TOPIC && (env.PUSH_APNS_KEY_FILE || env.PUSH_APNS_CERT_FILE)) || env.PUSH_WEB === '1' || env.PUBSUB_MODE === 'hosted',
+    env.PUSH_FCM_SERVICE_ACCOUNT || (env.PUSH_APNS_TOPIC && (env.PUSH_APNS_KEY_FILE || env.PUSH_APNS_CERT_FILE)) || webPushOn(env) || env.PUBSUB_MODE === 'hosted',
   );
 }
 
@@ -156,7 +161,8 @@ export const pushModule: ServiceModule = {
     await db.updateTable('push_progress').set({ last_noti_no: num(last?.n ?? 0) }).where('id', '=', 1).execute();
   },
   register(r) {
-    r.method('WebPushKey', async (ctx) => ({ PublicKey: (await vapidKeys(ctx.db)).publicKey }));
+    // No key where nothing would be pushed: the app then offers no notices it could not deliver.
+    r.method('WebPushKey', async (ctx) => ({ PublicKey: webPushOn() ? (await vapidKeys(ctx.db)).publicKey : '' }));
 
     r.method('WebPushSubscribe', async (ctx, body) => {
       if (body.Subscription.length > 2000 || checkDevice({ kind: 'web', token: body.Subscription })) throw new Refusal('Not a push subscription.');
