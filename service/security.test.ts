@@ -13,7 +13,7 @@ import { readDataSetResult } from '../contract/records';
 import { createSession } from './core/sessions';
 import { USER_MESSAGES } from './modules/admin/users';
 import { LOGIN_ID_TEXTS } from './core/loginIds';
-import { CHECK_SLOTS, Gate } from './core/throttle';
+import { CHECK_SLOTS, Gate, LockedRefusals } from './core/throttle';
 
 /** A user holding View, Save and Edit on one form only, signed in. */
 async function holderOf(login: string, form: string) {
@@ -127,12 +127,14 @@ const attacks: Attack[] = [
   ['a burst of parallel guesses at one account is hashed only up to its lock, and another user still signs in', async () => {
     const burst = Array.from({ length: 40 }, (_, i) => signInReply('burst-target', `guess-${i}`));
     const other = signInReply('admin', DEMO_PASSWORD);
-    await Promise.all(burst);
+    // Every guess answered, all alike: nothing tells a locked account from a wrong password.
+    expect(new Set(await Promise.all(burst)).size).toBe(1);
     expect(signedIn(await other)).toBe(true);
     const events = async (event: string) => Number(await svc.sql.value("SELECT count(*) FROM audit_log WHERE event = ? AND login_id = 'burst-target'", event));
     // Five free failures, and the checks already under way when the fifth locked the account.
     expect(await events('sign-in-failed')).toBeLessThanOrEqual(5 + CHECK_SLOTS - 1);
-    expect((await events('sign-in-failed')) + (await events('sign-in-locked'))).toBe(40);
+    // The rest, refused while locked, are one row, not a row each.
+    expect(await events('sign-in-locked')).toBe(1);
   }],
   ['a signed-out token opens nothing', async () => {
     const { token } = await svc.signIn('staff1');
@@ -260,5 +262,24 @@ describe('the gate of password checks', () => {
     await Promise.all(all);
     expect(order).toEqual(['first', 'second', 'user', 'guess', 'guess 2']);
     expect(most).toBe(2);
+  });
+});
+
+describe('refusals while locked in the audit table', () => {
+  test('one row per login id and address a minute, counting those folded into it', () => {
+    const r = new LockedRefusals(60_000, 3);
+    const t0 = 1_000_000;
+    const steps: Array<[login: string, address: string, at: number, row: number | null]> = [
+      ['staff1', '10.0.0.1', t0, 0],
+      ['staff1', '10.0.0.1', t0 + 1_000, null],
+      ['STAFF1', '10.0.0.1', t0 + 2_000, null],
+      ['staff1', '10.0.0.2', t0 + 2_000, 0],
+      ['staff1', '10.0.0.1', t0 + 60_000, 2],
+      ['staff1', '10.0.0.1', t0 + 61_000, null],
+      // Full: the stale entries go first, then a new key is taken.
+      ['manager', '10.0.0.1', t0 + 200_000, 0],
+      ['admin', '10.0.0.9', t0 + 200_000, 0],
+    ];
+    for (const [login, address, at, row] of steps) expect([login, address, at, r.record(login, address, at)]).toEqual([login, address, at, row]);
   });
 });

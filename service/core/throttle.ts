@@ -119,3 +119,31 @@ async function countFailure(db: Db, keys: Keys, now = new Date()): Promise<void>
 async function clearAccount(db: Db, keys: Keys): Promise<void> {
   await db.deleteFrom('sign_in_failures').where('key', '=', keys[0]![1]).execute();
 }
+
+/**
+ * Refusals while locked come in floods (that is what locks): one audit row per login id and address
+ * a minute, with the count of those folded into it since the last row; the rest write nothing.
+ * Kept per instance, so several instances write a row each at most.
+ */
+export class LockedRefusals {
+  private readonly seen = new Map<string, { at: number; more: number }>();
+  constructor(private readonly everyMs = 60_000, private readonly most = 10_000) {}
+
+  /** Null when this refusal is folded into the last row; else how many were folded since it. */
+  record(loginId: string, address: string, now = Date.now()): number | null {
+    const key = `${address}\n${loginId.toLowerCase()}`;
+    const last = this.seen.get(key);
+    if (last && now - last.at < this.everyMs) {
+      last.more++;
+      return null;
+    }
+    if (!last && this.seen.size >= this.most) this.forget(now);
+    this.seen.set(key, { at: now, more: 0 });
+    return last?.more ?? 0;
+  }
+
+  private forget(now: number): void {
+    for (const [k, v] of this.seen) if (now - v.at >= this.everyMs) this.seen.delete(k);
+    if (this.seen.size >= this.most) this.seen.clear();
+  }
+}

@@ -3,7 +3,7 @@ import { hashPassword, needsRehash, verifyPassword } from '../core/passwords';
 import { createSession, endSession, sessionLimits } from '../core/sessions';
 import { nowIso } from '../core/helpers';
 import { identitySql, runScript, sameText } from '../core/db';
-import { throttledSignIn, throttleKeys } from '../core/throttle';
+import { LockedRefusals, throttledSignIn, throttleKeys } from '../core/throttle';
 import '../core/audit';
 import { normalLoginId } from '../core/loginIds';
 import { jsonResult } from '../../contract/records';
@@ -18,6 +18,8 @@ interface UserRow {
   ios_device_id: string;
   emp_code: string | null;
 }
+
+const lockedRefusals = new LockedRefusals();
 
 export const authModule: ServiceModule = {
   name: 'auth',
@@ -64,7 +66,11 @@ CREATE INDEX audit_log_at ON audit_log(at);
       });
       // Locked: the same answer as a wrong password, and no hash was computed for it.
       if (outcome === 'locked') {
-        await ctx.audit({ event: 'sign-in-locked', loginId: body.userId.slice(0, 100), detail: 'sign-in refused while locked' });
+        const folded = lockedRefusals.record(body.userId.slice(0, 100), ctx.address);
+        if (folded !== null) {
+          const detail = 'sign-in refused while locked' + (folded ? ` (and ${folded} more since the last such row)` : '');
+          await ctx.audit({ event: 'sign-in-locked', loginId: body.userId.slice(0, 100), detail });
+        }
         return refused;
       }
       if (!outcome || !user) {
