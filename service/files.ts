@@ -9,6 +9,7 @@ import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import type { ServiceConfig } from './config';
 import { escapeHtml } from './core/helpers';
+import { bearerToken } from './core/sessions';
 
 /** The profile screen's own limit, held here too so that no larger picture is stored. */
 export const PICTURE_MAX_BYTES = 30 * 1024;
@@ -64,11 +65,6 @@ export function sharedFolder(config: ServiceConfig): string {
 
 export function classFolder(config: ServiceConfig, folder: string): string {
   return path.join(docsRoot(config), folder);
-}
-
-function bearer(req: FastifyRequest): string {
-  const auth = req.headers.authorization;
-  return auth?.startsWith('Bearer ') ? auth.slice(7).trim() : '';
 }
 
 // ---- download links
@@ -191,7 +187,7 @@ async function place(part: string, file: string, mayReplace: boolean): Promise<b
 }
 
 async function upload(req: FastifyRequest, config: ServiceConfig, gate: FileGate): Promise<{ status: number; text: string }> {
-  const user = await gate.user(bearer(req));
+  const user = await gate.user(bearerToken(req.headers.authorization));
   if (!user) return { status: 401, text: 'Sign in first: the session is missing or has expired.' };
   let key: FolderKey | null = null;
   let stored: Stored | null = null;
@@ -259,7 +255,7 @@ export async function registerFileRoutes(app: FastifyInstance, config: ServiceCo
 
     for (const p of paths('ReadFile')) {
       scope.post(p, async (req, reply) => {
-        const user = await gate.user(bearer(req));
+        const user = await gate.user(bearerToken(req.headers.authorization));
         if (!user) return reply.code(401).send({ Message: 'Sign in first: the session is missing or has expired.' });
         if (!req.isMultipart()) return reply.code(400).send({ Message: 'Bad request: a multi-part form is expected.' });
         let readurl = '';

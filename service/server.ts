@@ -17,7 +17,7 @@ import { registerRelayPage } from './relay/page';
 import { fileGate } from './modules/docs/gate';
 import { bodyLimits, limitStream, securityHeaders, serverFactory, BodyTooLarge } from './core/edge';
 import { storageProblem } from './core/storage';
-import type { SessionUser } from './core/sessions';
+import { bearerToken, type SessionUser } from './core/sessions';
 
 export interface Service {
   app: FastifyInstance;
@@ -97,14 +97,13 @@ export async function createService(
     return reply.code(status).send({ Message: status === 400 ? `Bad request: ${err.message}` : err.message });
   });
 
-  const bearer = (auth: string | undefined) => (auth?.startsWith('Bearer ') ? auth.slice(7).trim() : undefined);
   const limitOf = bodyLimits();
   const admitted = new WeakMap<object, SessionUser>();
   app.post<{ Params: { method: string } }>('/WebService.asmx/:method', {
     // The session and the size are settled before the body is read: a caller without a session
     // never gets a body parsed, and no method takes more than its members can hold.
     preParsing: async (req, reply, payload) => {
-      const out = await registry.admit(req.params.method, bearer(req.headers.authorization));
+      const out = await registry.admit(req.params.method, bearerToken(req.headers.authorization));
       const def = registry.def(req.params.method);
       const limit = def ? limitOf(def) : 0;
       const refuse = 'status' in out ? out : Number(req.headers['content-length']) > limit ? { status: 413, text: new BodyTooLarge(limit).message } : null;
@@ -118,7 +117,7 @@ export async function createService(
       return payload.pipe(limitStream(limit));
     },
   }, async (req, reply) => {
-    const token = bearer(req.headers.authorization);
+    const token = bearerToken(req.headers.authorization);
     const out = await registry.call(req.params.method, req.body, token, { user: admitted.get(req), address: req.ip });
     if (out.status !== 200) return reply.code(out.status).send({ Message: out.text });
     return reply.send({ d: out.text });

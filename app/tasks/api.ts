@@ -1,10 +1,10 @@
 // Small pieces the task screens share: today's local date and the employee picture.
+import { fromJsDate, isoDate } from '../../contract/dates';
 import { WebLocation } from '../shell/service';
 
 /** The phone's own calendar date as YYYY-MM-DD: "Today" and "Over Due" follow the user's day, not UTC's. */
 export function localDay(now = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
+  return isoDate(fromJsDate(now));
 }
 
 /** The company logo, shown where a picture is missing. */

@@ -67,6 +67,11 @@ export async function sessionUser(db: Db, token: string, now = new Date(), limit
   return { userNo: row.user_no, loginId: row.login_id };
 }
 
+/** The token of an `Authorization: Bearer ...` header; empty without one. */
+export function bearerToken(header: string | undefined): string {
+  return header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
+}
+
 /** Ends one session (signing out); answers whether there was one. */
 export async function endSession(db: Db, token: string): Promise<boolean> {
   const r = await db.deleteFrom('sessions').where('token_hash', '=', hash(token)).executeTakeFirst();

@@ -12,7 +12,7 @@ import { audit } from '../core/audit';
 import type { Db } from '../core/db';
 import { channelOf, gatewayOf, pubsubFor } from '../core/pubsub';
 import { isAdministrator } from '../core/rights';
-import { sessionLimits, sessionUser, type SessionUser } from '../core/sessions';
+import { bearerToken, sessionLimits, sessionUser, type SessionUser } from '../core/sessions';
 import { checkDevice } from '../push/senders';
 
 export const RELAY_PAGE_HEADING = 'QUB Project';
@@ -39,8 +39,7 @@ export async function registerRelayPage(app: FastifyInstance, db: Db, config: Se
 
   /** The administrator of the request's session; otherwise the refusal is sent and null answered. */
   const administrator = async (req: FastifyRequest, reply: FastifyReply): Promise<SessionUser | null> => {
-    const auth = req.headers.authorization;
-    const token = auth?.startsWith('Bearer ') ? auth.slice(7).trim() : '';
+    const token = bearerToken(req.headers.authorization);
     const user = token ? await sessionUser(db, token, new Date(), sessionLimits(config)) : null;
     if (!user) {
       await reply.code(401).send({ Message: 'Sign in first: the session is missing or has expired.' });
