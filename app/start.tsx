@@ -42,6 +42,10 @@ async function start() {
   startHistory();
   // An address opened without a sign-in in this run (a bookmark, a new tab) starts at the login.
   if (currentScreen.value.name !== 'index' && !getSession('LoginNo')) replaceScreen('index.html');
+  // Browser back after Logout lands on the login too, before the screen stepped back to can show.
+  window.addEventListener('popstate', () => {
+    if (currentScreen.value.name !== 'index' && !getSession('Token')) replaceScreen('index.html');
+  });
   render(<App />, document.getElementById('app')!);
   registerServiceWorker();
 }
