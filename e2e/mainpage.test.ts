@@ -31,8 +31,8 @@ describe('main page in Chromium', () => {
     await staff.page.click('#btnMenuToggle');
     await staff.page.click('.menu-entry[data-code="MNU_VIEWS"] .entry');
     await staff.page.click('.sub-menu .sub-entry[data-code="MyTeam"]');
-    await staff.page.waitForSelector('[data-screen="MyTeam"]');
-    await expectAccessible(staff.page, 'a screen not available');
+    await staff.page.locator('[data-screen="MyTeam"] .empty-state', { hasText: 'No team members chosen.' }).waitFor();
+    await expectAccessible(staff.page, 'my team without members');
     await admin.context.close();
     await staff.context.close();
   });
@@ -73,9 +73,12 @@ describe('main page in Chromium', () => {
     await page.click('#ulPolls .poll-submit');
     await expect.poll(() => poll.count()).toBe(0);
 
+    // The polls come in a reply of their own, after which none may show.
+    const polls = page.waitForResponse((r) => r.url().endsWith('/WebService.asmx/ShowPolls'));
     await page.goto(run.svc.url + '/MainPage.html');
     await page.waitForSelector('#ulMenu .menu-entry[data-code="LOGOUT"]');
     await page.waitForSelector('.tile[data-page="PollResult.html"]');
+    await (await polls).finished();
     expect(await page.locator('.poll').count()).toBe(0);
     expect(await page.textContent('.tile[data-page="PollResult.html"] .tile-count')).toBe('0');
     await context.close();
@@ -87,8 +90,12 @@ describe('main page in Chromium', () => {
     await page.waitForSelector('[data-screen="PendingNoti"]');
     await expect.poll(() => page.locator('.noti-entry').count()).toBe(3);
     await expectAccessible(page, 'pending notifications');
+    // The entries go at the tap; the main page counts only what the service has heard of.
+    const seen: string[] = [];
+    page.on('requestfinished', (r) => void (r.url().endsWith('/WebService.asmx/NotificationSeen') && seen.push(r.url())));
     await page.click('#chkClearAll');
     await expect.poll(() => page.locator('.noti-entry').count()).toBe(0);
+    await expect.poll(() => seen.length).toBe(3);
 
     await page.click('#btnBack');
     await page.waitForSelector('.tile[data-page="PendingNoti.html"]');
