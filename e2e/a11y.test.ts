@@ -101,10 +101,17 @@ describe('touch and focus', () => {
       expect(w).toBeGreaterThanOrEqual(44);
     }
     await page.click('.alert-button');
+    // Until the dialog has gone it holds the focus, and gives it back to the page as it leaves.
+    await page.waitForSelector('ion-alert', { state: 'detached' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-alert') === null)).toBe(true);
 
-    // Tabbing onto an Ionic button draws a ring around it.
-    await page.focus('#btnNotification');
+    // Tabbing onto an Ionic button draws a ring around it. The host takes no focus itself (it does
+    // not delegate it): the button inside it does.
+    const focusedButton = () => page.evaluate(() => (document.activeElement?.shadowRoot?.activeElement ? document.activeElement.id : null));
+    await page.focus('#btnNotification button');
+    await expect.poll(focusedButton).toBe('btnNotification');
     await page.keyboard.press('Tab');
+    await expect.poll(focusedButton).toBe('btnRefresh');
     const ring = await page.evaluate(() => {
       const host = document.activeElement!;
       const st = getComputedStyle(host.shadowRoot!.activeElement!);
