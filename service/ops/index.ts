@@ -7,7 +7,8 @@ import type { ServiceConfig } from '../config';
 import type { DataStore } from '../core/db';
 import { callLog, inContext, type CallNote, type LineLog, type OpsContext } from './context';
 import { callOutcome, Metrics, metricsRoute } from './metrics';
-import { redactedUrl, requestIds } from './requests';
+import { loggedUrl } from '../core/redact';
+import { requestIds } from './requests';
 
 /** Why an instance is not ready: the kind only, nothing of the detail. */
 export type NotReady = 'stopping' | 'database' | 'migrations' | 'relay';
@@ -142,7 +143,7 @@ export function installOps(
       req.log.info({ method: note.method, userNo: note.userNo, outcome, status, ms }, 'call');
     } else {
       const path = req.url.split('?')[0]!;
-      const line = { http: req.method, url: redactedUrl(req.url), status, ms };
+      const line = { http: req.method, url: loggedUrl(req.url), status, ms };
       // A load balancer asks every few seconds: its probes show only at debug.
       if (PROBES.has(path)) req.log.debug(line, 'request');
       else req.log.info(line, 'request');

@@ -1,4 +1,4 @@
-// Request ids and what a request's log line may show of its address.
+// Request ids: a trusted proxy's, or made here.
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import proxyAddr from '@fastify/proxy-addr';
@@ -18,31 +18,4 @@ export function requestIds(trustProxy: boolean | string): (req: IncomingMessage)
     if (typeof sent === 'string' && SENT_ID.test(sent) && trusted(req.socket.remoteAddress ?? '', 0)) return sent;
     return randomUUID();
   };
-}
-
-// Query members that carry a credential: document tickets, tokens, keys and the like.
-const SECRET_NAME = /^(t|tk|token|access_token|ticket|key|sig|signature|password|pwd|pass|secret|auth|session|code)$/i;
-// A value long and random enough to be a credential whatever its name.
-const SECRET_VALUE = /^[A-Za-z0-9_~.+/=-]{24,}$/;
-
-/** The path and query of a request for a log line, with credential values replaced. */
-export function redactedUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const parts = url
-    .slice(q + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      if (eq < 0) return pair;
-      const name = pair.slice(0, eq);
-      let value = pair.slice(eq + 1);
-      try {
-        value = decodeURIComponent(value.replace(/\+/g, ' '));
-      } catch {
-        /* kept as sent */
-      }
-      return SECRET_NAME.test(name) || SECRET_VALUE.test(value) ? `${name}=[redacted]` : pair;
-    });
-  return `${url.slice(0, q)}?${parts.join('&')}`;
 }

@@ -199,7 +199,7 @@ describe(`an instance's health, metrics and log (${testDialect()})`, () => {
     expect(typeof ofCall[1]!.ms).toBe('number');
     const rows = await place.sql.rows<{ request_id: string }>("SELECT request_id FROM audit_log WHERE event = 'change' AND user_no = ? ORDER BY audit_no", Number(staff.loginNo));
     expect(rows.map((r) => r.request_id)).toEqual([given, made]);
-    expect(lines.find((l) => String(l.url ?? '').startsWith('/Pages/ReadFile'))?.url).toBe('/Pages/ReadFile?t=[redacted]&name=x');
+    expect(lines.find((l) => String(l.url ?? '').startsWith('/Pages/ReadFile'))?.url).toBe('/Pages/ReadFile?[redacted]');
 
     const all = a.output.join('\n');
     for (const secret of [staff.token, DEMO_PASSWORD, 'not-the-password', secretText, 'ticket-value-0123456789abcdefgh', TOKEN]) expect(all).not.toContain(secret);
