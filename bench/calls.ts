@@ -85,6 +85,10 @@ export class Loaders {
       statuses,
       errors: parts.reduce((a, p) => a + p.errors, 0),
       latencies: parts.flatMap((p) => p.latencies),
+      slowest: parts.reduce<Record<string, number>>((a, p) => {
+        for (const [m, t] of Object.entries(p.slowest)) a[m] = Math.max(a[m] ?? 0, t);
+        return a;
+      }, {}),
     };
   }
 

@@ -100,6 +100,7 @@ export interface LoadRun {
   p99: number;
   max: number;
   over1s: number;
+  slowest: Record<string, number>;
 }
 
 function summarise(label: string, release: LoadRun['release'], setup: LoadRun['setup'], r: MixResult): LoadRun {
@@ -107,10 +108,10 @@ function summarise(label: string, release: LoadRun['release'], setup: LoadRun['s
   if (other.length || r.errors) throw new Error(`${label}: unexpected answers ${JSON.stringify(r.statuses)} (${r.errors} errors)`);
   const l = [...r.latencies].sort((a, b) => a - b);
   const at = (q: number) => l[Math.min(l.length - 1, Math.floor(q * l.length))] ?? NaN;
-  return { label, release, setup, rate: (r.done * 1000) / r.elapsedMs, p50: at(0.5), p99: at(0.99), max: l[l.length - 1] ?? NaN, over1s: l.filter((x) => x > 1000).length };
+  return { label, release, setup, rate: (r.done * 1000) / r.elapsedMs, p50: at(0.5), p99: at(0.99), max: l[l.length - 1] ?? NaN, over1s: l.filter((x) => x > 1000).length, slowest: r.slowest };
 }
 
-async function sqliteRun(loaders: Loaders, release: LoadRun['release'], opts: InstanceOptions): Promise<LoadRun> {
+export async function sqliteRun(loaders: Loaders, release: LoadRun['release'], opts: InstanceOptions): Promise<LoadRun> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mis-bench-'));
   try {
     const inst = await startInstance({ DATA_DIR: dataDir, DATABASE_URL: '', SEED_SCALE: String(USERS) }, opts);
@@ -126,7 +127,7 @@ async function sqliteRun(loaders: Loaders, release: LoadRun['release'], opts: In
   }
 }
 
-async function postgresRuns(loaders: Loaders, release: LoadRun['release'], opts: InstanceOptions, clusterUrl: string): Promise<LoadRun[]> {
+export async function postgresRuns(loaders: Loaders, release: LoadRun['release'], opts: InstanceOptions, clusterUrl: string): Promise<LoadRun[]> {
   const before = process.env.TEST_PG_URL;
   process.env.TEST_PG_URL = clusterUrl;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mis-bench-'));
@@ -184,6 +185,7 @@ export function loadReport(runs: LoadRun[]): { lines: string[]; summary: Summary
   const lines = [`${USERS} users in a closed loop over the daily methods (7 calls a round: 5 lists, a task save with a checklist, a new note), ${DURATION_MS / 1000} s each:`];
   for (const r of runs) {
     lines.push(`  ${r.label}: ${fmtRate(r.rate)} calls/s, p50 ${ms(r.p50)}, p99 ${ms(r.p99)}, max ${ms(r.max)} (${fmtRatio(r.max / r.p50)} p50; ${r.over1s} calls over 1 s)`);
+    lines.push(`    slowest call of each method: ${Object.entries(r.slowest).map(([m, t]) => `${m} ${ms(t)}`).join(', ')}`);
   }
   const summary: SummaryRow[] = [];
   for (const r of runs.filter((x) => x.release === 'this')) {

@@ -84,18 +84,23 @@ export interface MixResult {
   errors: number;
   /** Milliseconds of every call completed in the measured window. */
   latencies: number[];
+  /** The longest call of each method. */
+  slowest: Record<string, number>;
 }
 
 async function mix(job: MixJob): Promise<MixResult> {
   const url = new URL(job.base);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: job.users.length, maxFreeSockets: job.users.length });
+  // A connection of its own for each user, as each phone has. (One agent shared by all held some
+  // users' first calls for seconds on the client's side, while the service had answered them.)
+  const agents = job.users.map(() => new http.Agent({ keepAlive: true, maxSockets: 1 }));
   const statuses: Record<string, number> = {};
   const latencies: number[] = [];
+  const slowest: Record<string, number> = {};
   let counting = false;
   let stop = false;
   let errors = 0;
 
-  const once = (token: string, method: string, body: Buffer) =>
+  const once = (agent: http.Agent, token: string, method: string, body: Buffer) =>
     new Promise<void>((resolve) => {
       const start = performance.now();
       const headers = {
@@ -105,7 +110,9 @@ async function mix(job: MixJob): Promise<MixResult> {
         res.resume();
         res.on('end', () => {
           if (counting) {
-            latencies.push(performance.now() - start);
+            const took = performance.now() - start;
+            latencies.push(took);
+            slowest[method] = Math.max(slowest[method] ?? 0, took);
             statuses[res.statusCode ?? 0] = (statuses[res.statusCode ?? 0] ?? 0) + 1;
           }
           resolve();
@@ -120,10 +127,12 @@ async function mix(job: MixJob): Promise<MixResult> {
 
   const loops = job.users.map(async (u, n) => {
     const calls = u.calls.map((c) => ({ method: c.method, body: Buffer.from(c.body) }));
+    // Users come in over the first third of the warm-up.
+    await new Promise((r) => setTimeout(r, (n * job.warmupMs) / 3 / job.users.length));
     // Users start at different points of the day's round.
     for (let i = n; !stop; i++) {
       const c = calls[i % calls.length]!;
-      await once(u.token, c.method, c.body);
+      await once(agents[n]!, u.token, c.method, c.body);
     }
   });
   await new Promise((r) => setTimeout(r, job.warmupMs));
@@ -134,8 +143,8 @@ async function mix(job: MixJob): Promise<MixResult> {
   const elapsedMs = performance.now() - start;
   stop = true;
   await Promise.all(loops);
-  agent.destroy();
-  return { done: latencies.length, elapsedMs, statuses, errors, latencies };
+  for (const a of agents) a.destroy();
+  return { done: latencies.length, elapsedMs, statuses, errors, latencies, slowest };
 }
 
 if (process.send) {
@@ -143,7 +152,7 @@ if (process.send) {
     if ('kind' in job) {
       mix(job).then(
         (r) => process.send!(r),
-        (e: unknown) => process.send!({ done: 0, elapsedMs: 0, statuses: {}, errors: 1, latencies: [], failure: String(e) }),
+        (e: unknown) => process.send!({ done: 0, elapsedMs: 0, statuses: {}, errors: 1, latencies: [], slowest: {}, failure: String(e) }),
       );
       return;
     }
