@@ -6,7 +6,8 @@ import { calendarOutline } from 'ionicons/icons';
 import { fromJsDate, isoDate, parseDateText } from '../../contract/dates';
 import type { ComponentChildren } from 'preact';
 import type { MenuOption } from './choices';
-import type { DateField, Field } from './fields';
+import type { InputKind } from '../../contract/types';
+import { declaredRule, type DateField, type Field } from './fields';
 import { FormRow, ModalBody } from './frame';
 import {
   IonButton, IonCheckbox, IonDatetime, IonIcon, IonInput, IonModal, IonSelect, IonSelectOption, IonTextarea, type IonInputElement,
@@ -16,18 +17,20 @@ import {
 export const detailValue = (e: Event) => String((e as CustomEvent<{ value?: unknown }>).detail?.value ?? '');
 const detailChecked = (e: Event) => Boolean((e as CustomEvent<{ checked?: boolean }>).detail?.checked);
 
-/** The keyboard a text asks for; `digits` takes digits only, `multiline` is a text area. */
-export type InputKind = 'text' | 'tel' | 'email' | 'url' | 'digits' | 'password' | 'multiline';
+export type { InputKind };
 
 /** Keys that type a character other than a digit. */
 function blocksNonDigit(e: KeyboardEvent): void {
   if (e.key.length === 1 && !/[0-9]/.test(e.key) && !e.ctrlKey && !e.metaKey && !e.altKey) e.preventDefault();
 }
 
-/** A text input bound to its field, with the keyboard of its kind. */
-export function TextInput({ field, label, kind = 'text', max, placeholder, readonly = false, rows = 8, class: cls }: {
+/** A text input bound to its field, with the keyboard of its kind; kind and limit default to the member's declared rule. */
+export function TextInput({ field, label, kind, max, placeholder, readonly = false, rows = 8, class: cls }: {
   field: Field<string>; label: string; kind?: InputKind; max?: number; placeholder?: string; readonly?: boolean; rows?: number; class?: string;
 }) {
+  const rule = declaredRule(field);
+  kind ??= rule?.input ?? 'text';
+  max ??= rule?.max?.[0];
   const klass = `field-input${cls ? ` ${cls}` : ''}`;
   if (kind === 'multiline') {
     return (
@@ -57,9 +60,9 @@ export function TextInput({ field, label, kind = 'text', max, placeholder, reado
   );
 }
 
-/** A text input in its form row, labelled above (or, in a row without a label, named by `name`). */
+/** A text input in its form row, labelled above (or, in a row without a label, named by `name`); the input is named without the label's colon. */
 export function TextRow({ label, name, ...input }: Omit<Parameters<typeof TextInput>[0], 'label'> & { label?: string; name?: string }) {
-  return <FormRow label={label}><TextInput {...input} label={label ?? name ?? ''} /></FormRow>;
+  return <FormRow label={label}><TextInput {...input} label={name ?? label?.replace(/\s*:$/, '') ?? ''} /></FormRow>;
 }
 
 /** A tick box bound to its field; a caption is shown beside it, a label only names it. `onChange` takes the tick instead of the field. */

@@ -18,18 +18,21 @@ export class Refusal extends Error {}
 
 /**
  * For the transaction checks of the tests: armed, it fails the statement that follows the first one
- * of a write call that changes something, as a crash between two statements would.
+ * of a write call that changes something, as a crash between two statements would; armed with
+ * 'refusal', that statement raises a Refusal instead, as a rule checked after a first change does.
  */
 export class InjectedFault implements KyselyPlugin {
   private armed = false;
   private changed = false;
+  private failure: 'error' | 'refusal' = 'error';
   /** Whether the last armed call reached the failing statement. */
   fired = false;
 
-  arm(): void {
+  arm(failure: 'error' | 'refusal' = 'error'): void {
     this.armed = true;
     this.changed = false;
     this.fired = false;
+    this.failure = failure;
   }
 
   disarm(): void {
@@ -41,6 +44,7 @@ export class InjectedFault implements KyselyPlugin {
       if (this.changed) {
         this.armed = false;
         this.fired = true;
+        if (this.failure === 'refusal') throw new Refusal('Injected refusal after a first change.');
         throw new Error('injected failure between two statements');
       }
       if (args.node.kind !== 'SelectQueryNode') this.changed = true;
