@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { randomBytes } from 'node:crypto';
@@ -18,6 +18,7 @@ import { fileGate } from './modules/docs/gate';
 import { bodyLimits, limitStream, securityHeaders, serverFactory, BodyTooLarge } from './core/edge';
 import { storageProblem } from './core/storage';
 import { bearerToken, type SessionUser } from './core/sessions';
+import { loggedRequest, loggedUrl } from './core/redact';
 
 export interface Service {
   app: FastifyInstance;
@@ -69,7 +70,7 @@ export async function createService(
   if (missing.length && modules === allModules) throw new Error(`methods without a handler: ${missing.join(', ')}`);
 
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, serializers: { req: loggedRequest } },
     bodyLimit: 8 * 1024 * 1024,
     serverFactory: serverFactory(config),
     trustProxy: config.trustProxy,
@@ -86,15 +87,23 @@ export async function createService(
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const storage = storageProblem(err);
     if (storage) {
-      req.log.error({ url: req.url, err: err.message }, 'storage failed');
+      req.log.error({ url: loggedUrl(req.url), err: err.message }, 'storage failed');
       return reply.code(503).send({ Message: storage });
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) {
-      req.log.error({ url: req.url, err: err.message }, 'request failed');
+      req.log.error({ url: loggedUrl(req.url), err: err.message }, 'request failed');
       return reply.code(500).send({ Message: 'There was an error processing the request.' });
     }
     return reply.code(status).send({ Message: status === 400 ? `Bad request: ${err.message}` : err.message });
+  });
+
+  // Every method alike (PATCH, TRACE, ...), and without the address in the reply or a log line;
+  // answered before any body is parsed, so a body no route takes cannot end the connection.
+  const notFound = (_req: unknown, reply: FastifyReply) => reply.code(404).send({ Message: 'Not found.' });
+  app.setNotFoundHandler(notFound);
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.is404) return notFound(req, reply);
   });
 
   const limitOf = bodyLimits();
