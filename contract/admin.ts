@@ -16,6 +16,7 @@ export const USER_SAVE_TEXTS = {
   noPassword: "Password can't Empty.",
   shortPassword: PASSWORD_TEXTS.short,
   commonPassword: PASSWORD_TEXTS.common,
+  plainPassword: PASSWORD_TEXTS.plain,
   noRoleType: "RoleType can't Empty.",
   noDisplayName: "Display Name can't Empty.",
   noRole: 'Select atleast one Role.',

@@ -90,7 +90,7 @@ export const pollMethods = defineMethods({
     request: [
       ['LoginNo', 'string'],
       ['PollNo', 'string|number'],
-      ['Question', 'string'],
+      ['Question', 'string', { required: POLL_MESSAGES.noQuestion, input: 'multiline' }],
       ['ValidTill', 'string'],
       ['PublishOnDate', 'string'],
       ['IsClosed', 'boolean'],

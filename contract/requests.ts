@@ -87,8 +87,8 @@ export const requestMethods = defineMethods({
   RequestEntrySave: {
     request: [
       ['RequestEntryNo', 'string'],
-      ['RequestTypeNo', 'string'],
-      ['Description', 'string'],
+      ['RequestTypeNo', 'string', { required: REQUEST_MESSAGES.noType }],
+      ['Description', 'string', { required: REQUEST_MESSAGES.noDescription, max: [REQUEST_LIMITS.description, REQUEST_MESSAGES.longDescription], input: 'multiline' }],
       ['DueDate', 'string'],
       ['LoginNo', 'string'],
     ],
@@ -141,7 +141,7 @@ export const requestMethods = defineMethods({
   RequestTypeSave: {
     request: [
       ['RequestTypeNo', 'string'],
-      ['RequestTypeName', 'string'],
+      ['RequestTypeName', 'string', { required: REQUEST_MESSAGES.noTypeName, max: [REQUEST_LIMITS.typeName, REQUEST_MESSAGES.longTypeName] }],
       ['InActive', 'boolean'],
       ['LoginNo', 'string'],
     ],
@@ -195,10 +195,10 @@ export const requestMethods = defineMethods({
   RequestViewSave: {
     request: [
       ['RequestEntryNo', 'string'],
-      ['RequestTypeNo', 'string'],
+      ['RequestTypeNo', 'string', { required: REQUEST_MESSAGES.noType }],
       ['AssignTo', 'string'],
       ['StatusNo', 'string'],
-      ['Remarks', 'string'],
+      ['Remarks', 'string', { max: [REQUEST_LIMITS.remarks, REQUEST_MESSAGES.longRemarks], input: 'multiline' }],
       ['LoginNo', 'string'],
       ['TimeSpent', 'string'],
     ],
@@ -236,7 +236,7 @@ export const requestMethods = defineMethods({
     request: [
       ['SuggestionNo', 'string'],
       ['SuggestionTypeNo', 'string'],
-      ['SuggestionIdeas', 'string'],
+      ['SuggestionIdeas', 'string', { required: SUGGESTION_MESSAGES.noIdeas, max: [SUGGESTION_LIMITS.ideas, SUGGESTION_MESSAGES.longIdeas], input: 'multiline' }],
       ['LoginNo', 'string'],
     ],
     reply: 'DataSet',
@@ -282,7 +282,7 @@ export const requestMethods = defineMethods({
   ViewSuggestionSave: {
     request: [
       ['SuggestionNo', 'string'],
-      ['Comments', 'string'],
+      ['Comments', 'string', { required: SUGGESTION_MESSAGES.noComments, max: [SUGGESTION_LIMITS.comments, SUGGESTION_MESSAGES.longComments], input: 'multiline' }],
       ['ForwardToAll', 'boolean'],
       ['LoginNo', 'string'],
       ['GroupDetails', 'string'],

@@ -5,7 +5,25 @@
  * 'string|null': a text that may be sent as JSON null (a cleared date).
  */
 export type FieldType = 'string' | 'number' | 'boolean' | 'string|number' | 'string|null';
-export type Field = readonly [name: string, type: FieldType];
+
+/** The keyboard a screen's text input asks for; `digits` takes digits only, `multiline` is a text area. */
+export type InputKind = 'text' | 'tel' | 'email' | 'url' | 'digits' | 'password' | 'multiline';
+
+/**
+ * What a member takes, declared once beside it: the screens check it before they send (in the
+ * order of the request, the cursor going to the field bound to the member) and size their input
+ * by it; the service refuses a body breaking it with the same message, as the result record.
+ */
+export interface FieldRule {
+  /** The message for a member that is blank (empty once trimmed). */
+  readonly required?: string;
+  /** The longest text it takes (UTF-16 units), and the message for a longer one. */
+  readonly max?: readonly [length: number, message: string];
+  /** The input the screens give it. */
+  readonly input?: InputKind;
+}
+
+export type Field = readonly [name: string, type: FieldType] | readonly [name: string, type: FieldType, rule: FieldRule];
 
 export type JsOf<T extends FieldType> = T extends 'string|number'
   ? string | number
@@ -82,6 +100,28 @@ export type SafetyExemption = 'actingUser' | 'rights' | 'readOnly';
 
 /** Longest text a member takes unless its method's `maxLength` says otherwise. */
 export const TEXT_MAX = 10_000;
+
+/** The declared rule of a member, if it has one. */
+export function ruleOf(def: MethodDef, member: string): FieldRule | undefined {
+  const field = def.request.find(([name]) => name === member);
+  return field?.[2];
+}
+
+/** The first declared rule a body breaks, as its message (members in request order, required before length). */
+export function ruleProblem(def: MethodDef, body: Readonly<Record<string, unknown>>): string | null {
+  for (const [name, , rule] of def.request) {
+    if (!rule) continue;
+    const text = typeof body[name] === 'string' ? (body[name] as string) : body[name] == null ? '' : String(body[name]);
+    if (rule.required !== undefined && text.trim() === '') return rule.required;
+    if (rule.max && text.length > rule.max[0]) return rule.max[1];
+  }
+  return null;
+}
+
+/** Whether a member is a record number sent as the JSON number 0 for a new record ('string|number'). */
+export function sentAsZeroWhenNew(def: MethodDef, member: string): boolean {
+  return def.request.some(([name, type]) => name === member && type === 'string|number');
+}
 
 /** The limit of one text member of a method. */
 export function textMax(def: MethodDef, member: string): number {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { screenModules, type Manifest } from '../bench/manifest';
 import { expectAccessible, signIn, startBrowserRun, type BrowserRun } from './browser';
 
@@ -101,10 +101,17 @@ describe('touch and focus', () => {
       expect(w).toBeGreaterThanOrEqual(44);
     }
     await page.click('.alert-button');
+    // Until the dialog has gone it holds the focus, and gives it back to the page as it leaves.
+    await page.waitForSelector('ion-alert', { state: 'detached' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-alert') === null)).toBe(true);
 
-    // Tabbing onto an Ionic button draws a ring around it.
-    await page.focus('#btnNotification');
+    // Tabbing onto an Ionic button draws a ring around it. The host takes no focus itself (it does
+    // not delegate it): the button inside it does.
+    const focusedButton = () => page.evaluate(() => (document.activeElement?.shadowRoot?.activeElement ? document.activeElement.id : null));
+    await page.focus('#btnNotification button');
+    await expect.poll(focusedButton).toBe('btnNotification');
     await page.keyboard.press('Tab');
+    await expect.poll(focusedButton).toBe('btnRefresh');
     const ring = await page.evaluate(() => {
       const host = document.activeElement!;
       const st = getComputedStyle(host.shadowRoot!.activeElement!);
@@ -149,16 +156,72 @@ function builtScreens(): string[] {
   return screenModules(manifest).map((s) => s.name).filter((n) => n !== 'index' && n !== 'MainPage');
 }
 
-/** The screen has settled: no loading indicator, no list still asking for its first page. */
+/** The screen has settled: no loading indicator, no list asking for its first page, no form waiting for its record. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForSelector('.loading-overlay', { state: 'detached' });
-  await page.waitForSelector('.list-spinner', { state: 'detached' });
+  for (const busy of ['.loading-overlay', '.list-spinner', '[aria-busy="true"]']) await page.waitForSelector(busy, { state: 'detached' });
+}
+
+/**
+ * Taps a control that leads to another view or screen and waits until the one it left has gone and
+ * the new one has settled: until then the old screen is still on the page (the new one's code may be
+ * on its way), and what is read would be the old screen's.
+ */
+async function moveOn(page: Page, control: Locator): Promise<void> {
+  const left = await page.evaluateHandle(() => document.querySelector('[data-screen] .view:not([hidden])') ?? document.querySelector('[data-screen]')!);
+  await control.click();
+  await page.waitForFunction((el) => !el.isConnected || (el as HTMLElement).hidden, left);
+  await page.waitForSelector('[data-screen]');
+  await settled(page);
 }
 
 async function open(page: Page, name: string): Promise<void> {
   await page.goto(`${run.svc.url}/${name}.html`);
   await page.waitForSelector(`[data-screen="${name}"]`);
   await settled(page);
+}
+
+async function checkScreen(page: Page, name: string): Promise<void> {
+  await open(page, name);
+  await expectAccessible(page, name);
+
+  const addNew = page.locator('#btnAddNew:visible');
+  if (await addNew.count()) {
+    await moveOn(page, addNew.first());
+    await expectAccessible(page, `${name}, new record`);
+    const choice = page.locator('.choice-button:visible');
+    if (await choice.count()) {
+      await choice.first().click();
+      await page.waitForSelector('ion-modal.choice-modal .choice-options');
+      await expectAccessible(page, `${name}, choice list`);
+      await page.locator('.choice-close:visible').first().click();
+      await page.waitForSelector('ion-modal.choice-modal .choice-options', { state: 'detached' });
+    }
+    // A date field that takes typing opens its calendar from the button beside it; the others when tapped.
+    const calendarButton = page.locator('.date-field:visible').getByRole('button', { name: 'Calendar' });
+    const date = (await calendarButton.count()) ? calendarButton : page.locator('.date-field ion-input:visible');
+    if (await date.count()) {
+      await date.first().click();
+      await page.waitForSelector('ion-datetime.datetime-ready');
+      await expectAccessible(page, `${name}, calendar`);
+      await page.locator('ion-datetime').evaluate((el) => (el as HTMLElement & { cancel(close: boolean): Promise<void> }).cancel(true));
+      await page.waitForSelector('ion-datetime', { state: 'detached' });
+    }
+    const save = page.locator('#btnSave:visible');
+    if (await save.count()) {
+      await save.first().click();
+      await page.waitForSelector('ion-alert .alert-button');
+      await expectAccessible(page, `${name}, dialog on saving`);
+      await page.locator('ion-alert .alert-button').last().click();
+      await page.waitForSelector('ion-alert', { state: 'detached' });
+    }
+    await open(page, name);
+  }
+
+  const row = page.locator('#ulList .list-row');
+  if (await row.count()) {
+    await moveOn(page, row.first());
+    await expectAccessible(page, `${name}, first record`);
+  }
 }
 
 describe('every built screen', () => {
@@ -169,49 +232,11 @@ describe('every built screen', () => {
     const screens = builtScreens();
     expect(screens.length).toBeGreaterThan(10);
     for (const name of screens) {
-      await open(page, name);
-      await expectAccessible(page, name);
-
-      const addNew = page.locator('#btnAddNew:visible');
-      if (await addNew.count()) {
-        await addNew.first().click();
-        await settled(page);
-        await expectAccessible(page, `${name}, new record`);
-        const choice = page.locator('.choice-button:visible');
-        if (await choice.count()) {
-          await choice.first().click();
-          await page.waitForSelector('ion-modal.choice-modal .choice-options');
-          await expectAccessible(page, `${name}, choice list`);
-          await page.locator('.choice-close:visible').first().click();
-          await page.waitForSelector('ion-modal.choice-modal .choice-options', { state: 'detached' });
-        }
-        // A date field that takes typing opens its calendar from the button beside it; the others when tapped.
-        const calendarButton = page.locator('.date-field:visible').getByRole('button', { name: 'Calendar' });
-        const date = (await calendarButton.count()) ? calendarButton : page.locator('.date-field ion-input:visible');
-        if (await date.count()) {
-          await date.first().click();
-          await page.waitForSelector('ion-datetime.datetime-ready');
-          await expectAccessible(page, `${name}, calendar`);
-          await page.locator('ion-datetime').evaluate((el) => (el as HTMLElement & { cancel(close: boolean): Promise<void> }).cancel(true));
-          await page.waitForSelector('ion-datetime', { state: 'detached' });
-        }
-        const save = page.locator('#btnSave:visible');
-        if (await save.count()) {
-          await save.first().click();
-          await page.waitForSelector('ion-alert .alert-button');
-          await expectAccessible(page, `${name}, dialog on saving`);
-          await page.locator('ion-alert .alert-button').last().click();
-          await page.waitForSelector('ion-alert', { state: 'detached' });
-        }
-        await open(page, name);
-      }
-
-      const row = page.locator('#ulList .list-row');
-      if (await row.count()) {
-        await row.first().click();
-        await settled(page);
-        await expectAccessible(page, `${name}, first record`);
-      }
+      // A failure names the screen it happened on.
+      await checkScreen(page, name).catch((e: unknown) => {
+        if (e instanceof Error) e.message = `on ${name}: ${e.message}`;
+        throw e;
+      });
     }
     await context.close();
   }, 240_000);

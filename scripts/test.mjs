@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { ensureChromium } from './chromium.mjs';
 import { ensurePostgres, startCluster } from './postgres.mjs';
+import { ensureSqliteModule } from './sqliteModule.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const bin = (pkg, file) => path.join(root, 'node_modules', pkg, file);
@@ -29,6 +30,7 @@ for (const s of ['SIGINT', 'SIGTERM']) {
 }
 
 try {
+  if (!ensureSqliteModule()) throw new Failed('The embedded database is needed by the tests.');
   run('typecheck', [bin('typescript', 'bin/tsc'), '-p', '.']);
   run('unit and service tests on SQLite', [bin('vitest', 'vitest.mjs'), 'run', '--project', 'unit'], { TEST_DATABASE: 'sqlite' });
 

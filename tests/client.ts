@@ -22,3 +22,36 @@ export async function clientSignIn(
   setSession('LoginNo', who.loginNo);
   return who;
 }
+
+/**
+ * Holds back the reply to the next call of `method`: the call reaches the service at once, but its
+ * answer waits for `release()`, so the replies to later calls land first. `release()` settles once
+ * the client has read the held reply and run what it set off.
+ */
+export function holdNextReply(method: string): { release(): Promise<void> } {
+  const real = globalThis.fetch;
+  let open!: () => void;
+  const gate = new Promise<void>((r) => (open = r));
+  let held = false;
+  let taken!: () => void;
+  const read = new Promise<void>((r) => (taken = r));
+  const holding: typeof fetch = async (input, init) => {
+    if (!String(input).endsWith(`/WebService.asmx/${method}`)) return real(input, init);
+    globalThis.fetch = real;
+    held = true;
+    const reply = await real(input, init);
+    const body = await reply.text();
+    await gate;
+    const late = new Response(body, { status: reply.status, statusText: reply.statusText, headers: reply.headers });
+    // The reader's continuations are promise jobs: they have all run before the next turn.
+    return Object.assign(late, { text: async () => (setImmediate(taken), body) });
+  };
+  globalThis.fetch = holding;
+  return {
+    release() {
+      if (globalThis.fetch === holding) globalThis.fetch = real;
+      open();
+      return held ? read : Promise.reject(new Error(`no call of ${method} was held`));
+    },
+  };
+}

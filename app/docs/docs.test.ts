@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startTestService, type TestService } from '../../tests/harness';
-import { clientSignIn } from '../../tests/client';
+import { clientSignIn, holdNextReply } from '../../tests/client';
 import { RecordingDialogs, setDialogs } from '../shell/dialogs';
 import { memoryPlatform } from '../shell/platform';
 import { showView } from '../shell/nav';
@@ -109,13 +109,18 @@ describe('document rights', () => {
     expect(dialogs.texts()).toEqual(['Validation: Select User.']);
 
     const [one, two] = [await userNo('staff1'), await userNo('staff2')];
+    // staff1 alone holds Policies and Forms; its reply arrives after the later choices' replies.
+    const late = holdNextReply('UserDMSRightsDetail');
     s.users.tap(one);
     s.users.tap(two);
     // In the picker's order: Ravi (staff2) before Sita (staff1).
     expect(s.userNos).toBe(`${two}~${one}`);
     // Both detail replies are on their way; only the last choice's may tick.
     await s.usersChanged();
-    expect(s.classes.value.filter((c) => c.ticked).map((c) => c.name)).toEqual(['Forms']);
+    const ticked = () => s.classes.value.filter((c) => c.ticked).map((c) => c.name);
+    expect(ticked()).toEqual(['Forms']);
+    await late.release();
+    expect(ticked()).toEqual(['Forms']);
 
     s.tick('Forms', false);
     dialogs.clear();

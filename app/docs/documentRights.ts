@@ -5,6 +5,7 @@ import { DOC_RIGHTS_TEXTS, joinClasses, joinUserNos } from '../../contract/docs'
 import { ChoiceMenu } from '../shell/choices';
 import { confirmSave, reportFailure, SuccessMsg, ValidateMsg } from '../shell/dialogs';
 import { focusField } from '../shell/focus';
+import { latest, SUPERSEDED } from '../shell/latest';
 import { hideLoading } from '../shell/loading';
 import { CallMainPage } from '../shell/nav';
 import { call, outcomes } from '../shell/service';
@@ -25,7 +26,7 @@ export class DocumentRightsScreen {
     const needle = this.filter.value.trim().toLowerCase();
     return needle === '' ? this.classes.value : this.classes.value.filter((c) => c.name.toLowerCase().includes(needle));
   });
-  private details = 0;
+  private readonly details = latest();
   private busy = false;
 
   async onDeviceReady(): Promise<void> {
@@ -48,13 +49,11 @@ export class DocumentRightsScreen {
 
   /** Each change of the choice asks at once which classes the chosen users hold. */
   async usersChanged(): Promise<void> {
-    const mine = ++this.details;
     try {
-      const ds = await call('UserDMSRightsDetail', { UserNos: this.userNos });
-      if (mine !== this.details) return;
-      this.classes.value = ds.rows('Table').map((r) => ({ name: r.text('DOC_CLASS'), ticked: r.bool('Rights') }));
+      const ds = await this.details(() => call('UserDMSRightsDetail', { UserNos: this.userNos }));
+      if (ds !== SUPERSEDED) this.classes.value = ds.rows('Table').map((r) => ({ name: r.text('DOC_CLASS'), ticked: r.bool('Rights') }));
     } catch (e) {
-      if (mine === this.details) reportFailure(e);
+      reportFailure(e);
     }
   }
 

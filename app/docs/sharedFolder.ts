@@ -3,6 +3,7 @@
 import { computed, signal } from '@preact/signals';
 import { fragmentText } from '../shell/fragment';
 import { PlainAlert } from '../shell/dialogs';
+import { latest, SUPERSEDED } from '../shell/latest';
 import { hideLoading } from '../shell/loading';
 import { CallMainPage } from '../shell/nav';
 import { platform } from '../shell/platform';
@@ -53,7 +54,7 @@ export class SharedFolderScreen {
   readonly chosen = signal<readonly File[]>([]);
   /** Set once a listing has arrived, so "No records" is not shown before it. */
   readonly listed = signal(false);
-  private listings = 0;
+  private readonly listings = latest();
 
   onDeviceReady(): Promise<void> {
     return this.loadListing();
@@ -61,11 +62,10 @@ export class SharedFolderScreen {
 
   /** The latest listing replaces the list; an earlier one arriving later is dropped. */
   async loadListing(): Promise<void> {
-    const mine = ++this.listings;
     const form = new FormData();
     form.append('readurl', documentFolderPath());
-    const text = await postForm('ReadFile', form);
-    if (mine !== this.listings) return;
+    const text = await this.listings(() => postForm('ReadFile', form));
+    if (text === SUPERSEDED) return;
     hideLoading();
     if (text === null) return;
     this.rows.value = listingRows(text);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startTestService, type TestService } from '../../tests/harness';
-import { clientSignIn } from '../../tests/client';
+import { clientSignIn, holdNextReply } from '../../tests/client';
 import { RecordingDialogs, setDialogs } from '../shell/dialogs';
 import { focusRequest } from '../shell/focus';
 import { erpScreen, ERP_TEXTS } from './erp';
@@ -63,11 +63,14 @@ describe('ERP enquiry family', () => {
     const po = erpScreen('POStatus');
     await po.onDeviceReady();
     po.company.value.value = '1';
+    // The first search's card arrives after the second search's empty answer, and is dropped.
     po.docNo.value.value = '1001';
+    const held = holdNextReply('POStatus');
     const first = po.search();
     po.docNo.value.value = '424242';
-    const second = po.search();
-    await Promise.all([first, second]);
+    await po.search();
+    await held.release();
+    await first;
     expect(po.rows.value).toEqual([]);
     po.docNo.value.value = '1001';
     await po.search();

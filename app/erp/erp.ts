@@ -8,6 +8,7 @@ import type { MenuOption } from '../shell/choices';
 import { DateField, textField, type Field } from '../shell/fields';
 import { focusField } from '../shell/focus';
 import { fragmentText } from '../shell/fragment';
+import { latest, SUPERSEDED } from '../shell/latest';
 import { hideLoading, showLoading } from '../shell/loading';
 import { CallMainPage } from '../shell/nav';
 import { call } from '../shell/service';
@@ -73,7 +74,7 @@ export function erpScreen(code: ErpCode, now = new Date()) {
     const f = filter.value.trim().toLowerCase();
     return f === '' ? all : all.filter((r) => fragmentText(r).toLowerCase().includes(f));
   });
-  let searches = 0;
+  const searches = latest();
 
   const empty = (f: Field<string>) => f.value.value.trim() === '';
   // The first failing check names the message and the field the cursor goes to.
@@ -131,16 +132,18 @@ export function erpScreen(code: ErpCode, now = new Date()) {
       return;
     }
     // Only the latest search's reply is shown.
-    const n = ++searches;
     showLoading();
+    let reply: unknown;
     try {
-      const reply = await enquiry();
-      if (n === searches) rows.value = fragmentsOf(reply);
+      reply = await searches(enquiry);
     } catch (e) {
-      if (n === searches) reportFailure(e, (f) => PlainAlert(f.short));
-    } finally {
-      if (n === searches) hideLoading();
+      reportFailure(e, (f) => PlainAlert(f.short));
+      hideLoading();
+      return;
     }
+    if (reply === SUPERSEDED) return;
+    hideLoading();
+    rows.value = fragmentsOf(reply);
   }
 
   async function onDeviceReady(): Promise<void> {

@@ -4,6 +4,7 @@
 import { signal } from '@preact/signals';
 import { MAIL_PAGE, MAIL_TEXTS } from '../../contract/mail';
 import { ErrorMsg, PlainAlert } from '../shell/dialogs';
+import { latest, SUPERSEDED } from '../shell/latest';
 import { hideLoading } from '../shell/loading';
 import { reloadScreen, showView } from '../shell/nav';
 import { textField } from '../shell/fields';
@@ -62,8 +63,8 @@ export class InboxScreen {
   /** The mail shown in the reading view; null while it loads. */
   readonly mail = signal<MailShown | null>(null);
   readonly quickReply = textField('txtQuickReply');
-  private pageGen = 0;
-  private readGen = 0;
+  private readonly pages = latest();
+  private readonly reads = latest();
 
   constructor(readonly channel: MailChannel = new MailChannel()) {}
 
@@ -78,18 +79,17 @@ export class InboxScreen {
 
   /** Asks for the page starting at serial `nos`; only the latest request's reply is shown. */
   async page(nos: number): Promise<void> {
-    const gen = ++this.pageGen;
-    let ds: ReplyOf<'MailSearchData'>;
+    let ds: ReplyOf<'MailSearchData'> | typeof SUPERSEDED;
     try {
-      ds = await call('MailSearchData', { Nos: nos });
+      ds = await this.pages(() => call('MailSearchData', { Nos: nos }));
     } catch (e) {
       hideLoading();
       const f = failure(e);
-      if (f && gen === this.pageGen) ErrorMsg(f.full);
+      if (f) ErrorMsg(f.full);
       return;
     }
     hideLoading();
-    if (gen !== this.pageGen) return;
+    if (ds === SUPERSEDED) return;
     const rows = ds.rows('Table').map((r) => ({
       no: r.text('EMailNo'), sl: Number(r.text('SlNo')), total: Number(r.text('TotalNo')), read: r.text('IsRead') === 'true',
       from: r.text('FromUser'), subject: r.text('Subject'), message: r.text('Message'), time: r.text('SendTime'),
@@ -115,19 +115,18 @@ export class InboxScreen {
 
   /** Opens the reading view; a reply for a mail other than the one asked last is dropped. */
   async read(no: string): Promise<void> {
-    const gen = ++this.readGen;
     this.mail.value = null;
     this.quickReply.reset();
     showView('pagetwo');
-    let ds: ReplyOf<'MailDetail'>;
+    let ds: ReplyOf<'MailDetail'> | typeof SUPERSEDED;
     try {
-      ds = await call('MailDetail', { EMailNo: no });
+      ds = await this.reads(() => call('MailDetail', { EMailNo: no }));
     } catch (e) {
       const f = failure(e);
-      if (f && gen === this.readGen) PlainAlert(f.full);
+      if (f) PlainAlert(f.full);
       return;
     }
-    if (gen !== this.readGen) return;
+    if (ds === SUPERSEDED) return;
     const r = ds.first('Table');
     if (!r) return;
     this.mail.value = {

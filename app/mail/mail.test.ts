@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startTestService, type TestService } from '../../tests/harness';
-import { clientSignIn } from '../../tests/client';
+import { clientSignIn, holdNextReply } from '../../tests/client';
 import { RecordingDialogs, setDialogs } from '../shell/dialogs';
 import { focusRequest } from '../shell/focus';
 import { currentScreen, openScreen } from '../shell/nav';
@@ -85,9 +85,14 @@ describe('mail screens', () => {
     channel.onMail!();
     await expect.poll(() => s.counter.value!.first).toBe(1);
 
-    // Two mails opened one after the other: the view shows the second, and Delete acts on it.
+    // Two mails opened one after the other, the first one's reply arriving last: the view shows
+    // the second, and Delete acts on it.
     const [a, b] = s.rows.value;
-    await Promise.all([s.read(a!.no), s.read(b!.no)]);
+    const held = holdNextReply('MailDetail');
+    const first = s.read(a!.no);
+    await s.read(b!.no);
+    await held.release();
+    await first;
     expect(s.mail.value!.no).toBe(b!.no);
     expect(s.mail.value!.subject).toBe(b!.subject);
     s.quickReply.value.value = 'Thanks';

@@ -47,6 +47,8 @@ interface ShownSub {
   upward: boolean;
   /** Opened with a key (Enter or Space on the entry), not by a pointer. */
   keyboard: boolean;
+  /** The menu's state when it opened: it belongs beside that width only. */
+  wide: boolean;
 }
 
 function UserPicture({ name, onOpen, tabbable }: { name: string; onOpen: () => void; tabbable: boolean }) {
@@ -149,6 +151,16 @@ export default function MainPage() {
   const navRef = useRef<HTMLElement>(null);
   const touchStart = useRef<{ x: number; y: number } | null>(null);
 
+  const expanded = s.expanded.value;
+  const state = expanded ? 'menu' : 'dashboard';
+  // A sub-menu opened beside the wide menu would float over the tiles once it narrows (and one
+  // opened beside the narrow menu would sit under the wide one): it goes in the same render as the
+  // change of width, not a render later.
+  const sub = shownSub?.wide === expanded ? shownSub : null;
+  useEffect(() => {
+    if (shownSub && shownSub.wide !== expanded) setShownSub(null);
+  }, [expanded]);
+
   useEffect(() => {
     void s.open();
     hideLoading();
@@ -168,13 +180,13 @@ export default function MainPage() {
     if (!entry.children.value?.length) return;
     const rect = el.getBoundingClientRect();
     const menuRight = navRef.current?.getBoundingClientRect().right ?? rect.right;
-    setShownSub({ code: entry.code, left: menuRight, anchorTop: rect.top, upward, keyboard });
+    setShownSub({ code: entry.code, left: menuRight, anchorTop: rect.top, upward, keyboard, wide: s.expanded.value });
   };
 
   const onEntry = (entry: MenuEntry, e: MouseEvent) => {
     e.stopPropagation();
     if (entry.children.value?.length) {
-      if (shownSub?.code === entry.code && shownSub.upward) setShownSub(null);
+      if (sub?.code === entry.code && sub.upward) setShownSub(null);
       // A click that comes from Enter or Space has no pointer position.
       else showSub(entry, e.currentTarget as HTMLElement, true, e.detail === 0);
       return;
@@ -184,8 +196,8 @@ export default function MainPage() {
 
   // Escape closes an open sub-menu and gives the focus back to its entry.
   const onMenuKey = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape' || !shownSub) return;
-    const code = shownSub.code;
+    if (e.key !== 'Escape' || !sub) return;
+    const code = sub.code;
     setShownSub(null);
     navRef.current?.querySelector<HTMLElement>(`.menu-entry[data-code="${CSS.escape(code)}"] .entry`)?.focus();
   };
@@ -206,12 +218,6 @@ export default function MainPage() {
     else s.collapse();
   };
 
-  const expanded = s.expanded.value;
-  const state = expanded ? 'menu' : 'dashboard';
-  // A sub-menu opened beside the wide menu would float over the tiles once it narrows.
-  useEffect(() => {
-    if (!expanded) setShownSub(null);
-  }, [expanded]);
   return (
     <div class={`ion-page main-page${shifted ? ' shifted' : ''}`} id="pageid" data-state={state}>
       <IonHeader>
@@ -263,19 +269,19 @@ export default function MainPage() {
                 key={entry.code}
                 class="menu-entry"
                 data-code={entry.code}
-                onMouseEnter={(e) => !shownSub?.upward && showSub(entry, e.currentTarget as HTMLElement, false)}
-                onMouseLeave={() => shownSub && !shownSub.upward && setShownSub(null)}
+                onMouseEnter={(e) => !sub?.upward && showSub(entry, e.currentTarget as HTMLElement, false)}
+                onMouseLeave={() => sub && !sub.upward && setShownSub(null)}
               >
                 <button
                   type="button" class="entry" onClick={(e) => onEntry(entry, e)}
-                  aria-expanded={entry.marker ? (shownSub?.code === entry.code ? 'true' : 'false') : undefined}
-                  aria-controls={shownSub?.code === entry.code ? `sub-${entry.code}` : undefined}
+                  aria-expanded={entry.marker ? (sub?.code === entry.code ? 'true' : 'false') : undefined}
+                  aria-controls={sub?.code === entry.code ? `sub-${entry.code}` : undefined}
                 >
                   <IonIcon class="entry-icon" icon={menuIcon(entry.caption)} />
                   <span class="caption">{entry.caption}</span>
                   {entry.marker && <span class="marker" aria-hidden="true">»</span>}
                 </button>
-                {shownSub?.code === entry.code && <SubMenu entry={entry} shown={shownSub} s={s} />}
+                {sub?.code === entry.code && <SubMenu entry={entry} shown={sub} s={s} />}
               </li>
             ))}
           </ul>

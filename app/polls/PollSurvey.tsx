@@ -1,23 +1,12 @@
 import './polls.css';
 import { addCircleOutline, trash } from 'ionicons/icons';
-import type { DataRow } from '../../contract/dataset';
 import { OPTION_SEPARATORS, POLL_MESSAGES } from '../../contract/polls';
 import { FormRow, useScreen } from '../shell/frame';
 import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonTextarea, type IonInputElement } from '../shell/ionic';
-import { DateInput, detailValue, TextInput, TickBox } from '../shell/inputs';
+import { DateInput, detailValue, TextRow, TickBox } from '../shell/inputs';
 import { PickerButton } from '../shell/pickerView';
 import { ListEditorView } from '../shell/screenView';
 import { pollSurveyScreen, type OptionTable, type PollChoice } from './pollSurvey';
-
-function PollRow({ row }: { row: DataRow }) {
-  const published = row.text('PublishOnDate');
-  return (
-    <div class="poll-row">
-      <span class="poll-row-head">{row.text('Question')}</span>
-      {published !== '' && <span class="poll-row-line"><b>Published On</b> {published}</span>}
-    </div>
-  );
-}
 
 /** Tapping an option's text selects all of it, so typing replaces it (the placeholder too). */
 function selectAll(e: Event) {
@@ -60,7 +49,6 @@ export default function PollSurvey() {
     <ListEditorView
       screen={s.screen}
       title="Poll-Survey"
-      row={(r) => <PollRow row={r} />}
       listTop={
         <IonSegment value={s.choice.value} onIonChange={(e: Event) => void s.choose(detailValue(e) as PollChoice)} class="poll-choice">
           <IonSegmentButton value="Pending"><IonLabel>Pending</IonLabel></IonSegmentButton>
@@ -69,7 +57,7 @@ export default function PollSurvey() {
       }
       editor={
         <div class="poll-form">
-          <FormRow label="Question"><TextInput field={s.question} kind="multiline" rows={3} label="Question" /></FormRow>
+          <TextRow field={s.question} label="Question" rows={3} />
           <FormRow label="Publish On"><DateInput field={s.publishOn} clearButton label="Publish On" /></FormRow>
           <FormRow label="Valid Till"><DateInput field={s.validTill} clearButton label="Valid Till" /></FormRow>
           <FormRow><TickBox field={s.multiValued} caption="Is Multi Valued" /></FormRow>

@@ -3,14 +3,13 @@
 import { signal } from '@preact/signals';
 import type { DataRow } from '../../contract/dataset';
 import { OPTION_PLACEHOLDER, OPTION_SEPARATORS, POLL_COMBO, POLL_MESSAGES, encodeOptions, type PollOption } from '../../contract/polls';
-import { ValidateMsg } from '../shell/dialogs';
-import { showColumns, type Rule } from '../shell/editor';
+import { deleteBy, saveTo } from '../shell/editor';
 import type { Bound } from '../shell/fields';
 import { checkField, DateField, textField } from '../shell/fields';
 import { focusField } from '../shell/focus';
 import { PickerControl, pickerMethod } from '../shell/picker';
 import { ListEditorScreen } from '../shell/screen';
-import { call, outcomes } from '../shell/service';
+import { call } from '../shell/service';
 
 export type PollChoice = 'Pending' | 'All';
 
@@ -72,14 +71,15 @@ export function pollSurveyScreen() {
   const multiValued = checkField('chkIsMultiValued');
   const toAll = checkField('chkIsCirculateToAll');
   const groups = new PickerControl({
-    id: 'txtGroup', caption: 'GroupDetail', prompt: 'Choose groups', multiple: true, search: pickerMethod('ComboSearch', POLL_COMBO.groups), labelColumn: 'GroupName',
+    id: 'txtGroup', caption: 'GroupDetail', prompt: 'Choose groups', multiple: true, search: pickerMethod('ComboSearch', POLL_COMBO.groups),
+    column: 'UserGroupNo', labelColumn: 'GroupName',
   });
   const users = new PickerControl({
-    id: 'txtUser', caption: 'UserDetail', prompt: 'Choose users', multiple: true, search: pickerMethod('ComboSearch', POLL_COMBO.users), labelColumn: 'UserName',
+    id: 'txtUser', caption: 'UserDetail', prompt: 'Choose users', multiple: true, search: pickerMethod('ComboSearch', POLL_COMBO.users),
+    column: 'UserNo', labelColumn: 'UserName',
   });
   const closed = checkField('chkIsClosed');
   const options = new OptionTable();
-  const fields = [question, publishOn, validTill, multiValued, toAll, groups, users, closed, options];
 
   /** Ticking empties Group and User, and their pickers stay shut while it is ticked. */
   function setToAll(on: boolean): void {
@@ -92,67 +92,44 @@ export function pollSurveyScreen() {
     users.disabled.value = on;
   }
 
-  const clearFields = () => {
-    for (const f of fields) f.reset();
-    setToAll(false);
-  };
-
-  // The separator rule's field is the row at fault, known only when the rule runs.
-  const separatorRule = [() => options.badRow() !== undefined, POLL_MESSAGES.optionSeparator, ''] as [() => boolean, string, string];
-  Object.defineProperty(separatorRule, 2, { get: () => options.rowId(options.badRow()?.no ?? 0) });
-  const validation: Rule[] = [
-    [() => question.value.value.trim() === '', POLL_MESSAGES.noQuestion, question.id],
-    [() => !toAll.value.value && groups.ids.value === '' && users.ids.value === '', POLL_MESSAGES.noAudience, users.id],
-    [() => options.sent().length === 0, POLL_MESSAGES.noOption, options.id],
-    separatorRule,
-  ];
-
-  /** A refused save keeps what was entered and shows the reason as a validation message. */
-  async function save(no: string) {
-    const reply = await call('PollSave', {
-      PollNo: no === '0' || no === '' ? 0 : no,
-      Question: question.value.value,
-      ValidTill: validTill.serviceText(),
-      PublishOnDate: publishOn.serviceText(),
-      IsClosed: closed.value.value,
-      IsMultiValued: multiValued.value.value,
-      IsCirculateToAll: toAll.value.value,
-      GroupDetail: toAll.value.value ? '' : groups.ids.value,
-      UserDetail: toAll.value.value ? '' : users.ids.value,
-      OptionValues: options.wire(),
-    });
-    const refused = outcomes(reply).filter((o) => !o.ok);
-    for (const o of refused) ValidateMsg(o.message);
-    return refused.length ? null : reply;
-  }
-
-  const screen = new ListEditorScreen({
+  const screen: ListEditorScreen = new ListEditorScreen({
     title: 'Poll-Survey',
     editorTitle: 'Poll',
     list: () => call('PollSearchData', { Type: choice.value }),
     rowNo: (row) => row.text('PollNo'),
+    columns: { heading: 'Question', class: 'poll-row', lines: [['Published On', 'PublishOnDate', { optional: true }]] },
     onDevice: (rows, filter) => {
       const f = filter.toLowerCase();
       return rows.filter((r) => `${r.text('Question')} Published On ${r.text('PublishOnDate')}`.toLowerCase().includes(f));
     },
     editor: {
-      fields,
-      validation,
+      validation: [
+        [() => !toAll.value.value && groups.ids.value === '' && users.ids.value === '', POLL_MESSAGES.noAudience, users.id],
+        [() => options.sent().length === 0, POLL_MESSAGES.noOption, options.id],
+        // The field is the row at fault, known only when the rule runs.
+        [() => options.badRow() !== undefined, POLL_MESSAGES.optionSeparator, () => options.rowId(options.badRow()?.no ?? 0)],
+      ],
       select: (no) => {
-        clearFields();
+        for (const f of screen.editor.fields) f.reset();
+        setToAll(false);
         return call('PollSelect', { PollNo: no });
       },
-      shows: showColumns('PollSelect', {
-        Question: question, PublishOnDate: publishOn, ValidTill: validTill, IsMultiValued: multiValued, IsCirculateToAll: toAll,
-        UserGroupNo: groups, UserNo: users, IsClosed: closed,
-      }),
       fill: (ds) => {
         setToAll(toAll.value.value);
         options.fill(ds.rows('Table1'));
       },
       onClear: () => setToAll(false),
-      save: async (no) => (await save(no)) ?? [],
-      delete: (no) => call('PollDelete', { PollNo: no === '0' || no === '' ? 0 : no }),
+      save: saveTo('PollSave', {
+        key: 'PollNo',
+        fields: {
+          Question: question, ValidTill: validTill, PublishOnDate: publishOn, IsClosed: closed, IsMultiValued: multiValued, IsCirculateToAll: toAll,
+          GroupDetail: groups, UserDetail: users, OptionValues: options,
+        },
+        send: () => (toAll.value.value ? { GroupDetail: '', UserDetail: '' } : {}),
+      }),
+      // A refused save keeps what was entered and shows the reason as a validation message.
+      refusalsAsValidation: true,
+      delete: deleteBy('PollDelete', 'PollNo'),
     },
   });
 

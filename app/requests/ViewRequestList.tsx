@@ -1,13 +1,11 @@
 import './requests.css';
 import { useEffect } from 'preact/hooks';
-import { REQUEST_LIMITS } from '../../contract/requests';
 import { FormRow, useScreen } from '../shell/frame';
 import { IonSegment, IonSegmentButton, IonLabel } from '../shell/ionic';
-import { detailValue, Select, TextInput } from '../shell/inputs';
+import { detailValue, Select, TextInput, TextRow } from '../shell/inputs';
 import { PickerButton } from '../shell/pickerView';
 import { ListEditorView } from '../shell/screenView';
 import { FILTERS, requestViewScreen, VIEW_TITLES } from './requestView';
-import { RequestViewRow } from './rows';
 
 export default function ViewRequestList() {
   const s = useScreen(requestViewScreen);
@@ -22,7 +20,6 @@ export default function ViewRequestList() {
           {FILTERS.map((f) => <IonSegmentButton key={f.value} value={String(f.value)}><IonLabel>{f.label}</IonLabel></IonSegmentButton>)}
         </IonSegment>
       }
-      row={(r) => <RequestViewRow row={r} />}
       editor={
         <div class="req-form">
           <FormRow label="Request Type:"><PickerButton control={s.type} panel={s.screen.picker} /></FormRow>
@@ -33,7 +30,7 @@ export default function ViewRequestList() {
           <FormRow label="Assigned Date:"><TextInput field={s.assignDate} label="Assigned Date" readonly /></FormRow>
           <FormRow label="Assign To:"><PickerButton control={s.assignee} panel={s.screen.picker} /></FormRow>
           <FormRow label="Status:"><Select field={s.status} label="Status" options={s.statusOptions.value} none="" /></FormRow>
-          <FormRow label="Remarks:"><TextInput field={s.remarks} kind="multiline" label="Remarks" max={REQUEST_LIMITS.remarks} /></FormRow>
+          <TextRow field={s.remarks} label="Remarks:" />
           <FormRow label="Total Time Spent:">
             <div class="req-time">
               <TextInput field={s.hours} kind="digits" max={4} label="Hours spent" />

@@ -5,6 +5,6 @@ import type { ListEditorScreen } from '../shell/screen';
 
 export function withoutAddNew(screen: ListEditorScreen<any, any>): void {
   screen.editor.applyRights = (rights) => {
-    if (rights) screen.editor.buttons.value = { ...buttonsFor(rights), addNew: false };
+    if (rights) screen.editor.granted.value = { ...buttonsFor(rights), addNew: false };
   };
 }

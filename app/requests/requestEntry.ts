@@ -1,6 +1,5 @@
 // Request entry: the requester's own requests, raised and followed here; the handler's fields
 // (assignment, status, remarks) are shown read-only.
-import { REQUEST_LIMITS, REQUEST_MESSAGES } from '../../contract/requests';
 import { saveTo, showColumns } from '../shell/editor';
 import { DateField, textField } from '../shell/fields';
 import { PickerControl, pickerMethod } from '../shell/picker';
@@ -38,6 +37,8 @@ class RequestEntryScreen extends ListEditorScreen {
   }
 }
 
+const opt = { optional: true };
+
 export function requestEntryScreen() {
   const type = requestTypePicker();
   const description = textField('txtDescription');
@@ -53,13 +54,15 @@ export function requestEntryScreen() {
     editorTitle: ENTRY_TITLES.editor,
     list: (page, keyword) => call('RequestEntrySearchData', { PagingIndex: page, Keyword: keyword }),
     rowNo: (row) => row.text('RequestEntryNo'),
+    columns: {
+      heading: 'Description',
+      lines: [
+        ['Type :', 'TypeName'], ['Created Date:', 'CreatedDate', opt], ['Needed Till :', 'NeededTill', opt], ['Assign To :', 'AssignTo', opt],
+        ['Assign Date :', 'AssignDate', opt], ['Status :', 'Status', opt], ['Remarks :', 'Remarks', opt],
+      ],
+    },
     editor: {
       newTitle: ENTRY_TITLES.newRequest,
-      validation: [
-        [() => type.ids.value === '', REQUEST_MESSAGES.noType, type.id],
-        [() => description.value.value.trim() === '', REQUEST_MESSAGES.noDescription, description.id],
-        [() => description.value.value.length > REQUEST_LIMITS.description, REQUEST_MESSAGES.longDescription, description.id],
-      ],
       select: (no) => call('RequestEntrySelect', { RequestEntryNo: no }),
       shows: showColumns('RequestEntrySelect', { CreatedDate: createdDate, AssignTo: assignTo, AssignDate: assignDate, Status: status, Remarks: remarks }),
       save: saveTo('RequestEntrySave', { key: 'RequestEntryNo', fields: { RequestTypeNo: type, Description: description, DueDate: dueDate } }),

@@ -1,5 +1,4 @@
 // Request types: the list requesters choose from; an inactive type stays on the requests that have it.
-import { REQUEST_LIMITS, REQUEST_MESSAGES } from '../../contract/requests';
 import { saveTo } from '../shell/editor';
 import { checkField, textField } from '../shell/fields';
 import { ListEditorScreen } from '../shell/screen';
@@ -15,12 +14,9 @@ export function requestTypeScreen() {
     editorTitle: TYPE_TITLES.editor,
     list: (page, keyword) => call('RequestTypeSearchData', { PagingIndex: page, Keyword: keyword }),
     rowNo: (row) => row.text('RequestTypeNo'),
+    columns: { heading: 'RequestTypeName' },
     editor: {
       newTitle: TYPE_TITLES.newType,
-      validation: [
-        [() => name.value.value.trim() === '', REQUEST_MESSAGES.noTypeName, name.id],
-        [() => name.value.value.length > REQUEST_LIMITS.typeName, REQUEST_MESSAGES.longTypeName, name.id],
-      ],
       select: (no) => call('RequestTypeSelect', { RequestTypeNo: no }),
       name: 'RequestTypeName',
       save: saveTo('RequestTypeSave', { key: 'RequestTypeNo', fields: { RequestTypeName: name, InActive: inactive } }),

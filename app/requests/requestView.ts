@@ -28,6 +28,8 @@ function limited(field: { value: { value: string } }, limit: number): () => void
   });
 }
 
+const opt = { optional: true };
+
 export function requestViewScreen() {
   const filter = signal<number>(1);
   const type = requestTypePicker();
@@ -64,13 +66,21 @@ export function requestViewScreen() {
     // The rights row and the statuses of the first reply of the visit, not of later ones.
     onListReply: fillChoicesOnce([statusOptions, 'Table2', 'StatusNo', 'Status']),
     rowNo: (row) => row.text('RequestEntryNo'),
+    columns: {
+      heading: 'Description',
+      lines: [
+        ['Type : ', 'RequestTypeName', { plain: true, bold: true }], ['Requested By :', 'RequestedBy'], ['Requested Date :', 'CreatedDate'],
+        ['Needed Till :', 'NeededTill', opt], ['Status :', 'Status', opt], ['Assign To :', 'AssignTo', { otherwise: 'Unassigned' }],
+        ['Assign Date :', 'AssignDate', opt], ['Remarks :', 'Remarks', opt],
+      ],
+    },
     editor: {
       validation: [
         [() => empty(assignee.ids.value), REQUEST_MESSAGES.noAssignee, assignee.id],
         [() => !statusChosen(), REQUEST_MESSAGES.noStatus, status.id],
         [() => status.value.value === STATUS_NEEDS_TIME && empty(hours.value.value) && empty(minutes.value.value), REQUEST_MESSAGES.noTime, hours.id],
-        [() => type.ids.value === '', REQUEST_MESSAGES.noType, type.id],
-        [() => remarks.value.value.length > REQUEST_LIMITS.remarks, REQUEST_MESSAGES.longRemarks, remarks.id],
+        'RequestTypeNo',
+        'Remarks',
       ],
       select: (no) => call('RequestViewSelect', { RequestEntryNo: no }),
       shows: showColumns('RequestViewSelect', {

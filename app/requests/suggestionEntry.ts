@@ -1,5 +1,5 @@
 // Suggestion entry: the author's suggestions, with the reviewer's comment under each.
-import { SUGGESTION_LIMITS, SUGGESTION_MESSAGES } from '../../contract/requests';
+import { SUGGESTION_MESSAGES } from '../../contract/requests';
 import { signal } from '@preact/signals';
 import { optionsOf, type MenuOption } from '../shell/choices';
 import { saveTo } from '../shell/editor';
@@ -11,6 +11,8 @@ export const SUGGESTION_TITLES = { list: 'Suggestion & Ideas', newSuggestion: 'N
 
 const sameOptions = (a: readonly MenuOption[], b: readonly MenuOption[]) =>
   a.length === b.length && a.every((o, i) => o.value === b[i]!.value && o.text === b[i]!.text);
+
+const small = { plain: true, small: true };
 
 export function suggestionEntryScreen() {
   const type = textField('cmbType');
@@ -26,12 +28,12 @@ export function suggestionEntryScreen() {
       if (!sameOptions(next, types.value)) types.value = next;
     },
     rowNo: (row) => row.text('SuggestionNo'),
+    columns: { heading: 'SuggestionIdeas', lines: [['Type :', 'Type', small], ['Comment :', 'Comments', small]] },
     editor: {
       newTitle: SUGGESTION_TITLES.newSuggestion,
       validation: [
         [() => !types.value.some((o) => o.value === type.value.value), SUGGESTION_MESSAGES.noType, type.id],
-        [() => ideas.value.value.trim() === '', SUGGESTION_MESSAGES.noIdeas, ideas.id],
-        [() => ideas.value.value.length > SUGGESTION_LIMITS.ideas, SUGGESTION_MESSAGES.longIdeas, ideas.id],
+        'SuggestionIdeas',
       ],
       select: (no) => call('SuggestionSelect', { SuggestionNo: no }),
       name: 'SuggestionIdeas',

@@ -1,6 +1,5 @@
 // Suggestion review: the reviewer comments and forwards a suggestion to everyone, or to chosen
 // groups and users.
-import { SUGGESTION_LIMITS, SUGGESTION_MESSAGES } from '../../contract/requests';
 import { ChoiceMenu, fillChoicesOnce } from '../shell/choices';
 import { saveTo, showColumns } from '../shell/editor';
 import { checkField, textField } from '../shell/fields';
@@ -52,12 +51,12 @@ export function suggestionViewScreen() {
     list: (page, keyword) => call('ViewSuggestionSearchData', { PagingIndex: page, Keyword: keyword }),
     onListReply: fillChoicesOnce([groups.menu, 'Table2', 'UserGroupNo', 'GroupName'], [users.menu, 'Table3', 'UserNo', 'UserName']),
     rowNo: (row) => row.text('SuggestionNo'),
+    columns: {
+      heading: 'SuggestionIdeas', large: true,
+      lines: [['Comments :', 'Comments', { plain: true, small: true }], ['User/Group :', 'Detail', { plain: true, small: true }]],
+    },
     editor: {
       newTitle: REVIEW_TITLES.saved,
-      validation: [
-        [() => comments.value.value.trim() === '', SUGGESTION_MESSAGES.noComments, comments.id],
-        [() => comments.value.value.length > SUGGESTION_LIMITS.comments, SUGGESTION_MESSAGES.longComments, comments.id],
-      ],
       select: (no) => call('ViewSuggestionSelect', { SuggestionNo: no }),
       name: 'SuggestionIdeas',
       shows: showColumns('ViewSuggestionSelect', { Type: type, SuggestionIdeas: ideas, PrintingName: author }),

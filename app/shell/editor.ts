@@ -1,12 +1,13 @@
 // The editor every screen declares: its fields, its validation table, how it loads, saves and
 // deletes a record. Save and Delete go through the confirm dialog; outcomes show the texts of
 // the screen's generation.
-import { signal, type Signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import { DataSet } from '../../contract/dataset';
-import type { MethodName, Methods } from '../../contract/index';
+import { methods, type MethodName, type Methods } from '../../contract/index';
 import { buttonsFor, type ButtonStates, type Rights } from '../../contract/records';
+import { sentAsZeroWhenNew, type MethodDef } from '../../contract/types';
 import { confirmDelete, confirmSave, ErrorMsg, reportFailure, showFull, showShort, SuccessMsg, ValidateMsg } from './dialogs';
-import type { Bound, ColumnReader, Generation, Resettable } from './fields';
+import { declareRule, type Bound, type ColumnReader, type Generation, type Resettable } from './fields';
 import { focusField } from './focus';
 import { hideLoading } from './loading';
 import { reloadScreen } from './nav';
@@ -36,7 +37,10 @@ export type SaveSpec<N extends MethodName, K extends Members<N>, F extends Field
   key: K;
   /** The fields, keyed by the members they fill; each shows the select's column of that name unless it names another. */
   fields: F & { [X in Exclude<keyof F, Members<N>>]: never };
-  /** The record number as the member takes it, when not the text as it stands (0 for an empty one, say). */
+  /**
+   * The record number as the member takes it, when not the text as it stands; a member typed
+   * 'string|number' takes the number 0 for a new record ("" or "0") without being told.
+   */
   keyValue?: (recordNo: string) => BodyOf<N>[K];
 } & ({} extends Rest<N, K, F>
   ? { /** Members no field gives, and bound members sent otherwise; null sends nothing. */ send?: Send<N, K, F> }
@@ -48,7 +52,32 @@ export type SaveSpec<N extends MethodName, K extends Members<N>, F extends Field
  * member is filled by `call`.
  */
 export function saveTo<N extends MethodName, K extends Members<N>, F extends FieldsOf<N>>(method: N, spec: SaveSpec<N, K, F>): SaveBinding {
-  return { method, ...(spec as unknown as Omit<SaveBinding, 'method'>) };
+  const binding: SaveBinding = { method, ...(spec as unknown as Omit<SaveBinding, 'method'>) };
+  // Each field learns its member's declared rule, which sizes its input.
+  for (const [member, , rule] of entryOf(binding).request) {
+    const field = binding.fields[member];
+    if (rule && field) declareRule(field, rule);
+  }
+  return binding;
+}
+
+const entryOf = (b: { method: MethodName }): MethodDef => methods[b.method];
+
+/** The record number as a save sends it. */
+function keyOf(b: SaveBinding, no: string): unknown {
+  return b.keyValue ? b.keyValue(no) : recordKey(entryOf(b), b.key, no);
+}
+
+/** A record number as its member takes it: the number 0 for a new record ("" or "0") where the member is 'string|number'. */
+function recordKey(def: MethodDef, member: string, no: string): string | number {
+  return (no === '' || no === '0') && sentAsZeroWhenNew(def, member) ? 0 : no;
+}
+
+/** A delete whose request is the record number alone, in `key`. */
+export function deleteBy<N extends MethodName, K extends Members<N>>(
+  method: N, key: {} extends Omit<BodyOf<N>, K> ? K : never,
+): (recordNo: string) => Promise<unknown> {
+  return (no) => call(method, { [key]: recordKey(methods[method], key, no) } as never);
 }
 
 /** The columns of a select's record: its "Table" (DataSet) or its "row" (JSON). */
@@ -83,8 +112,41 @@ export const OUTCOME_TEXTS = {
   older: { saved: 'Saved Successfully', deleted: 'Deleted Successfully' },
 } as const;
 
-/** One row of a validation table: when the condition holds, the message is shown and the cursor goes to the field. */
-export type Rule = readonly [when: () => boolean, message: string, field: string];
+/**
+ * One row of a validation table: when the condition holds, the message is shown and the cursor
+ * goes to the field (either may be known only when the row runs). A member's name in the table
+ * stands for the rules its contract entry declares, at that place; declared rules of members the
+ * table does not name come before its rows.
+ */
+export type Rule = readonly [when: () => boolean, message: string | (() => string), field: string | (() => string)] | string;
+type Row = Exclude<Rule, string>;
+
+/** The rows of a member's declared rule, for the field bound to it. */
+function declaredRows(def: MethodDef, member: string, field: Bound, generation: Generation): Row[] {
+  const rule = def.request.find(([name]) => name === member)?.[2];
+  if (!rule) return [];
+  const text = () => String(field.wire(generation) ?? '');
+  const rows: Row[] = [];
+  if (rule.required !== undefined) rows.push([() => text().trim() === '', rule.required, field.id]);
+  if (rule.max) {
+    const [length, message] = rule.max;
+    rows.push([() => text().length > length, message, field.id]);
+  }
+  return rows;
+}
+
+/** The validation table: declared rules of the save's members, and the screen's own rows. */
+function validationRows(save: EditorSpec['save'], own: readonly Rule[], generation: Generation): Row[] {
+  if (!save || typeof save === 'function') return own.filter((r): r is Row => typeof r !== 'string');
+  const def = entryOf(save);
+  const named = new Set(own.filter((r): r is string => typeof r === 'string'));
+  const of = (member: string) => {
+    const field = save.fields[member];
+    return field ? declaredRows(def, member, field, generation) : [];
+  };
+  const first = def.request.filter(([m]) => !named.has(m)).flatMap(([m]) => of(m));
+  return [...first, ...own.flatMap((r) => (typeof r === 'string' ? of(r) : [r]))];
+}
 
 export interface EditorSpec<R = unknown> {
   generation: Generation;
@@ -95,6 +157,12 @@ export interface EditorSpec<R = unknown> {
   /** Fields a clearing resets beyond those bound by `save` and `shows`. */
   fields?: readonly Resettable[];
   validation?: readonly Rule[];
+  /** A refused save shows its reason as a validation message (the entry stays as typed), not as an error. */
+  refusalsAsValidation?: boolean;
+  /** While it holds, Add New, Save and Delete stay hidden (a record opened to be read only). */
+  readOnly?: () => boolean;
+  /** The record's own rule for Delete, beside the right (read from signals, so the button follows both). */
+  mayDelete?: () => boolean;
   /** The screen's select method for a record number. */
   select?(recordNo: string): Promise<R>;
   /** Fields shown from the select's columns without being saved (`showColumns`), keyed by column. */
@@ -132,7 +200,11 @@ export class Editor<R = unknown> {
    * Save and Delete (and Add New on the list) as the last rights row says. Newer screens hide
    * them until their first list reply brings one; an older editor shows them for a new record.
    */
-  readonly buttons: Signal<ButtonStates>;
+  readonly granted: Signal<ButtonStates>;
+  /** The last rights row applied. */
+  readonly rights = signal<Rights | null>(null);
+  /** The buttons shown: as granted, unless read-only or the record's own rule withholds Delete. */
+  readonly buttons: ReadonlySignal<ButtonStates>;
   /**
    * Set while a record is on its way: the form takes no input then, so nothing typed before the
    * record arrives is overwritten by it.
@@ -145,6 +217,7 @@ export class Editor<R = unknown> {
   /** Every field the editor clears: the bound ones, those it shows, and the others it was given. */
   readonly fields: readonly Resettable[];
   private readonly bound: ReadonlyArray<readonly [string, Bound]>;
+  private readonly rows: readonly Row[];
 
   constructor(readonly spec: EditorSpec<R>) {
     const save = spec.save;
@@ -153,7 +226,13 @@ export class Editor<R = unknown> {
     this.recordNo = signal(spec.initialRecordNo ?? '0');
     this.title = signal(spec.title);
     const shown = spec.generation === 'older';
-    this.buttons = signal<ButtonStates>({ addNew: shown, save: shown, delete: shown });
+    this.granted = signal<ButtonStates>({ addNew: shown, save: shown, delete: shown });
+    this.buttons = computed(() => {
+      const b = this.granted.value;
+      if (spec.readOnly?.()) return { addNew: false, save: false, delete: false };
+      return spec.mayDelete ? { ...b, delete: b.delete && spec.mayDelete() } : b;
+    });
+    this.rows = validationRows(save, spec.validation ?? [], spec.generation);
   }
 
   get texts() {
@@ -161,16 +240,18 @@ export class Editor<R = unknown> {
   }
 
   applyRights(rights: Rights | undefined): void {
-    if (rights) this.buttons.value = buttonsFor(rights);
+    if (!rights) return;
+    this.rights.value = rights;
+    this.granted.value = buttonsFor(rights);
   }
 
   /** Runs the validation table in order; the first failure shows its message and stops. */
   Validate(): boolean {
-    for (const [when, message, field] of this.spec.validation ?? []) {
+    for (const [when, message, field] of this.rows) {
       if (when()) {
         // Cursor first: the dialog hands the focus back to it when it closes.
-        focusField(field);
-        ValidateMsg(message);
+        focusField(typeof field === 'function' ? field() : field);
+        ValidateMsg(typeof message === 'function' ? message() : message);
         return false;
       }
     }
@@ -248,6 +329,7 @@ export class Editor<R = unknown> {
     if (!save) return;
     await this.run(typeof save === 'function' ? save : (no) => this.send(save, no), this.texts.saved, () =>
       (this.spec.afterSave ?? (() => (this.spec.generation === 'newer' ? this.AddNew() : this.Clear())))(),
+      this.spec.refusalsAsValidation ? ValidateMsg : ErrorMsg,
     );
   }
 
@@ -265,12 +347,14 @@ export class Editor<R = unknown> {
     for (const [member, field] of Object.entries(b.fields)) body[member] = field.wire(this.spec.generation);
     const extra = b.send?.(no);
     if (extra === null) return null;
-    Object.assign(body, extra, { [b.key]: b.keyValue ? b.keyValue(no) : no });
+    Object.assign(body, extra, { [b.key]: keyOf(b, no) });
     return call(b.method, body as never);
   }
 
   /** Sends a save or delete and shows its outcome; a refusal or failure keeps the editor as it is. */
-  private async run(method: (recordNo: string) => Promise<unknown> | null, success: string, after: () => void): Promise<void> {
+  private async run(
+    method: (recordNo: string) => Promise<unknown> | null, success: string, after: () => void, refused: (message: string) => void = ErrorMsg,
+  ): Promise<void> {
     let reply: unknown;
     try {
       reply = await method(this.recordNo.value);
@@ -282,7 +366,7 @@ export class Editor<R = unknown> {
       if (outcome.ok) {
         SuccessMsg(success);
         after();
-      } else ErrorMsg(outcome.message);
+      } else refused(outcome.message);
     }
   }
 }

@@ -5,11 +5,23 @@ import { computed, signal, type ReadonlySignal, type Signal } from '@preact/sign
 import {
   isoDate, longDate, parseDateText, serviceDateText, shortDate, type CalendarDate,
 } from '../../contract/dates';
+import type { FieldRule } from '../../contract/types';
 
 export interface Resettable {
   /** Control id, e.g. "txtTitle"; the cursor goes there when validation names it. */
   readonly id: string;
   reset(): void;
+}
+
+const rules = new WeakMap<object, FieldRule>();
+
+/** The rule of the member a field is bound to (set by `saveTo`), which sizes its input. */
+export function declaredRule(field: object): FieldRule | undefined {
+  return rules.get(field);
+}
+
+export function declareRule(field: object, rule: FieldRule): void {
+  rules.set(field, rule);
 }
 
 /** Newer screens: DataSet replies, list and editor in one screen. Older: JSON, two screens. */

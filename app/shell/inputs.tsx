@@ -6,7 +6,8 @@ import { calendarOutline } from 'ionicons/icons';
 import { fromJsDate, isoDate, parseDateText } from '../../contract/dates';
 import type { ComponentChildren } from 'preact';
 import type { MenuOption } from './choices';
-import type { DateField, Field } from './fields';
+import type { InputKind } from '../../contract/types';
+import { declaredRule, type DateField, type Field } from './fields';
 import { FormRow, ModalBody } from './frame';
 import {
   IonButton, IonCheckbox, IonDatetime, IonIcon, IonInput, IonModal, IonSelect, IonSelectOption, IonTextarea, type IonInputElement,
@@ -16,23 +17,28 @@ import {
 export const detailValue = (e: Event) => String((e as CustomEvent<{ value?: unknown }>).detail?.value ?? '');
 const detailChecked = (e: Event) => Boolean((e as CustomEvent<{ checked?: boolean }>).detail?.checked);
 
-/** The keyboard a text asks for; `digits` takes digits only, `multiline` is a text area. */
-export type InputKind = 'text' | 'tel' | 'email' | 'url' | 'digits' | 'password' | 'multiline';
+export type { InputKind };
 
 /** Keys that type a character other than a digit. */
 function blocksNonDigit(e: KeyboardEvent): void {
   if (e.key.length === 1 && !/[0-9]/.test(e.key) && !e.ctrlKey && !e.metaKey && !e.altKey) e.preventDefault();
 }
 
-/** A text input bound to its field, with the keyboard of its kind. */
-export function TextInput({ field, label, kind = 'text', max, placeholder, readonly = false, rows = 8, class: cls }: {
-  field: Field<string>; label: string; kind?: InputKind; max?: number; placeholder?: string; readonly?: boolean; rows?: number; class?: string;
+/** A text input bound to its field, with the keyboard of its kind; kind and limit default to the member's declared rule. */
+export function TextInput({ field, label, kind, max, placeholder, readonly = false, rows = 8, grow = false, class: cls }: {
+  field: Field<string>; label: string; kind?: InputKind; max?: number; placeholder?: string; readonly?: boolean; rows?: number;
+  /** A text area that grows with its text. */
+  grow?: boolean;
+  class?: string;
 }) {
+  const rule = declaredRule(field);
+  kind ??= rule?.input ?? 'text';
+  max ??= rule?.max?.[0];
   const klass = `field-input${cls ? ` ${cls}` : ''}`;
   if (kind === 'multiline') {
     return (
       <IonTextarea
-        class={klass} id={field.id} aria-label={label} rows={rows} maxlength={max} placeholder={placeholder} readonly={readonly}
+        class={klass} id={field.id} aria-label={label} rows={rows} autoGrow={grow} maxlength={max} placeholder={placeholder} readonly={readonly}
         value={field.value.value} onIonInput={(e: Event) => (field.value.value = detailValue(e))}
       />
     );
@@ -57,9 +63,9 @@ export function TextInput({ field, label, kind = 'text', max, placeholder, reado
   );
 }
 
-/** A text input in its form row, labelled above (or, in a row without a label, named by `name`). */
+/** A text input in its form row, labelled above (or, in a row without a label, named by `name`); the input is named without the label's colon. */
 export function TextRow({ label, name, ...input }: Omit<Parameters<typeof TextInput>[0], 'label'> & { label?: string; name?: string }) {
-  return <FormRow label={label}><TextInput {...input} label={label ?? name ?? ''} /></FormRow>;
+  return <FormRow label={label}><TextInput {...input} label={name ?? label?.replace(/\s*:$/, '') ?? ''} /></FormRow>;
 }
 
 /** A tick box bound to its field; a caption is shown beside it, a label only names it. `onChange` takes the tick instead of the field. */
@@ -81,9 +87,15 @@ export function TickBox({ field, label, caption, onChange }: {
   );
 }
 
-/** A tick box of a table cell, bound to no field: it reports its state. */
-export function CellTick({ id, checked, label, onChange }: { id?: string; checked: boolean; label: string; onChange: (on: boolean) => void }) {
-  return <IonCheckbox id={id} aria-label={label} checked={checked} onIonChange={(e: Event) => onChange(detailChecked(e))} />;
+/** A tick box bound to no field (a table cell, a filter row): it reports its state; with `caption` its label is shown beside it. */
+export function CellTick({ id, checked, label, caption = false, onChange }: {
+  id?: string; checked: boolean; label: string; caption?: boolean; onChange: (on: boolean) => void;
+}) {
+  return caption ? (
+    <IonCheckbox id={id} justify="start" labelPlacement="end" checked={checked} onIonChange={(e: Event) => onChange(detailChecked(e))}>{label}</IonCheckbox>
+  ) : (
+    <IonCheckbox id={id} aria-label={label} checked={checked} onIonChange={(e: Event) => onChange(detailChecked(e))} />
+  );
 }
 
 /**

@@ -48,6 +48,8 @@ export interface PickerControlSpec {
   onChange?: () => void;
   /** The select's column of the chosen labels (joined with ","), beside the ids in the member's column. */
   labelColumn?: string;
+  /** The select's column of the chosen ids, when not named as the member the control is bound to. */
+  column?: string;
 }
 
 export class PickerControl implements Bound<string> {
@@ -80,7 +82,7 @@ export class PickerControl implements Bound<string> {
   }
 
   load(read: ColumnReader, member: string): void {
-    this.set(read(member), this.spec.labelColumn ? read(this.spec.labelColumn) : '');
+    this.set(read(this.spec.column ?? member), this.spec.labelColumn ? read(this.spec.labelColumn) : '');
   }
 
   wire(): string {

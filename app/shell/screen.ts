@@ -10,6 +10,7 @@ import { hideLoading } from './loading';
 import { CallMainPage, goBack, openScreen, recordNoFromAddress, returnToView, showView } from './nav';
 import { PagedList, type PagedListOptions } from './paged';
 import { PickerPanel } from './picker';
+import type { RowColumns } from './rows';
 import { getSession } from './state';
 
 export const LIST_VIEW = 'pageone';
@@ -20,8 +21,10 @@ export function sessionLoginNo(): string {
   return getSession('LoginNo') ?? '';
 }
 
+/** The columns of a list reply's "Table". */
+export type ListColumn<T extends TableColumns> = T extends { readonly Table: readonly (infer C extends string)[] } ? C : string;
 /** The rows of a list reply's "Table". */
-export type ListRow<T extends TableColumns> = DataRow<T extends { readonly Table: readonly (infer C extends string)[] } ? C : string>;
+export type ListRow<T extends TableColumns> = DataRow<ListColumn<T>>;
 
 /** T: the tables of the list reply, S: those of the select reply (both typed by the contract). */
 export interface ListEditorSpec<T extends TableColumns = TableColumns, S extends TableColumns = TableColumns> {
@@ -35,9 +38,12 @@ export interface ListEditorSpec<T extends TableColumns = TableColumns, S extends
   onListReply?(reply: DataSet<T>, pageIndex: number): void;
   /** The record number a row opens. */
   rowNo(row: ListRow<T>): string;
+  /** The row as its columns, drawn by the shell (a view with a row of its own gives `row` instead). */
+  columns?: RowColumns<ListColumn<T>>;
   /** A list that one reply brings whole, filtered on the device (see PagedListOptions). */
   onDevice?(rows: readonly ListRow<T>[], filter: string): readonly ListRow<T>[];
-  editor: Omit<EditorSpec<DataSet<S>>, 'generation' | 'title'>;
+  /** The editor's spec, or an editor a screen built around its own fields (the task editor). */
+  editor: Omit<EditorSpec<DataSet<S>>, 'generation' | 'title'> | Editor<DataSet<S>>;
 }
 
 /** A newer list-and-editor screen. */
@@ -47,7 +53,7 @@ export class ListEditorScreen<T extends TableColumns = TableColumns, S extends T
   readonly picker: PickerPanel;
 
   constructor(readonly spec: ListEditorSpec<T, S>) {
-    this.editor = new Editor<DataSet<S>>({ ...spec.editor, generation: 'newer', title: spec.editorTitle ?? spec.title });
+    this.editor = spec.editor instanceof Editor ? spec.editor : new Editor<DataSet<S>>({ ...spec.editor, generation: 'newer', title: spec.editorTitle ?? spec.title });
     this.list = new PagedList<ListRow<T>, DataSet<T>>({
       fetch: (page, keyword) => spec.list(page, keyword),
       rows: (ds) => (ds as DataSet).rows('Table') as readonly ListRow<T>[],

@@ -8,10 +8,11 @@ import { FilterBox, ListBody } from './pagedView';
 import { PICKER_VIEW } from './picker';
 import { PickerView } from './pickerView';
 import type { Editor } from './editor';
+import { ColumnsRow } from './rows';
 import { EDITOR_VIEW, LIST_VIEW, type ListEditorScreen, type OlderEditorScreen, type OlderListScreen } from './screen';
 
 /** An editor's form: it takes no input while its record is on its way. */
-function EditorForm({ editor, children }: { editor: Editor<unknown>; children: ComponentChildren }) {
+export function EditorForm({ editor, children }: { editor: Editor<unknown>; children: ComponentChildren }) {
   const loading = editor.loading.value;
   return (
     <fieldset class="ion-padding editor-form" disabled={loading} aria-busy={loading}>{children}</fieldset>
@@ -22,8 +23,8 @@ function EditorForm({ editor, children }: { editor: Editor<unknown>; children: C
 export function ListEditorView({ screen, title, row, editor, refresh = false, listTop }: {
   screen: ListEditorScreen;
   title: string;
-  /** A row's content; `index` counts the rows shown from 0, for numbered lists. */
-  row: (r: DataRow, index: number) => JSX.Element;
+  /** A row's content, where the screen declares no `columns`; `index` counts the rows shown from 0, for numbered lists. */
+  row?: (r: DataRow, index: number) => JSX.Element;
   /** The editor form (fields in order). */
   editor: ComponentChildren;
   refresh?: boolean;
@@ -34,6 +35,8 @@ export function ListEditorView({ screen, title, row, editor, refresh = false, li
   const rights = ed.buttons.value;
   // Delete names a record: hidden while the editor holds a new one, and where nothing is deleted.
   const buttons = { ...rights, delete: rights.delete && Boolean(ed.spec.delete) && ed.recordNo.value !== '0' };
+  const columns = screen.spec.columns;
+  const draw = row ?? ((r: DataRow) => (columns ? <ColumnsRow columns={columns} text={(c) => r.text(c)} /> : <></>));
   return (
     <>
       <View name={LIST_VIEW} first>
@@ -47,7 +50,7 @@ export function ListEditorView({ screen, title, row, editor, refresh = false, li
               return (
                 // The item is the link, so the list holds list items only.
                 <IonItem class="list-row" key={no} button detail={false} href={screen.rowLink(r)} onClick={(e: Event) => { e.preventDefault(); void screen.openRow(no); }}>
-                  {row(r, i)}
+                  {draw(r, i)}
                 </IonItem>
               );
             })}

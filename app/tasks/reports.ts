@@ -6,6 +6,7 @@ import { fromJsDate, type CalendarDate } from '../../contract/dates';
 import { ChoiceMenu } from '../shell/choices';
 import { reportFailure } from '../shell/dialogs';
 import { DateField } from '../shell/fields';
+import { latest, SUPERSEDED } from '../shell/latest';
 import { hideLoading } from '../shell/loading';
 import { CallMainPage } from '../shell/nav';
 import { call } from '../shell/service';
@@ -21,19 +22,19 @@ const daysBefore = (n: number, now = new Date()) => fromJsDate(new Date(now.getF
 
 /** Runs requests so that only the newest one's reply is used. */
 class Latest {
-  private n = 0;
+  private readonly latest = latest();
   async run(request: () => Promise<DataSet>, use: (ds: DataSet) => void): Promise<void> {
-    const mine = ++this.n;
+    let ds: DataSet | typeof SUPERSEDED;
     try {
-      const ds = await request();
-      if (mine !== this.n) return;
-      hideLoading();
-      use(ds);
+      ds = await this.latest(request);
     } catch (e) {
-      if (mine !== this.n) return;
       hideLoading();
       reportFailure(e);
+      return;
     }
+    if (ds === SUPERSEDED) return;
+    hideLoading();
+    use(ds);
   }
 }
 

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { DataRow } from '../../contract/dataset';
 import { startTestService, type TestService } from '../../tests/harness';
 import { clientSignIn } from '../../tests/client';
 import { RecordingDialogs, setDialogs } from '../shell/dialogs';
@@ -190,6 +191,11 @@ describe('the editor', () => {
 describe('rows, ratings and comments', () => {
   test('an observer is a whole item of the list, and only a completed task is rated', () => {
     expect([isObserver(',5,12', '5'), isObserver(',5,12', '12'), isObserver(',5,12', '1'), isObserver(',123', '12'), isObserver('', '')]).toEqual([true, true, false, false, false]);
+    // Signed in as manager: rated only where both hold.
+    const s = new TaskScreen();
+    const me = users['manager']!;
+    const cases = [['2', `,${me}`, true], ['1', `,${me}`, false], ['6', `,${me}`, false], ['2', `,${users['staff1']}`, false]] as const;
+    expect(cases.map(([StatusNo, Observer]) => s.canRate(new DataRow({ StatusNo, Observer })))).toEqual(cases.map((c) => c[2]));
   });
 
   test('a refused rating shows the stored value again', async () => {

@@ -12,24 +12,28 @@ import { BadInput, pageOf, type Page } from './helpers';
 import { formRights, type Right } from './rights';
 import { sessionLimits, sessionUser, type SessionUser } from './sessions';
 import { audit, changeDetail, type AuditEntry, type AuditLog } from './audit';
+import { logLine } from '../ops/context';
 
 /** A save or delete the user may not make: answered with the result record, not an HTTP error. */
 export class Refusal extends Error {}
 
 /**
  * For the transaction checks of the tests: armed, it fails the statement that follows the first one
- * of a write call that changes something, as a crash between two statements would.
+ * of a write call that changes something, as a crash between two statements would; armed with
+ * 'refusal', that statement raises a Refusal instead, as a rule checked after a first change does.
  */
 export class InjectedFault implements KyselyPlugin {
   private armed = false;
   private changed = false;
+  private failure: 'error' | 'refusal' = 'error';
   /** Whether the last armed call reached the failing statement. */
   fired = false;
 
-  arm(): void {
+  arm(failure: 'error' | 'refusal' = 'error'): void {
     this.armed = true;
     this.changed = false;
     this.fired = false;
+    this.failure = failure;
   }
 
   disarm(): void {
@@ -41,6 +45,7 @@ export class InjectedFault implements KyselyPlugin {
       if (this.changed) {
         this.armed = false;
         this.fired = true;
+        if (this.failure === 'refusal') throw new Refusal('Injected refusal after a first change.');
         throw new Error('injected failure between two statements');
       }
       if (args.node.kind !== 'SelectQueryNode') this.changed = true;
@@ -174,6 +179,8 @@ export interface Outcome {
   status: number;
   /** The `d` text on success, a plain reason otherwise. */
   text: string;
+  /** Answered with a refusal record (for the metrics' outcome). */
+  refused?: boolean;
 }
 
 interface Entry {
@@ -287,7 +294,7 @@ export class Registry {
     } catch (err) {
       if (err instanceof Refusal) {
         if (err.message === REFUSED) await record('refused', name);
-        if (def.result) return { status: 200, text: encode(def, def.reply === 'DataSet' ? dataSetResult(false, err.message) : jsonResult(false, err.message)) };
+        if (def.result) return { status: 200, refused: true, text: encode(def, def.reply === 'DataSet' ? dataSetResult(false, err.message) : jsonResult(false, err.message)) };
         return { status: 403, text: err.message };
       }
       if (err instanceof BadInput) return { status: 400, text: `Bad request: ${err.message}.` };
@@ -355,7 +362,8 @@ async function afterwards(name: string, jobs: ReadonlyArray<() => void | Promise
     try {
       await job();
     } catch (err) {
-      console.error(`${name}: work after the commit failed: ${err instanceof Error ? err.message : String(err)}`);
+      const reason = err instanceof Error ? err.message : String(err);
+      logLine('error', { method: name, err: reason }, `${name}: work after the commit failed: ${reason}`);
     }
   }
 }

@@ -85,6 +85,11 @@ const thingMethods = defineMethods({
     request: [['UserNo', 'string']],
     reply: 'JSON', reads: { rows: ['Text'] }, kind: 'list',
   },
+  ThingSaveAnswering: {
+    request: [['LoginNo', 'string'], ['Text', 'string']],
+    reply: 'JSON', reads: { row: ['ResultNo', 'ResultMsg'] }, kind: 'write', result: true,
+    stores: ['Text'], readBack: 'ThingList',
+  },
   ThingListMisread: {
     request: [['LoginNo', 'string']],
     reply: 'JSON', reads: { rows: ['ThingNo', 'Colour'] }, kind: 'list',
@@ -185,6 +190,18 @@ const thingsModule: ServiceModule = {
       await insert(ctx, `${b.Text} (copy)`).catch(() => {});
       return saved;
     });
+    // Answers its own refusal, so a rule broken after its first change keeps that change.
+    add('ThingSaveAnswering', async (ctx, b) => {
+      try {
+        await insert(ctx, b.Text);
+        const twice = await ctx.db.selectFrom('things').select('thing_no').where('text', '=', b.Text).offset(1).executeTakeFirst();
+        if (twice) throw new Refusal('Already stored.');
+        return saved;
+      } catch (e) {
+        if (e instanceof Refusal) return jsonResult(false, e.message);
+        throw e;
+      }
+    });
     add('ThingListMisread', async (ctx) => (await list(ctx)).map((t) => ({ ThingNo: t.thing_no, Text: t.text })));
     add('ThingSelectMisshapen', async (ctx) => (await list(ctx)).map((t) => ({ ThingNo: t.thing_no })));
   },
@@ -212,6 +229,7 @@ describe('the cross-cutting checks', () => {
       ...(await checks.each(names, (n) => checks.checkPaging(env, n))),
       ...(await checks.each(names, (n) => checks.checkWildcards(env, n))),
       ...(await checks.each(names, (n) => checks.checkTransaction(env, n))),
+      ...(await checks.each(names, (n) => checks.checkTransaction(env, n, 'refusal'))),
       ...(await checks.each(names, (n) => checks.checkReplyColumns(env, n))),
     ];
     for (const name of names) byMethod.set(name, problems.filter((p) => p.startsWith(`${name}: `)));
@@ -249,6 +267,7 @@ describe('the cross-cutting checks', () => {
     ['ThingSearchWild', /Keyword % matched a row without it/],
     ['ThingSearchWild', /Keyword _ matched a row without it/],
     ['ThingSaveSwallowing', /failing after its first change, it left the database changed \(things\)/],
+    ['ThingSaveAnswering', /refused after its first change, it left the database changed \(things\)/],
   ])('report %s breaking the rule (%s)', (name, problem) => {
     expect(byMethod.get(name)!.some((p) => problem.test(p)), byMethod.get(name)!.join('\n')).toBe(true);
   });

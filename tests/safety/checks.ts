@@ -92,7 +92,7 @@ export async function prepareEnv(ts: TestService, table: MethodTable): Promise<E
 }
 
 /** A new session of the same user, for checks whose calls may end or change a session. */
-async function fresh(env: Env, c: Caller): Promise<Caller> {
+export async function fresh(env: Env, c: Caller): Promise<Caller> {
   return { ...c, token: (await createSession(env.ts.service.db, c.userNo, env.ts.service.config.sessionHours)).token };
 }
 
@@ -688,10 +688,11 @@ export async function checkWildcards(env: Env, name: string): Promise<string[]> 
 }
 
 /**
- * A write that fails after its first change (a fault injected between two statements): the call
- * is not answered with success, and the database is as it was.
+ * A write that fails after its first change (a fault injected between two statements, or with
+ * 'refusal' a Refusal raised there): the call is not answered with success, and the database is as
+ * it was.
  */
-export async function checkTransaction(env: Env, name: string): Promise<string[]> {
+export async function checkTransaction(env: Env, name: string, failure: 'error' | 'refusal' = 'error'): Promise<string[]> {
   const def = env.table[name]!;
   if (!['save', 'delete', 'write'].includes(def.kind) || def.open) return [];
   const registry = env.ts.service.registry;
@@ -699,7 +700,7 @@ export async function checkTransaction(env: Env, name: string): Promise<string[]
   const caller = await fresh(env, env.admin);
   const body = await validBody(name, def, { sql: env.ts.sql, caller });
   const before = await fingerprint(env);
-  fault.arm();
+  fault.arm(failure);
   let reply: Reply;
   try {
     reply = await post(env, name, body, caller);
@@ -709,9 +710,10 @@ export async function checkTransaction(env: Env, name: string): Promise<string[]
   if (!fault.fired) return []; // one change at most: nothing can be left half done
   env.stats.transactions++;
   const problems: string[] = [];
-  if (accepted(def, reply)) problems.push(`${name}: failing after its first change, it answered success`);
+  const what = failure === 'refusal' ? 'refused after its first change' : 'failing after its first change';
+  if (accepted(def, reply)) problems.push(`${name}: ${what}, it answered success`);
   const diff = changed(before, await fingerprint(env));
-  if (diff.length) problems.push(`${name}: failing after its first change, it left the database changed (${diff.join(', ')})`);
+  if (diff.length) problems.push(`${name}: ${what}, it left the database changed (${diff.join(', ')})`);
   return problems;
 }
 

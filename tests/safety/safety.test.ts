@@ -2,6 +2,7 @@
 // Methods added to the table are picked up here with no new test code.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { methods } from '../../contract/index';
+import { POLL_MESSAGES } from '../../contract/polls';
 import { startTestService, type TestService } from '../harness';
 import * as checks from './checks';
 
@@ -67,6 +68,25 @@ describe('every method of the contract table', () => {
   it('leaves the database unchanged when a write fails after its first change', async () => {
     expect(await checks.each(names, (n) => checks.checkTransaction(env, n))).toEqual([]);
   }, SLOW);
+
+  it('leaves the database unchanged when a write is refused after its first change', async () => {
+    expect(await checks.each(names, (n) => checks.checkTransaction(env, n, 'refusal'))).toEqual([]);
+  }, SLOW);
+
+  it('keeps the old question of a poll whose save is refused for removing an answered option', async () => {
+    const admin = await checks.fresh(env, env.admin);
+    const save = (PollNo: number, Question: string, OptionValues: string) =>
+      ts.dataSet('PollSave', { LoginNo: String(admin.userNo), PollNo, Question, ValidTill: '', PublishOnDate: '', IsClosed: false,
+        IsMultiValued: false, IsCirculateToAll: true, GroupDetail: '', UserDetail: '', OptionValues }, admin.token);
+    const result = (ds: Awaited<ReturnType<typeof save>>) => ds.first('Table')!.text('Result');
+    expect(result(await save(0, 'Old question', '1`Kept~2`Answered~'))).toBe('Save Succesfully');
+    const pollNo = Number(await ts.sql.value("SELECT max(poll_no) FROM polls WHERE question = 'Old question'"));
+    const answered = await ts.sql.value('SELECT option_id FROM poll_options WHERE poll_no = ? AND option_no = 2', pollNo);
+    expect(result(await ts.dataSet('UserPollingSave', { LoginNo: String(admin.userNo), Ids: String(answered) }, admin.token))).toBe('Saved Successfully');
+    // The question is stored before the options are compared, so only the rollback keeps it.
+    expect(result(await save(pollNo, 'New question', '1`Kept~'))).toBe(POLL_MESSAGES.optionAnswered + 'Answered');
+    expect(await ts.sql.value('SELECT question FROM polls WHERE poll_no = ?', pollNo)).toBe('Old question');
+  });
 
   it('pages one row at a time with no row on two pages', async () => {
     const paged = await startTestService({ pubsubMode: 'memory', pageSize: 1, maxSessions: 10_000 });

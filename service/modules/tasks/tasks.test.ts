@@ -95,6 +95,18 @@ describe('the task list', () => {
     expect(sales.text('Priority')).toBe('High');
   });
 
+  test('a personal task concerns only its creator and assignee, whoever else it names', async () => {
+    const roles = { AssignmentNo: staff2.loginNo, Consults: staff2.loginNo, Informeds: staff2.loginNo, Observers: staff2.loginNo };
+    const no = await saved(staff1.save({ Title: 'Mine alone', IsPersonal: true, AssignToNo: staff1.loginNo, ...roles }));
+    const t = (await staff1.select(no)).first('Table')!;
+    expect([t.text('AssignmentNo'), t.text('Consult'), t.text('Informed'), t.text('Observer')]).toEqual(Array(4).fill(staff2.loginNo));
+    expect(numbers(await staff2.all())).not.toContain(no);
+    expect((await staff2.select(no)).rows('Table')).toEqual([]);
+    // The same people on a task that is not personal do see it.
+    await saved(staff1.resave(no, { IsPersonal: false }));
+    expect(numbers(await staff2.all())).toContain(no);
+  });
+
   test('periods: Today, This Week, This Month and Over Due', async () => {
     const day = today();
     const due = async (nos: number[]) =>
