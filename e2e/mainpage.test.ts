@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expectAccessible, signIn, startBrowserRun, type BrowserRun } from './browser';
 
 let run: BrowserRun;
@@ -10,8 +10,9 @@ afterAll(async () => run?.close());
 
 const menuCodes = (page: Page) => page.$$eval('#ulMenu .menu-entry', (els) => els.map((e) => e.getAttribute('data-code')));
 
-async function mainPageOf(login: string) {
+async function mainPageOf(login: string, setUp?: (context: BrowserContext) => Promise<unknown>) {
   const { page, context } = await run.newPage();
+  await setUp?.(context);
   await signIn(page, run, login);
   await page.waitForSelector('#ulMenu .menu-entry[data-code="LOGOUT"]');
   return { page, context };
@@ -20,7 +21,13 @@ async function mainPageOf(login: string) {
 describe('main page in Chromium', () => {
   test('the administrator and a staff user see different menus; a sub-menu opens its screen', async () => {
     const admin = await mainPageOf('admin');
-    const staff = await mainPageOf('staff1');
+    // The staff user's sub-entries are held back until the entry has been tapped.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const staff = await mainPageOf('staff1', (context) => context.route('**/WebService.asmx/CreateMenuChild', async (route) => {
+      await held;
+      await route.continue();
+    }));
     const adminCodes = await menuCodes(admin.page);
     const staffCodes = await menuCodes(staff.page);
     expect(adminCodes).toContain('MNU_MASTER');
@@ -30,6 +37,9 @@ describe('main page in Chromium', () => {
 
     await staff.page.click('#btnMenuToggle');
     await staff.page.click('.menu-entry[data-code="MNU_VIEWS"] .entry');
+    release();
+    // The tap is not lost: its sub-menu opens once the sub-entries come.
+    await expect.poll(() => staff.page.locator('.sub-menu[data-parent="MNU_VIEWS"] .sub-entry').count()).toBeGreaterThan(0);
     await staff.page.click('.sub-menu .sub-entry[data-code="MyTeam"]');
     await staff.page.locator('[data-screen="MyTeam"] .empty-state', { hasText: 'No team members chosen.' }).waitFor();
     await expectAccessible(staff.page, 'my team without members');
