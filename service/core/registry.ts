@@ -12,6 +12,7 @@ import { BadInput, pageOf, type Page } from './helpers';
 import { formRights, type Right } from './rights';
 import { sessionLimits, sessionUser, type SessionUser } from './sessions';
 import { audit, changeDetail, type AuditEntry, type AuditLog } from './audit';
+import { writeRefusal } from './writeRate';
 
 /** A save or delete the user may not make: answered with the result record, not an HTTP error. */
 export class Refusal extends Error {}
@@ -178,6 +179,8 @@ export interface Outcome {
   status: number;
   /** The `d` text on success, a plain reason otherwise. */
   text: string;
+  /** Seconds to wait before asking again (a 429). */
+  retryAfter?: number;
 }
 
 interface Entry {
@@ -262,6 +265,9 @@ export class Registry {
     // Members in contract order only; anything else in the body is ignored.
     const args: Record<string, unknown> = {};
     for (const [n] of def.request) args[n] = rec[n];
+
+    const slowed = WRITE_KINDS.has(def.kind) ? await writeRefusal(this.db, this.config, name, def, user.userNo, encode) : null;
+    if (slowed) return slowed;
 
     const { handler, options } = entry;
     const run = async (db: Db, after: Array<() => void | Promise<void>>) => {
