@@ -3,10 +3,10 @@
 // taken in one statement, so two instances taking at once both count. A write refused here is
 // answered with the method's result record, or 429 with Retry-After where it has none.
 import { sql } from 'kysely';
-import { dataSetResult, jsonResult } from '../../contract/records';
 import type { MethodDef } from '../../contract/types';
 import type { ServiceConfig } from '../config';
 import type { Db, Migration } from './db';
+import type { Outcome } from './registry';
 
 declare module './db' {
   interface Database {
@@ -62,8 +62,8 @@ export async function takeWrite(db: Db, userNo: number, s: WriteRateSettings, no
 }
 
 /**
- * The answer to a write the user's rate refuses, or null to go ahead. `encode` writes a reply as the
- * method's own are written.
+ * The answer to a write the user's rate refuses, or null to go ahead. `record` answers a refusal in
+ * the method's result record, as the registry answers its own.
  */
 export async function writeRefusal(
   db: Db,
@@ -71,12 +71,12 @@ export async function writeRefusal(
   name: string,
   def: MethodDef,
   userNo: number,
-  encode: (def: MethodDef, value: unknown) => string,
-): Promise<{ status: number; text: string; retryAfter?: number } | null> {
+  record: (def: MethodDef, message: string) => Outcome,
+): Promise<Outcome | null> {
   if (s.writePerMinute <= 0 || userNo === 0 || EXEMPT.has(name)) return null;
   const wait = await takeWrite(db, userNo, s);
   if (!wait) return null;
   const text = tooManyWrites(wait);
-  if (def.result) return { status: 200, text: encode(def, def.reply === 'DataSet' ? dataSetResult(false, text) : jsonResult(false, text)) };
+  if (def.result) return record(def, text);
   return { status: 429, text, retryAfter: wait };
 }
