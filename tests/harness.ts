@@ -74,7 +74,7 @@ function splitPlaceholders(text: string): string[] {
   return parts;
 }
 
-export function testSql(service: Service): TestSql {
+export function testSql(service: { db: Service['db'] }): TestSql {
   const build = (text: string, params: unknown[]) => {
     const parts = splitPlaceholders(text);
     if (parts.length !== params.length + 1) throw new Error(`${params.length} values for ${parts.length - 1} placeholders: ${text}`);

@@ -12,6 +12,7 @@ import { BadInput, pageOf, type Page } from './helpers';
 import { formRights, type Right } from './rights';
 import { sessionLimits, sessionUser, type SessionUser } from './sessions';
 import { audit, changeDetail, type AuditEntry, type AuditLog } from './audit';
+import { logLine } from '../ops/context';
 
 /** A save or delete the user may not make: answered with the result record, not an HTTP error. */
 export class Refusal extends Error {}
@@ -178,6 +179,8 @@ export interface Outcome {
   status: number;
   /** The `d` text on success, a plain reason otherwise. */
   text: string;
+  /** Answered with a refusal record (for the metrics' outcome). */
+  refused?: boolean;
 }
 
 interface Entry {
@@ -291,7 +294,7 @@ export class Registry {
     } catch (err) {
       if (err instanceof Refusal) {
         if (err.message === REFUSED) await record('refused', name);
-        if (def.result) return { status: 200, text: encode(def, def.reply === 'DataSet' ? dataSetResult(false, err.message) : jsonResult(false, err.message)) };
+        if (def.result) return { status: 200, refused: true, text: encode(def, def.reply === 'DataSet' ? dataSetResult(false, err.message) : jsonResult(false, err.message)) };
         return { status: 403, text: err.message };
       }
       if (err instanceof BadInput) return { status: 400, text: `Bad request: ${err.message}.` };
@@ -359,7 +362,8 @@ async function afterwards(name: string, jobs: ReadonlyArray<() => void | Promise
     try {
       await job();
     } catch (err) {
-      console.error(`${name}: work after the commit failed: ${err instanceof Error ? err.message : String(err)}`);
+      const reason = err instanceof Error ? err.message : String(err);
+      logLine('error', { method: name, err: reason }, `${name}: work after the commit failed: ${reason}`);
     }
   }
 }
