@@ -141,6 +141,7 @@ export async function createService(
   }, async (req, reply) => {
     const token = bearerToken(req.headers.authorization);
     const out = await registry.call(req.params.method, req.body, token, { user: admitted.get(req), address: req.ip });
+    if (out.retryAfter) reply.header('retry-after', String(out.retryAfter));
     if (out.refused) ops.note(req, req.params.method).refused = true;
     if (out.status !== 200) return reply.code(out.status).send({ Message: out.text });
     return sendJson(req, reply, { d: out.text });
