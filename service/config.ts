@@ -53,6 +53,9 @@ export interface ServiceConfig {
   tlsKeyFile: string;
   /** The deployment's script suffix (".aspx" and the like): the folder endpoints answer with and without it. */
   scriptSuffix: string;
+  /** Writes one user may make at once, and a minute after (0 a minute: no limit); shared by every instance. */
+  writeBurst: number;
+  writePerMinute: number;
   /** The bearer token `GET /metrics` wants; empty: no metrics are served. */
   metricsToken: string;
   /** Time a stopping instance gives the calls in flight before it closes their connections (ms). */
@@ -167,6 +170,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     headersTimeoutMs: Math.max(1, int(env.HEADERS_TIMEOUT_S, 10, 'HEADERS_TIMEOUT_S')) * 1000,
     requestTimeoutMs: Math.max(1, int(env.REQUEST_TIMEOUT_S, 120, 'REQUEST_TIMEOUT_S')) * 1000,
     keepAliveTimeoutMs: Math.max(1, int(env.KEEPALIVE_TIMEOUT_S, 5, 'KEEPALIVE_TIMEOUT_S')) * 1000,
+    writeBurst: Math.max(1, int(env.WRITE_BURST, 60, 'WRITE_BURST')),
+    writePerMinute: int(env.WRITE_PER_MINUTE, 12, 'WRITE_PER_MINUTE'),
     metricsToken: metricsToken(env.METRICS_TOKEN),
     stopTimeoutMs: int(env.STOP_TIMEOUT_S, 10, 'STOP_TIMEOUT_S') * 1000,
     ...tls(env),

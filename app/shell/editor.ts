@@ -6,12 +6,12 @@ import { DataSet } from '../../contract/dataset';
 import { methods, type MethodName, type Methods } from '../../contract/index';
 import { buttonsFor, type ButtonStates, type Rights } from '../../contract/records';
 import { sentAsZeroWhenNew, type MethodDef } from '../../contract/types';
-import { confirmDelete, confirmSave, ErrorMsg, reportFailure, showFull, showShort, SuccessMsg, ValidateMsg } from './dialogs';
+import { confirmDelete, confirmSave, eachOutcome, ErrorMsg, reportFailure, showFull, showShort, SuccessMsg, ValidateMsg } from './dialogs';
 import { declareRule, type Bound, type ColumnReader, type Generation, type Resettable } from './fields';
 import { focusField } from './focus';
 import { hideLoading } from './loading';
 import { reloadScreen } from './nav';
-import { call, outcomes, type BodyOf, type ServiceFailure } from './service';
+import { call, type BodyOf, type ServiceFailure } from './service';
 
 export type { Generation };
 
@@ -355,18 +355,10 @@ export class Editor<R = unknown> {
   private async run(
     method: (recordNo: string) => Promise<unknown> | null, success: string, after: () => void, refused: (message: string) => void = ErrorMsg,
   ): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await method(this.recordNo.value);
-    } catch (e) {
-      reportFailure(e);
-      return;
-    }
-    for (const outcome of outcomes(reply)) {
-      if (outcome.ok) {
-        SuccessMsg(success);
-        after();
-      } else refused(outcome.message);
-    }
+    const no = this.recordNo.value;
+    await eachOutcome(() => Promise.resolve(method(no)), () => {
+      SuccessMsg(success);
+      after();
+    }, refused);
   }
 }

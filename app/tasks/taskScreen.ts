@@ -4,15 +4,16 @@
 import { signal } from '@preact/signals';
 import type { DataRow } from '../../contract/dataset';
 import { buildCondition, COMBO, FILTER_ROWS, type ActiveCriterion, type Connector, type FilterRow, type Period } from '../../contract/tasks';
-import { ErrorMsg, reportFailure } from '../shell/dialogs';
+import { eachOutcome } from '../shell/dialogs';
 import { currentScreen, currentView, returnToView, showView } from '../shell/nav';
 import { PickerControl, PickerPanel } from '../shell/picker';
 import { ListEditorScreen, sessionLoginNo } from '../shell/screen';
-import { call, outcomes } from '../shell/service';
+import { call } from '../shell/service';
 import { getSession, setSession } from '../shell/state';
 import { localDay } from './api';
 import { Comments } from './comments';
 import { comboSearch, TaskEditor } from './taskEditor';
+import { toggled } from '../shell/lists';
 
 export const LIST = 'pageone';
 export const FILTER = 'SearchSetting';
@@ -152,10 +153,7 @@ export class TaskScreen {
   }
 
   toggleRow(row: number, on: boolean): void {
-    const next = new Set(this.ticked.value);
-    if (on) next.add(row);
-    else next.delete(row);
-    this.ticked.value = next;
+    this.ticked.value = toggled(this.ticked.value, row, on);
   }
 
   setSwitch(row: number, c: Connector): void {
@@ -215,21 +213,8 @@ export class TaskScreen {
     const taskNo = row.text('TaskNo');
     const before = this.ratingOf(row);
     this.ratings.value = new Map(this.ratings.value).set(taskNo, value);
-    const restore = () => {
-      if (this.ratings.value.get(taskNo) === value) this.ratings.value = new Map(this.ratings.value).set(taskNo, before);
-    };
-    try {
-      const reply = await call('TaskRating', { TaskNo: taskNo, Rating: value });
-      for (const o of outcomes(reply)) {
-        if (!o.ok) {
-          restore();
-          ErrorMsg(o.message);
-        }
-      }
-    } catch (e) {
-      restore();
-      reportFailure(e);
-    }
+    const stood = await eachOutcome(() => call('TaskRating', { TaskNo: taskNo, Rating: value }), () => {});
+    if (!stood && this.ratings.value.get(taskNo) === value) this.ratings.value = new Map(this.ratings.value).set(taskNo, before);
   }
 
   /** The comment toggle of the row at a position: its own count label, or "hide comments". */
@@ -238,10 +223,7 @@ export class TaskScreen {
   }
 
   toggleComments(index: number): void {
-    const next = new Set(this.open.value);
-    if (next.has(index)) next.delete(index);
-    else next.add(index);
-    this.open.value = next;
+    this.open.value = toggled(this.open.value, index);
   }
 
   /** Tapping a row: the session's task, the editor view, the task loaded; Add Sub Task points at it. */

@@ -4,6 +4,7 @@ import { createSession, endSession, sessionLimits } from '../core/sessions';
 import { nowIso } from '../core/helpers';
 import { identitySql, runScript, sameText } from '../core/db';
 import { LockedRefusals, throttledSignIn, throttleKeys } from '../core/throttle';
+import { writeRateMigration } from '../core/writeRate';
 import '../core/audit';
 import { normalLoginId } from '../core/loginIds';
 import { observe } from '../ops/context';
@@ -48,6 +49,7 @@ CREATE TABLE audit_log (
 CREATE INDEX audit_log_at ON audit_log(at);
 `),
     },
+    writeRateMigration,
   ],
   register(r) {
     r.method('AuthenticateUser', async (ctx, body) => {
