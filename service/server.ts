@@ -19,6 +19,7 @@ import { bodyLimits, limitStream, securityHeaders, serverFactory, BodyTooLarge }
 import { storageProblem } from './core/storage';
 import { bearerToken, type SessionUser } from './core/sessions';
 import { loggedRequest, loggedUrl } from './core/redact';
+import { sendJson } from './core/compress';
 import { installOps, opsOptions, type Ops } from './ops/index';
 
 export interface Service {
@@ -143,7 +144,7 @@ export async function createService(
     if (out.retryAfter) reply.header('retry-after', String(out.retryAfter));
     if (out.refused) ops.note(req, req.params.method).refused = true;
     if (out.status !== 200) return reply.code(out.status).send({ Message: out.text });
-    return reply.send({ d: out.text });
+    return sendJson(req, reply, { d: out.text });
   });
 
   await registerFileRoutes(app, config, fileGate(db, config));
@@ -151,7 +152,8 @@ export async function createService(
 
   // Pictures: our own logo, and employee pictures kept under the data folder.
   app.get('/img/Logo.png', (_req, reply) => {
-    reply.type('image/png').send(fs.createReadStream(path.join(ASSETS, 'Logo.png')));
+    // The same logo on every screen: kept by the browser for a day rather than asked again each time.
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(fs.createReadStream(path.join(ASSETS, 'Logo.png')));
   });
   app.get<{ Params: { file: string } }>('/img/:file', (req, reply) => {
     const m = /^([A-Za-z0-9_-]{1,64})\.jpg$/.exec(req.params.file);

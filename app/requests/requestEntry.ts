@@ -28,11 +28,11 @@ class RequestEntryScreen extends ListEditorScreen {
   };
   override AddNew(): void {
     super.AddNew();
-    void this.list.Refresh();
+    void this.list.reload();
   }
   override async openRow(recordNo: string): Promise<void> {
     const load = super.openRow(recordNo);
-    void this.list.Refresh();
+    void this.list.reload();
     await load;
   }
 }
