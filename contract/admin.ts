@@ -125,7 +125,7 @@ export const adminMethods = defineMethods({
   },
   RoleMasterSave: {
     request: [
-      ['RoleNoVal', 'string'], ['RoleNameVal', 'string'], ['InActiveVal', 'boolean'], ['LoginNoVal', 'string'],
+      ['RoleNoVal', 'string'], ['RoleNameVal', 'string', { required: ROLE_SAVE_TEXTS.noName }], ['InActiveVal', 'boolean'], ['LoginNoVal', 'string'],
       ['FormDetails', 'string'],
     ],
     reply: 'DataSet',
@@ -164,7 +164,7 @@ export const adminMethods = defineMethods({
   },
   UserGroupSave: {
     request: [
-      ['LoginNo', 'string'], ['UserGroupNo', 'string'], ['GrpName', 'string'], ['Inactive', 'string'],
+      ['LoginNo', 'string'], ['UserGroupNo', 'string'], ['GrpName', 'string', { required: GROUP_SAVE_TEXTS.noName }], ['Inactive', 'string'],
       ['UserDetails', 'string'],
     ],
     reply: 'JSON',
@@ -201,7 +201,7 @@ export const adminMethods = defineMethods({
   },
   LabelSave: {
     request: [
-      ['LoginNo', 'string'], ['LabelNo', 'string'], ['LabelName', 'string'], ['Inactive', 'string'], ['IsGlobal', 'string'],
+      ['LoginNo', 'string'], ['LabelNo', 'string'], ['LabelName', 'string', { required: LABEL_SAVE_TEXTS.noName }], ['Inactive', 'string'], ['IsGlobal', 'string'],
     ],
     reply: 'JSON',
     reads: { row: ['ResultNo', 'ResultMsg'] },

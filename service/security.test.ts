@@ -21,6 +21,9 @@ import { CHECK_SLOTS, Gate, LockedRefusals } from './core/throttle';
 import { hashPassword } from './core/passwords';
 import { PASSWORD_TEXTS } from '../contract/passwords';
 import { loggedUrl } from './core/redact';
+import { takeWrite, tooManyWrites } from './core/writeRate';
+import { loadConfig } from './config';
+import { heavyDay } from '../tests/writeDay';
 
 /** A user holding View, Save and Edit on one form only, signed in. */
 async function holderOf(login: string, form: string) {
@@ -401,6 +404,48 @@ const attacks: Attack[] = [
     expect(loggedUrl('/x?token=SECRET')).toBe('/x?[redacted]');
     expect(loggedUrl('/Scheduler.html?TaskNo=4')).toBe('/Scheduler.html?TaskNo=4');
   }],
+  ['past its burst a user\'s writes are refused with the result record, or 429 with Retry-After, until the bucket fills again', async () => {
+    const own = await startTestService({ writeBurst: 5, writePerMinute: 6 });
+    try {
+      const staff = await own.signIn('staff1');
+      const manager = await own.signIn('manager');
+      const note = (as: typeof staff, i: number) => own.json('NotesSave', { LoginNo: as.loginNo, NotesNo: 0, Description: `Note ${i}` }, as.token);
+      for (let i = 0; i < 5; i++) expect(await note(staff, i)).toMatchObject({ ResultNo: 1 });
+      expect(await note(staff, 5)).toEqual({ ResultNo: 0, ResultMsg: tooManyWrites(10) });
+      expect(await own.sql.value("SELECT count(*) FROM notes WHERE description = 'Note 5'")).toBe(0);
+      // A write without a result record is told to wait, and for how long.
+      const memo = await own.sql.value('SELECT min(memo_no) FROM office_memos');
+      const res = await fetch(`${own.url}/WebService.asmx/OfficeMemoViewSelect`, {
+        method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${staff.token}` },
+        body: JSON.stringify({ OfficeMemoNo: String(memo), LoginNo: staff.loginNo }),
+      });
+      expect([res.status, res.headers.get('retry-after'), (await res.json()).Message]).toEqual([429, '10', tooManyWrites(10)]);
+      // Another user has a bucket of their own; reads and signing out are never held back.
+      expect(await note(manager, 0)).toMatchObject({ ResultNo: 1 });
+      expect((await own.post('CreateMenu', { LoginNo: staff.loginNo }, staff.token)).status).toBe(200);
+      // Ten seconds later (the bucket's clock set back), one more write is there.
+      await own.sql.run('UPDATE write_rates SET at_ms = at_ms - 10000 WHERE user_no = ?', Number(staff.loginNo));
+      expect(await note(staff, 6)).toMatchObject({ ResultNo: 1 });
+      expect(await note(staff, 7)).toMatchObject({ ResultNo: 0 });
+      expect((await own.post('SignOut', {}, staff.token)).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  }],
+
+  ['a heavy user\'s day never meets the default rate, and a flood of 8,117 mails in 45 s gets the burst and what 45 s add', async () => {
+    const settings = loadConfig({});
+    const db = svc.service.db;
+    const day0 = Date.UTC(2030, 0, 7, 8);
+    const refused: number[] = [];
+    for (const at of heavyDay()) if (await takeWrite(db, 900_001, settings, day0 + at)) refused.push(at);
+    expect(refused).toEqual([]);
+    let sent = 0;
+    for (let i = 0; i < 8117; i++) if ((await takeWrite(db, 900_002, settings, day0 + Math.floor((i * 45_000) / 8117))) === 0) sent++;
+    // The last mail goes just before the 45th second: the refill of 45 s less at most one.
+    const most = settings.writeBurst + (45 * settings.writePerMinute) / 60;
+    expect([most - 1, most]).toContain(sent);
+  }],
   ['the demo users each have their own salt', async () => {
     const salts = (await svc.sql.rows<{ password_hash: string }>("SELECT password_hash FROM users WHERE password_hash LIKE 'scrypt%'")).map((r) => r.password_hash.split('$')[4]);
     expect(new Set(salts).size).toBe(salts.length);
@@ -468,3 +513,4 @@ describe('refusals while locked in the audit table', () => {
     for (const [login, address, at, row] of steps) expect([login, address, at, r.record(login, address, at)]).toEqual([login, address, at, row]);
   });
 });
+

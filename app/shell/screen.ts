@@ -42,7 +42,8 @@ export interface ListEditorSpec<T extends TableColumns = TableColumns, S extends
   columns?: RowColumns<ListColumn<T>>;
   /** A list that one reply brings whole, filtered on the device (see PagedListOptions). */
   onDevice?(rows: readonly ListRow<T>[], filter: string): readonly ListRow<T>[];
-  editor: Omit<EditorSpec<DataSet<S>>, 'generation' | 'title'>;
+  /** The editor's spec, or an editor a screen built around its own fields (the task editor). */
+  editor: Omit<EditorSpec<DataSet<S>>, 'generation' | 'title'> | Editor<DataSet<S>>;
 }
 
 /** A newer list-and-editor screen. */
@@ -52,7 +53,7 @@ export class ListEditorScreen<T extends TableColumns = TableColumns, S extends T
   readonly picker: PickerPanel;
 
   constructor(readonly spec: ListEditorSpec<T, S>) {
-    this.editor = new Editor<DataSet<S>>({ ...spec.editor, generation: 'newer', title: spec.editorTitle ?? spec.title });
+    this.editor = spec.editor instanceof Editor ? spec.editor : new Editor<DataSet<S>>({ ...spec.editor, generation: 'newer', title: spec.editorTitle ?? spec.title });
     this.list = new PagedList<ListRow<T>, DataSet<T>>({
       fetch: (page, keyword) => spec.list(page, keyword),
       rows: (ds) => (ds as DataSet).rows('Table') as readonly ListRow<T>[],

@@ -61,6 +61,8 @@ export interface DataStore {
    * the durability bench turns it off on its own service to measure what it costs).
    */
   syncedCommits: { on: boolean };
+  /** PostgreSQL's connection pool: for the metrics, and for a stop to end what is stuck. */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -418,11 +420,13 @@ export function openDatabase(target: DatabaseTarget, poolSize = 16): DataStore {
     };
   }
   const pool = new pg.Pool({ connectionString: target.url, max: poolSize, types: pgTypes as never });
-  // An idle client that loses its server must not take the process down.
+  // An idle client that loses its server must not take the process down; nor one in use, whose
+  // query fails with the connection (the pool listens only to idle clients' errors).
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   FAST.set(db, async (stmt, params) => (await pool.query({ name: stmt.name, text: stmt.pgText, values: params as unknown[] })).rows);
-  return { db, dialect: 'postgres', file: null, syncedCommits: { on: true }, close: () => db.destroy() };
+  return { db, dialect: 'postgres', file: null, syncedCommits: { on: true }, pool, close: () => db.destroy() };
 }
 
 // ---- hot statements
