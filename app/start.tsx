@@ -9,7 +9,8 @@ import './shell/app.css';
 import { render } from 'preact';
 import { initPlatform } from './shell/platform';
 import { loadState } from './shell/state';
-import { startHistory, currentScreen, goBack, replaceScreen } from './shell/nav';
+import { startHistory, currentScreen, goBack, replaceScreen, setTarget, underMainPage } from './shell/nav';
+import { restoreSession } from './shell/session';
 import { getSession } from './shell/state';
 import { Router } from './shell/router';
 import { LoadingOverlay } from './shell/loading';
@@ -39,9 +40,15 @@ async function start() {
   });
   followFocus();
   watchNetwork();
-  startHistory();
-  // An address opened without a sign-in in this run (a bookmark, a new tab) starts at the login.
-  if (currentScreen.value.name !== 'index' && !getSession('LoginNo')) replaceScreen('index.html');
+  // The installed app opened again within a kept session's life starts signed in, at its main page.
+  const restored = await restoreSession();
+  const fromOutside = startHistory();
+  if (currentScreen.value.name !== 'index' && !getSession('LoginNo')) {
+    // An address opened without a sign-in (a tapped notice, a new tab) opens once the user has signed in.
+    setTarget(currentScreen.value.address);
+    replaceScreen('index.html');
+  } else if (restored && currentScreen.value.name === 'index') replaceScreen('MainPage.html');
+  else if (fromOutside) underMainPage();
   render(<App />, document.getElementById('app')!);
   registerServiceWorker();
 }

@@ -6,7 +6,7 @@ import Fastify from 'fastify';
 import { methods } from '../contract/index';
 import type { MethodDef } from '../contract/types';
 import { startTestService, type TestService } from '../tests/harness';
-import type { LoadJob, LoadResult } from './load';
+import type { LoadJob, LoadResult, MixJob, MixResult } from './load';
 import { fmtRate, fmtRatio, median, type SummaryRow } from './measure';
 
 export const CONNECTIONS = 64;
@@ -59,6 +59,37 @@ export class Loaders {
     const statuses: Record<string, number> = {};
     for (const p of parts) for (const [s, n] of Object.entries(p.statuses)) statuses[s] = (statuses[s] ?? 0) + n;
     return { rate: parts.reduce((a, p) => a + p.rate, 0), statuses, errors: parts.reduce((a, p) => a + p.errors, 0) };
+  }
+
+  /** The users shared out among the load processes; with several addresses, taken in turn. */
+  async runMix(job: MixJob, urls: readonly string[] = [job.base]): Promise<MixResult> {
+    const parts = await Promise.all(
+      this.children.map(
+        (child, i) =>
+          new Promise<MixResult>((resolve, reject) => {
+            const fail = (e: Error) => reject(e);
+            child.once('error', fail);
+            child.once('message', (m) => {
+              child.off('error', fail);
+              resolve(m as MixResult);
+            });
+            child.send({ ...job, base: urls[i % urls.length]!, users: job.users.filter((_, n) => n % LOAD_PROCESSES === i) });
+          }),
+      ),
+    );
+    const statuses: Record<string, number> = {};
+    for (const p of parts) for (const [s, n] of Object.entries(p.statuses)) statuses[s] = (statuses[s] ?? 0) + n;
+    return {
+      done: parts.reduce((a, p) => a + p.done, 0),
+      elapsedMs: Math.max(...parts.map((p) => p.elapsedMs)),
+      statuses,
+      errors: parts.reduce((a, p) => a + p.errors, 0),
+      latencies: parts.flatMap((p) => p.latencies),
+      slowest: parts.reduce<Record<string, number>>((a, p) => {
+        for (const [m, t] of Object.entries(p.slowest)) a[m] = Math.max(a[m] ?? 0, t);
+        return a;
+      }, {}),
+    };
   }
 
   close(): void {

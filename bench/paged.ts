@@ -2,6 +2,8 @@
 // hello-world at 64 connections: on SQLite, on PostgreSQL with one instance and with two taking the
 // connections in turn, and on a table of 1,000 and of 1,000,000 memos. The services run as their
 // own processes, as `npm start` runs them.
+// Beside each single-instance run, the list's own limit (bench/pageLimit.ts): its page query alone
+// on the same database and rows, answering the same reply with the same codec.
 //   BENCH_BEFORE=<checkout of an earlier release>  also measures that release's SQLite service;
 //   --profile (npm run bench paged -- --profile)    profiles one SQLite run and prints where the time goes.
 import fs from 'node:fs';
@@ -21,7 +23,7 @@ const SIZES = [1_000, 1_000_000] as const;
 const ROUNDS = 3;
 
 /** Adds generated memos until the table holds `total` (bench data only, straight into the tables). */
-async function fillMemos(databaseUrl: string, dataDir: string, total: number): Promise<void> {
+export async function fillMemos(databaseUrl: string, dataDir: string, total: number): Promise<void> {
   const store = openDatabase(databaseTarget(databaseUrl, dataDir));
   try {
     const { db } = store;
@@ -51,6 +53,30 @@ async function fillMemos(databaseUrl: string, dataDir: string, total: number): P
 interface Measured {
   label: string;
   rate: number;
+  /** The list's own limit on the same database (bench/pageLimit.ts), when measured. */
+  limit?: number;
+}
+
+const LIMIT_MAIN = path.join(import.meta.dirname, 'pageLimit.ts');
+
+/** The list's own limit beside the service: only the page's query, the same reply, the same codec. */
+async function limitRate(loaders: Loaders, service: Instance, env: Record<string, string>): Promise<number> {
+  const { token, loginNo } = await service.signIn(SIGN_IN_AS);
+  const ds = await service.dataSet('OfficeMemoSearchData', { LoginNo: loginNo, PagingIndex: 0, Keyword: '' }, token);
+  const tables = Object.fromEntries(['Table1', 'Table2', 'Table3', 'Table4'].map((t) => [t, ds.rows(t).map((r) => r.columns)]));
+  const limit = await startInstance({ ...env, PAGE_LIMIT_TABLES: JSON.stringify(tables) }, { main: LIMIT_MAIN });
+  try {
+    const probe = await fetch(`${limit.url}/page`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    const same = ((await probe.json()) as { d: string }).d;
+    const theirs = (await service.post('OfficeMemoSearchData', { LoginNo: loginNo, PagingIndex: 0, Keyword: '' }, token)).body.d as string;
+    if (same !== theirs) throw new Error('the limit route does not answer the reply the service gives');
+    const j = { ...job(limit.url, { label: 'limit', short: 'limit', method: 'x', body: { LoginNo: loginNo, PagingIndex: 0, Keyword: '' }, expect: 200 }, token, 1000, 2000), url: `${limit.url}/page` };
+    const rates: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) rates.push((await loaders.run(j)).rate);
+    return median(rates);
+  } finally {
+    await limit.stop();
+  }
 }
 
 async function measure(loaders: Loaders, label: string, instances: Instance[], warmupMs = 1000, durationMs = 2000): Promise<Measured> {
@@ -98,7 +124,9 @@ async function sqliteRuns(loaders: Loaders, name: string, opts: InstanceOptions 
       const inst = await startInstance({ DATA_DIR: dataDir, DATABASE_URL: '' }, opts);
       try {
         await fillMemos('', dataDir, size);
-        out.push(await measure(loaders, `${name}, ${size.toLocaleString('en')} memos`, [inst]));
+        const m = await measure(loaders, `${name}, ${size.toLocaleString('en')} memos`, [inst]);
+        if (!opts.main) m.limit = await limitRate(loaders, inst, { DATA_DIR: dataDir, DATABASE_URL: '' });
+        out.push(m);
       } finally {
         await inst.stop();
       }
@@ -124,10 +152,14 @@ async function postgresRuns(loaders: Loaders): Promise<Measured[]> {
     const b = await startInstance(env);
     try {
       await fillMemos(database.url, dataDir, SIZES[0]);
-      out.push(await measure(loaders, `PostgreSQL, one instance, ${SIZES[0].toLocaleString('en')} memos`, [a]));
+      const small = await measure(loaders, `PostgreSQL, one instance, ${SIZES[0].toLocaleString('en')} memos`, [a]);
+      small.limit = await limitRate(loaders, a, env);
+      out.push(small);
       out.push(await measure(loaders, `PostgreSQL, two instances in turn, ${SIZES[0].toLocaleString('en')} memos`, [a, b]));
       await fillMemos(database.url, dataDir, SIZES[1]);
-      out.push(await measure(loaders, `PostgreSQL, one instance, ${SIZES[1].toLocaleString('en')} memos`, [a]));
+      const large = await measure(loaders, `PostgreSQL, one instance, ${SIZES[1].toLocaleString('en')} memos`, [a]);
+      large.limit = await limitRate(loaders, a, env);
+      out.push(large);
     } finally {
       await Promise.all([a.stop(), b.stop()]);
       await database.drop();
@@ -210,8 +242,12 @@ export function pagedReport(r: PagedResult): { lines: string[]; summary: Summary
   const lines = [
     `Paged list OfficeMemoSearchData (signed in, page 0, 20 rows) against the bare Fastify hello-world, ${CONNECTIONS} connections:`,
     `  bare Fastify hello-world: ${fmtRate(r.bare)}/s`,
-    ...r.runs.map((m) => `  ${m.label}: ${fmtRate(m.rate)}/s, ratio ${fmtRatio(m.rate / r.bare)}`),
+    ...r.runs.map((m) => `  ${m.label}: ${fmtRate(m.rate)}/s, ratio ${fmtRatio(m.rate / r.bare)}` +
+      (m.limit ? `; the list's own limit (its page query alone, the same reply) ${fmtRate(m.limit)}/s, ratio to it ${fmtRatio(m.rate / m.limit)}` : '')),
   ];
+  const one = r.runs.find((m) => m.label === `PostgreSQL, one instance, ${SIZES[0].toLocaleString('en')} memos`);
+  const two = r.runs.find((m) => m.label === `PostgreSQL, two instances in turn, ${SIZES[0].toLocaleString('en')} memos`);
+  if (one && two) lines.push(`  PostgreSQL, two instances against one: ${fmtRatio(two.rate / one.rate)}`);
   const flat = (db: string) => {
     const [small, large] = SIZES.map((s) => r.runs.find((m) => m.label.startsWith(db) && !m.label.includes('two') && !m.label.includes('earlier') && m.label.endsWith(`${s.toLocaleString('en')} memos`)));
     return small && large ? `  ${db}: 1,000,000 memos at ${fmtRatio(large.rate / small.rate)} the rate of 1,000` : null;
@@ -220,6 +256,10 @@ export function pagedReport(r: PagedResult): { lines: string[]; summary: Summary
   if (r.profile.length) lines.push('Where the time goes in one SQLite run (CPU profile of the service, self time):', ...r.profile);
   return {
     lines,
-    summary: r.runs.map((m) => ({ metric: `paged list, ${m.label}`, ours: fmtRate(m.rate), baseline: `${fmtRate(r.bare)} bare`, ratio: fmtRatio(m.rate / r.bare) })),
+    summary: [
+      ...r.runs.map((m) => ({ metric: `paged list, ${m.label}`, ours: fmtRate(m.rate), baseline: `${fmtRate(r.bare)} bare`, ratio: fmtRatio(m.rate / r.bare) })),
+      ...r.runs.filter((m) => m.limit).map((m) => ({ metric: `paged list, ${m.label}, against its own limit`, ours: fmtRate(m.rate), baseline: `${fmtRate(m.limit!)} limit`, ratio: fmtRatio(m.rate / m.limit!) })),
+      ...(one && two ? [{ metric: 'paged list, PostgreSQL, two instances against one', ours: fmtRate(two.rate), baseline: `${fmtRate(one.rate)} one`, ratio: fmtRatio(two.rate / one.rate) }] : []),
+    ],
   };
 }

@@ -12,8 +12,13 @@
 //           bare page of the same Ionic elements; whether the other screens are chunks of their own;
 //           time from navigation to a clickable login button in headless Chromium at 4x CPU slowdown.
 //   durability  saves/s of NotesSave on SQLite with synchronous=FULL (as the service runs) against NORMAL;
+//   load    200 users in a closed loop over the daily methods (lists, a task save with a checklist,
+//           notes) on SQLite and PostgreSQL with one and two instances: calls/s, p50, p99, max
+//           (BENCH_BEFORE=<older checkout> runs that release beside it);
 //   signin  a real user's sign-in p50/p95 alone and with 300 parallel guessers (at another account,
-//           at the user's own), each guesser from its own address.
+//           at the user's own), each guesser from its own address;
+//   writes  a heavy user's day through the per-user write rate (its lowest point), and one session's
+//           mail flood for 5 s with the limit against without.
 // Then a compact table. Ratios are ours / baseline: above 1 is faster for rates, heavier or slower
 // for sizes and times. Figures depend on the machine; nothing here is a pass or fail.
 import { callsReport, runCalls } from './calls';
@@ -21,7 +26,9 @@ import { clientReport, runClient } from './client';
 import { codecBrowserReport, codecReport, runCodec, runCodecBrowser } from './codec';
 import { pagedReport, runPaged } from './paged';
 import { durabilityReport, runDurability } from './durability';
+import { loadReport, runLoad } from './daily';
 import { runSignIn, signInReport } from './signin';
+import { runWrites, writesReport } from './writes';
 import { table, type SummaryRow } from './measure';
 
 type Report = { lines: string[]; summary: SummaryRow[] };
@@ -36,7 +43,9 @@ const sections: Record<string, () => Promise<Report>> = {
   paged: async () => pagedReport(await runPaged()),
   client: async () => clientReport(await runClient()),
   durability: async () => durabilityReport(await runDurability()),
+  load: async () => loadReport(await runLoad()),
   signin: async () => signInReport(await runSignIn()),
+  writes: async () => writesReport(await runWrites()),
   // 10,000 open connections on the mail relay against a bare ws echo server (bench/relay.ts).
   relay: async () => {
     const { relayReport, runRelay } = await import('./relay');

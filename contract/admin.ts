@@ -16,6 +16,7 @@ export const USER_SAVE_TEXTS = {
   noPassword: "Password can't Empty.",
   shortPassword: PASSWORD_TEXTS.short,
   commonPassword: PASSWORD_TEXTS.common,
+  plainPassword: PASSWORD_TEXTS.plain,
   noRoleType: "RoleType can't Empty.",
   noDisplayName: "Display Name can't Empty.",
   noRole: 'Select atleast one Role.',
@@ -124,7 +125,7 @@ export const adminMethods = defineMethods({
   },
   RoleMasterSave: {
     request: [
-      ['RoleNoVal', 'string'], ['RoleNameVal', 'string'], ['InActiveVal', 'boolean'], ['LoginNoVal', 'string'],
+      ['RoleNoVal', 'string'], ['RoleNameVal', 'string', { required: ROLE_SAVE_TEXTS.noName }], ['InActiveVal', 'boolean'], ['LoginNoVal', 'string'],
       ['FormDetails', 'string'],
     ],
     reply: 'DataSet',
@@ -163,7 +164,7 @@ export const adminMethods = defineMethods({
   },
   UserGroupSave: {
     request: [
-      ['LoginNo', 'string'], ['UserGroupNo', 'string'], ['GrpName', 'string'], ['Inactive', 'string'],
+      ['LoginNo', 'string'], ['UserGroupNo', 'string'], ['GrpName', 'string', { required: GROUP_SAVE_TEXTS.noName }], ['Inactive', 'string'],
       ['UserDetails', 'string'],
     ],
     reply: 'JSON',
@@ -200,7 +201,7 @@ export const adminMethods = defineMethods({
   },
   LabelSave: {
     request: [
-      ['LoginNo', 'string'], ['LabelNo', 'string'], ['LabelName', 'string'], ['Inactive', 'string'], ['IsGlobal', 'string'],
+      ['LoginNo', 'string'], ['LabelNo', 'string'], ['LabelName', 'string', { required: LABEL_SAVE_TEXTS.noName }], ['Inactive', 'string'], ['IsGlobal', 'string'],
     ],
     reply: 'JSON',
     reads: { row: ['ResultNo', 'ResultMsg'] },

@@ -59,7 +59,7 @@ export const directoryMethods = defineMethods({
   AddressBookSave: {
     request: [
       ['AddressBookNo', 'string|number'],
-      ['ContactName', 'string'],
+      ['ContactName', 'string', { required: CONTACT_SAVE_TEXTS.noName }],
       ['ContactNoOfficial', 'string'],
       ['ContactNoPersonal', 'string'],
       ['EmailIdOfficial', 'string'],
@@ -134,9 +134,9 @@ export const directoryMethods = defineMethods({
     request: [
       ['LoginNo', 'string'],
       ['AddressNo', 'string|number'],
-      ['AddressType', 'string'],
-      ['Alias', 'string'],
-      ['Address1', 'string'],
+      ['AddressType', 'string', { required: ADDRESS_SAVE_TEXTS.noType }],
+      ['Alias', 'string', { required: ADDRESS_SAVE_TEXTS.noAlias }],
+      ['Address1', 'string', { required: ADDRESS_SAVE_TEXTS.noAddress }],
       ['Address2', 'string'],
       ['Address3', 'string'],
       ['PhoneNo', 'string'],
@@ -187,9 +187,9 @@ export const directoryMethods = defineMethods({
     request: [
       ['LoginNo', 'string'],
       ['URLNo', 'string|number'],
-      ['URLType', 'string'],
-      ['URLTitle', 'string'],
-      ['URLPath', 'string'],
+      ['URLType', 'string', { required: LINK_SAVE_TEXTS.noType }],
+      ['URLTitle', 'string', { required: LINK_SAVE_TEXTS.noTitle }],
+      ['URLPath', 'string', { required: LINK_SAVE_TEXTS.noPath }],
       ['Description', 'string'],
     ],
     reply: 'JSON',
@@ -238,7 +238,7 @@ export const directoryMethods = defineMethods({
     request: [
       ['LoginNo', 'string'],
       ['NotesNo', 'string|number'],
-      ['Description', 'string'],
+      ['Description', 'string', { required: NOTE_SAVE_TEXTS.noDescription }],
     ],
     reply: 'JSON',
     reads: { row: ['ResultNo', 'ResultMsg'] },
@@ -288,7 +288,7 @@ export const directoryMethods = defineMethods({
   FamilyMemberSave: {
     request: [
       ['FamilyMemberNo', 'string'],
-      ['FamilyMemberName', 'string'],
+      ['FamilyMemberName', 'string', { required: FAMILY_MEMBER_SAVE_TEXTS.noName }],
       ['UserNo', 'string'],
       ['RelationNo', 'string'],
       ['MobileNo1', 'string'],

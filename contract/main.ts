@@ -9,6 +9,7 @@ export const mainMethods = defineMethods({
       Table: ['FormCode', 'FormName', 'Caption', 'hasChild', 'FormNo'],
       Table1: ['CompanyName'],
       Table2: ['Page', 'listCount', 'Msg'],
+      Table3: ['HasPicture'],
     },
     kind: 'read',
   },

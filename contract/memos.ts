@@ -52,9 +52,9 @@ export const memoMethods = defineMethods({
     request: [
       ['OfficeMemoNo', 'string'],
       ['OfficeMemoTypeNo', 'string'],
-      ['Title', 'string'],
+      ['Title', 'string', { required: MEMO_SAVE_TEXTS.noTitle }],
       ['MemoDate', 'string'],
-      ['Description', 'string'],
+      ['Description', 'string', { required: MEMO_SAVE_TEXTS.noDescription }],
       ['IsCirculateToAll', 'boolean'],
       ['IsDraft', 'boolean'],
       ['CirculateOnDate', 'string'],
@@ -106,7 +106,7 @@ export const memoMethods = defineMethods({
   OfficeMemoTypeSave: {
     request: [
       ['OfficeMemoTypeNo', 'string'],
-      ['TypeName', 'string'],
+      ['TypeName', 'string', { required: MEMO_TYPE_SAVE_TEXTS.noTypeName }],
       ['GroupDetails', 'string'],
       ['UserDetails', 'string'],
       ['Color', 'string'],

@@ -5,6 +5,7 @@ export const PASSWORD_MIN = 8;
 export const PASSWORD_TEXTS = {
   short: `A password must have at least ${PASSWORD_MIN} characters.`,
   common: 'This password is too common: choose another.',
+  plain: 'This password is only spaces or one character repeated: choose another.',
 } as const;
 
 // The most used passwords of 8 characters or more (shorter ones fail the length already), and
@@ -26,5 +27,6 @@ passpass iloveyou2 loveyou1 blink182 123abc123 abc123456 qwe12345 asd12345 zxc12
 export function passwordProblem(password: string): string | null {
   if ([...password].length < PASSWORD_MIN) return PASSWORD_TEXTS.short;
   if (COMMON.has(password.toLowerCase())) return PASSWORD_TEXTS.common;
+  if (/^\s*$/u.test(password) || new Set(password).size === 1) return PASSWORD_TEXTS.plain;
   return null;
 }

@@ -210,7 +210,8 @@ export const taskMethods = defineMethods({
   },
   TaskSave: {
     request: [
-      ['ParentTaskNo', 'string'], ['Title', 'string'], ['Description', 'string'], ['DueDate', 'string'],
+      ['ParentTaskNo', 'string'], ['Title', 'string', { required: TASK_MESSAGES.titleEmpty, input: 'multiline' }], ['Description', 'string', { input: 'multiline' }],
+      ['DueDate', 'string'],
       ['AssignmentNo', 'string'], ['AssignToNo', 'string'], ['PriorityNo', 'string|number'], ['StatusNo', 'string'],
       ['IsPersonal', 'boolean'], ['Progress', 'string'], ['AssignedDate', 'string'], ['LoginNo', 'string'],
       ['TaskNo', 'string|number'], ['Labels', 'string'], ['Activities', 'string'], ['Consults', 'string'],

@@ -17,6 +17,12 @@ function binDirs() {
   return dirs;
 }
 
+/** The path of one of PostgreSQL's programs (pg_dump, pg_restore): on PATH, else the newest Debian version; or null. */
+export function findProgram(name) {
+  for (const dir of binDirs()) if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
+  return null;
+}
+
 /** The folder holding initdb, pg_ctl and postgres, or null. */
 export function findPostgres() {
   for (const dir of binDirs()) {

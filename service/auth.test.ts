@@ -79,8 +79,33 @@ describe('files the service serves', () => {
     const logo = await fetch(`${svc.url}/img/Logo.png`);
     expect(logo.status).toBe(200);
     expect(logo.headers.get('content-type')).toBe('image/png');
+    // Kept by the browser, not asked again on every screen.
+    expect(logo.headers.get('cache-control')).toMatch(/max-age=[1-9]/);
     expect((await fetch(`${svc.url}/img/E0001.jpg`)).status).toBe(404);
     expect((await fetch(`${svc.url}/img/..%2Fmis.db`)).status).toBe(404);
+  });
+});
+
+describe('method replies', () => {
+  test('a large reply comes compressed to a client that takes it, and whole to one that does not', async () => {
+    const { token, loginNo } = await svc.signIn('admin');
+    const asked = (encoding: string) => fetch(`${svc.url}/WebService.asmx/CreateMenu`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8', 'Accept-Encoding': encoding, Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ LoginNo: loginNo }),
+    });
+    const plain = await asked('identity');
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    const whole = await plain.text();
+    expect(whole.length).toBeGreaterThan(1024);
+    for (const encoding of ['br', 'gzip']) {
+      const res = await asked(`${encoding}, deflate`);
+      expect(res.headers.get('content-encoding')).toBe(encoding);
+      expect(res.headers.get('vary')).toMatch(/Accept-Encoding/i);
+      expect(Number(res.headers.get('content-length'))).toBeLessThan(whole.length / 2);
+      // fetch undoes the encoding: the same reply.
+      expect(await res.text()).toBe(whole);
+    }
   });
 });
 

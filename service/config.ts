@@ -53,6 +53,13 @@ export interface ServiceConfig {
   tlsKeyFile: string;
   /** The deployment's script suffix (".aspx" and the like): the folder endpoints answer with and without it. */
   scriptSuffix: string;
+  /** Writes one user may make at once, and a minute after (0 a minute: no limit); shared by every instance. */
+  writeBurst: number;
+  writePerMinute: number;
+  /** The bearer token `GET /metrics` wants; empty: no metrics are served. */
+  metricsToken: string;
+  /** Time a stopping instance gives the calls in flight before it closes their connections (ms). */
+  stopTimeoutMs: number;
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -78,6 +85,13 @@ function databaseUrl(value: string | undefined): string {
   const v = (value ?? '').trim();
   // The address may carry a password: the reason never repeats it.
   if (v !== '' && !/^postgres(ql)?:\/\//i.test(v)) throw new Error('DATABASE_URL must be a postgres:// address, or unset for the embedded database');
+  return v;
+}
+
+function metricsToken(value: string | undefined): string {
+  const v = value ?? '';
+  // The reason never repeats the value: it is a secret.
+  if (v !== '' && (v.length < 16 || /\s/.test(v))) throw new Error('METRICS_TOKEN must have at least 16 characters and no spaces');
   return v;
 }
 
@@ -156,6 +170,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     headersTimeoutMs: Math.max(1, int(env.HEADERS_TIMEOUT_S, 10, 'HEADERS_TIMEOUT_S')) * 1000,
     requestTimeoutMs: Math.max(1, int(env.REQUEST_TIMEOUT_S, 120, 'REQUEST_TIMEOUT_S')) * 1000,
     keepAliveTimeoutMs: Math.max(1, int(env.KEEPALIVE_TIMEOUT_S, 5, 'KEEPALIVE_TIMEOUT_S')) * 1000,
+    writeBurst: Math.max(1, int(env.WRITE_BURST, 60, 'WRITE_BURST')),
+    writePerMinute: int(env.WRITE_PER_MINUTE, 12, 'WRITE_PER_MINUTE'),
+    metricsToken: metricsToken(env.METRICS_TOKEN),
+    stopTimeoutMs: int(env.STOP_TIMEOUT_S, 10, 'STOP_TIMEOUT_S') * 1000,
     ...tls(env),
     ...overrides,
   };

@@ -9,7 +9,7 @@ import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import type { ServiceConfig } from './config';
 import { escapeHtml } from './core/helpers';
-import { bearerToken } from './core/sessions';
+import { bearerToken, linkRef } from './core/sessions';
 
 /** The profile screen's own limit, held here too so that no larger picture is stored. */
 export const PICTURE_MAX_BYTES = 30 * 1024;
@@ -17,7 +17,8 @@ export const PICTURE_MAX_BYTES = 30 * 1024;
 export const PICTURE_KEY = '../img/';
 const DOCUMENT_KEY = /^\\\\[^\\]+\\test\\$/;
 const NAME_MAX_BYTES = 255;
-const TICKET_MINUTES = 60;
+/** A link lives this long, and never past the session that asked for it. */
+const TICKET_MINUTES = 5;
 const PART_FILE = /^\.upload-[0-9a-f]{16}\.part$/;
 
 export const UPLOADED = ' uploaded ...';
@@ -35,6 +36,8 @@ export interface FileGate {
   document(userNo: number, docNo: number): Promise<{ folder: string; fileName: string } | null>;
   /** The key that signs download links; the same for every instance sharing the database. */
   ticketKey(): Promise<Buffer>;
+  /** Whether the session a link was made for (its `linkRef`) still lives, on whichever instance it ended. */
+  sessionLive(userNo: number, ref: string): Promise<boolean>;
 }
 
 export function folderKey(readurl: string): FolderKey | null {
@@ -43,13 +46,17 @@ export function folderKey(readurl: string): FolderKey | null {
   return null;
 }
 
+/** Control characters, and the bidirectional controls that would show "gpj.exe" as "exe.jpg". */
+const UNSHOWN = /[\u0000-\u001f\u007f\p{Bidi_Control}]/u;
+const UNSHOWN_ALL = new RegExp(UNSHOWN.source, 'gu');
+
 const lastPart = (sent: string) => sent.slice(Math.max(sent.lastIndexOf('/'), sent.lastIndexOf('\\')) + 1);
 
 /** The file name without any folder part (phones and browsers send either separator), or null when unusable. */
 export function plainFileName(sent: string): string | null {
   const name = lastPart(sent);
   if (name === '' || name === '.' || name === '..') return null;
-  if (/[\u0000-\u001f\u007f]/.test(name) || Buffer.byteLength(name) > NAME_MAX_BYTES) return null;
+  if (UNSHOWN.test(name) || Buffer.byteLength(name) > NAME_MAX_BYTES) return null;
   if (PART_FILE.test(name)) return null;
   return name;
 }
@@ -69,23 +76,35 @@ export function classFolder(config: ServiceConfig, folder: string): string {
 
 // ---- download links
 
-export function sign(key: Buffer, userNo: number, expires: number, target: string): string {
-  return createHmac('sha256', key).update(`${userNo}\n${expires}\n${target}`).digest('base64url');
+function sign(key: Buffer, userNo: number, ref: string, expires: number, target: string): string {
+  return createHmac('sha256', key).update(`${userNo}\n${ref}\n${expires}\n${target}`).digest('base64url');
 }
 
-/** A link the user may follow for a while without the session header (a link cannot carry one). */
-export function downloadLink(key: Buffer, userNo: number, target: string, now = Date.now()): string {
+/**
+ * A link the user may follow for a few minutes without the session header (a link cannot carry
+ * one), bound to the session of `token`: it ends when that session does.
+ */
+export function downloadLink(key: Buffer, userNo: number, token: string, target: string, now = Date.now()): string {
+  const ref = linkRef(token);
   const expires = Math.floor(now / 1000) + TICKET_MINUTES * 60;
-  return `/Pages/Download/${target}?u=${userNo}&e=${expires}&t=${sign(key, userNo, expires, target)}`;
+  return `/Pages/Download/${target}?u=${userNo}&s=${ref}&e=${expires}&t=${sign(key, userNo, ref, expires, target)}`;
 }
 
-function ticketUser(key: Buffer, query: Record<string, string | undefined>, target: string): number | null {
+const INVALID_LINK = 'This link is not valid for you.';
+const ENDED_LINK = 'This link has ended: open the document again from the app.';
+
+/** The user a link's ticket was signed for, with its session still live; else the reason to refuse. */
+async function ticketUser(gate: FileGate, query: Record<string, string | undefined>, target: string): Promise<number | string> {
   const userNo = /^[1-9]\d{0,9}$/.test(query.u ?? '') ? Number(query.u) : 0;
   const expires = /^\d{1,12}$/.test(query.e ?? '') ? Number(query.e) : 0;
-  if (!userNo || expires * 1000 < Date.now()) return null;
-  const want = Buffer.from(sign(key, userNo, expires, target));
+  const ref = /^[\w-]{22}$/.test(query.s ?? '') ? query.s! : '';
+  if (!userNo || !ref) return INVALID_LINK;
+  const want = Buffer.from(sign(await gate.ticketKey(), userNo, ref, expires, target));
   const got = Buffer.from(query.t ?? '');
-  return got.length === want.length && timingSafeEqual(got, want) ? userNo : null;
+  if (got.length !== want.length || !timingSafeEqual(got, want)) return INVALID_LINK;
+  // Only a link the service signed learns that it has ended.
+  if (expires * 1000 < Date.now() || !(await gate.sessionLive(userNo, ref))) return ENDED_LINK;
+  return userNo;
 }
 
 const TYPES: Record<string, string> = {
@@ -111,12 +130,13 @@ function sendFile(reply: FastifyReply, file: string, name: string): FastifyReply
 
 // ---- the listing
 
-export async function listingRows(config: ServiceConfig, key: Buffer, userNo: number): Promise<string> {
+export async function listingRows(config: ServiceConfig, key: Buffer, userNo: number, token: string): Promise<string> {
   const folder = sharedFolder(config);
   let names: string[] = [];
   try {
     names = (await fs.promises.readdir(folder, { withFileTypes: true }))
-      .filter((e) => e.isFile() && !PART_FILE.test(e.name))
+      // Only names the download route takes (a file put there by other means may hold any).
+      .filter((e) => e.isFile() && plainFileName(e.name) === e.name)
       .map((e) => e.name)
       .sort((a, b) => a.localeCompare(b));
   } catch (e) {
@@ -124,7 +144,7 @@ export async function listingRows(config: ServiceConfig, key: Buffer, userNo: nu
   }
   return names
     .map((n) => {
-      const href = downloadLink(key, userNo, `shared/${encodeURIComponent(n)}`);
+      const href = downloadLink(key, userNo, token, `shared/${encodeURIComponent(n)}`);
       return `<ion-item class="folder-file"><a href="${escapeHtml(href)}">${escapeHtml(n)}</a></ion-item>`;
     })
     .join('');
@@ -201,7 +221,7 @@ async function upload(req: FastifyRequest, config: ServiceConfig, gate: FileGate
       }
       files++;
       const name = plainFileName(p.filename ?? '');
-      const shown = (name ?? lastPart(p.filename ?? '')).replace(/[\u0000-\u001f\u007f]/g, '');
+      const shown = (name ?? lastPart(p.filename ?? '')).replace(UNSHOWN_ALL, '');
       if (p.fieldname !== 'uploaded_file' || !name || !key || files > 1) {
         p.file.resume();
         stored = { name: shown, ok: false };
@@ -264,7 +284,8 @@ export async function registerFileRoutes(app: FastifyInstance, config: ServiceCo
         }
         if (folderKey(readurl) !== 'document') return reply.code(400).send({ Message: 'Bad request: readurl names no listed folder.' });
         if (!(await gate.folderRights(user.userNo)).view) return reply.code(403).send({ Message: 'You have no right to do this.' });
-        const rows = await listingRows(config, await gate.ticketKey(), user.userNo);
+        const token = bearerToken(req.headers.authorization);
+        const rows = await listingRows(config, await gate.ticketKey(), user.userNo, token);
         return reply.type('text/html; charset=utf-8').send(rows);
       });
     }
@@ -273,8 +294,9 @@ export async function registerFileRoutes(app: FastifyInstance, config: ServiceCo
       '/Pages/Download/shared/:name',
       async (req, reply) => {
         const name = plainFileName(req.params.name);
-        const userNo = name ? ticketUser(await gate.ticketKey(), req.query, `shared/${encodeURIComponent(name)}`) : null;
-        if (!name || !userNo || !(await gate.folderRights(userNo)).view) return reply.code(403).send({ Message: 'This link is not valid for you.' });
+        const userNo = name ? await ticketUser(gate, req.query, `shared/${encodeURIComponent(name)}`) : INVALID_LINK;
+        if (typeof userNo === 'string') return reply.code(403).send({ Message: userNo });
+        if (!name || !(await gate.folderRights(userNo)).view) return reply.code(403).send({ Message: INVALID_LINK });
         return sendFile(reply, path.join(sharedFolder(config), name), name);
       },
     );
@@ -283,9 +305,10 @@ export async function registerFileRoutes(app: FastifyInstance, config: ServiceCo
       '/Pages/Download/doc/:no/:name',
       async (req, reply) => {
         const docNo = /^[1-9]\d{0,9}$/.test(req.params.no) ? Number(req.params.no) : 0;
-        const userNo = docNo ? ticketUser(await gate.ticketKey(), req.query, `doc/${docNo}/${encodeURIComponent(req.params.name)}`) : null;
-        const doc = userNo ? await gate.document(userNo, docNo) : null;
-        if (!doc || doc.fileName !== req.params.name) return reply.code(403).send({ Message: 'This link is not valid for you.' });
+        const userNo = docNo ? await ticketUser(gate, req.query, `doc/${docNo}/${encodeURIComponent(req.params.name)}`) : INVALID_LINK;
+        if (typeof userNo === 'string') return reply.code(403).send({ Message: userNo });
+        const doc = await gate.document(userNo, docNo);
+        if (!doc || doc.fileName !== req.params.name) return reply.code(403).send({ Message: INVALID_LINK });
         return sendFile(reply, path.join(classFolder(config, doc.folder), doc.fileName), doc.fileName);
       },
     );

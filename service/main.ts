@@ -3,6 +3,7 @@ import { loadConfig } from './config';
 import { createService } from './server';
 import { DEMO_USERS } from './modules/core';
 import { relaySettings, startRelay, type Relay } from './relay/relay';
+import { stopOnSignals } from './ops/stop';
 
 // A wrong setting, a busy port or an unusable data folder is the operator's to mend: say it in one
 // line rather than with a stack trace.
@@ -31,6 +32,10 @@ if (service.seededPassword !== undefined) {
   else console.log(`Their password (shown only now, keep it): ${service.seededPassword}`);
 }
 
+// From here a signal stops the instance cleanly (the relay too, once it runs).
+let relay: Relay | undefined;
+stopOnSignals(service, () => relay, config.stopTimeoutMs);
+
 await service.app.listen({ port: config.port, host: config.host }).catch(cannotStart);
 
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
@@ -38,19 +43,17 @@ console.log(`\nOpen http://${shown}:${config.port}/ in a browser (server address
 console.log(`Data: ${config.dataDir}`);
 
 // The mail relay beside the service; the service works without it (the inbox then changes page
-// only when asked), so a busy port is told and not fatal.
-let relay: Relay | undefined;
-try {
-  const settings = relaySettings(process.env, config);
-  relay = await startRelay(service.db, service.events, settings);
-  console.log(`Mail relay on port ${relay.port}${settings.tls ? ' (wss)' : ''}.`);
-} catch (e) {
-  const hint = (e as NodeJS.ErrnoException).code === 'EADDRINUSE' ? ' (set RELAY_PORT to a free port)' : '';
-  console.error(`The mail relay did not start: ${e instanceof Error ? e.message : String(e)}${hint}`);
-}
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void Promise.resolve(relay?.close()).then(() => service.app.close()).then(() => process.exit(0));
-  });
+// only when asked), so a busy port is told and not fatal, though the instance is then not ready.
+// RELAY_PORT=off: the relay runs on its own (`npm run relay`, beside instances on PostgreSQL).
+if (process.env.RELAY_PORT !== 'off') {
+  service.ops.require('relay', () => relay?.listening() ?? false);
+  try {
+    const settings = relaySettings(process.env, config);
+    relay = await startRelay(service.db, service.events, settings);
+    service.ops.metrics?.watchRelay(relay.counts);
+    console.log(`Mail relay on port ${relay.port}${settings.tls ? ' (wss)' : ''}.`);
+  } catch (e) {
+    const hint = (e as NodeJS.ErrnoException).code === 'EADDRINUSE' ? ' (set RELAY_PORT to a free port)' : '';
+    console.error(`The mail relay did not start: ${e instanceof Error ? e.message : String(e)}${hint}`);
+  }
 }

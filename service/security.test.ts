@@ -6,7 +6,11 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestService, type TestService } from '../tests/harness';
 import { TEXT_MAX } from '../contract/types';
 import { readDataSet } from '../contract/dataset';
-import { DEMO_PASSWORD } from '../tests/harness';
+import { DEMO_PASSWORD, freshPostgresDatabase } from '../tests/harness';
+import { freePort, startInstance } from '../tests/instances';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { formDetailsText, roleDetailsText } from '../contract/detailTable';
 import { ROLE_MESSAGES } from './modules/admin/roles';
 import { readDataSetResult } from '../contract/records';
@@ -14,6 +18,12 @@ import { createSession } from './core/sessions';
 import { USER_MESSAGES } from './modules/admin/users';
 import { LOGIN_ID_TEXTS } from './core/loginIds';
 import { CHECK_SLOTS, Gate, LockedRefusals } from './core/throttle';
+import { hashPassword } from './core/passwords';
+import { PASSWORD_TEXTS } from '../contract/passwords';
+import { loggedUrl } from './core/redact';
+import { takeWrite, tooManyWrites } from './core/writeRate';
+import { loadConfig } from './config';
+import { heavyDay } from '../tests/writeDay';
 
 /** A user holding View, Save and Edit on one form only, signed in. */
 async function holderOf(login: string, form: string) {
@@ -28,6 +38,52 @@ async function holderOf(login: string, form: string) {
   return { loginNo: String(no), token: (await createSession(svc.service.db, Number(no), 1)).token };
 }
 const userMasterOnly = () => holderOf('usermaster', 'UserMasterList');
+
+/** A user of its own holding every document class, who signs in with the demo password. */
+async function documentReader(): Promise<string> {
+  const q = svc.sql;
+  let no = await q.value('SELECT user_no FROM users WHERE login_id = ?', 'docreader');
+  if (!no) {
+    no = await q.value("INSERT INTO users (login_id, password_hash, role_type, printing_name) VALUES ('docreader', ?, '2', 'Doc Reader') RETURNING user_no", await hashPassword(DEMO_PASSWORD));
+    await q.run('INSERT INTO doc_rights (user_no, class_no) SELECT ?, class_no FROM doc_classes', no);
+  }
+  return String(no);
+}
+
+/** The download link DMSSelect gives the session for the first Policies document. */
+async function documentLink(loginNo: string, token: string): Promise<URL> {
+  const ds = await svc.dataSet('DMSSelect', { DOC_CLASS: 'Policies', PagingIndex: 0, Keyword: '', LoginNo: loginNo }, token);
+  return new URL(ds.first('Table')!.text('FullPath'), svc.url);
+}
+
+/** Raw requests on one kept-alive connection, each answered before the next is written. */
+async function onOneConnection(requests: string[]): Promise<string[]> {
+  const u = new URL(svc.url);
+  const sock = net.connect(Number(u.port), u.hostname);
+  const lines: string[] = [];
+  let buf = '';
+  let want: (() => void) | null = null;
+  sock.on('data', (d: Buffer) => {
+    buf += d.toString('latin1');
+    // One reply ends where its body (a JSON object of known length) does.
+    const m = /^HTTP\/1\.1 (\d+)[^]*?\r\ncontent-length: (\d+)\r\n[^]*?\r\n\r\n/i.exec(buf);
+    if (m && buf.length >= m.index + m[0].length + Number(m[2])) {
+      lines.push(m[1]!);
+      buf = buf.slice(m[0].length + Number(m[2]));
+      want?.();
+    }
+  });
+  sock.on('error', () => {});
+  const closed = new Promise<void>((resolve) => sock.on('close', () => resolve()));
+  for (const r of requests) {
+    const answered = new Promise<void>((resolve) => (want = resolve));
+    sock.write(r);
+    await Promise.race([answered, closed]);
+    if (sock.destroyed) lines.push('closed');
+  }
+  sock.destroy();
+  return lines;
+}
 
 /** UserMasterSave as `as`, answering the outcome. */
 async function saveUser(as: { loginNo: string; token: string }, fields: Record<string, unknown>) {
@@ -216,6 +272,180 @@ const attacks: Attack[] = [
     await setSessions('created_at', Date.now() - (config.sessionHours * 3600_000 + 60_000));
     expect((await readFolder(token)).status).toBe(401);
   }],
+  ['a document link lives five minutes at most and ends with the session that asked for it, on a sign-out, a password change or deactivation', async () => {
+    const loginNo = await documentReader();
+    const status = async (link: URL) => {
+      const res = await fetch(link);
+      return res.status === 200 ? 200 : `${res.status} ${(await res.json()).Message}`;
+    };
+    const ended = '403 This link has ended: open the document again from the app.';
+    const kept = await svc.signIn('docreader');
+    const link = await documentLink(loginNo, kept.token);
+    expect(Number(link.searchParams.get('e')) * 1000).toBeLessThanOrEqual(Date.now() + 5 * 60_000);
+    expect(await status(link)).toBe(200);
+    // The expiry and the session are signed: a later end or another session's name is not taken.
+    for (const [member, value] of [['e', String(Number(link.searchParams.get('e')) + 3600)], ['s', 'A'.repeat(22)]] as const) {
+      const forged = new URL(link);
+      forged.searchParams.set(member, value);
+      expect(await status(forged)).toBe('403 This link is not valid for you.');
+    }
+    const past = new URL(link);
+    past.searchParams.set('e', String(Math.floor(Date.now() / 1000) - 1));
+    expect(await status(past)).toBe('403 This link is not valid for you.');
+
+    // A sign-out ends its own session's links only.
+    const other = await svc.signIn('docreader');
+    const otherLink = await documentLink(loginNo, other.token);
+    expect((await svc.post('SignOut', {}, other.token)).status).toBe(200);
+    expect([await status(otherLink), await status(link)]).toEqual([ended, 200]);
+
+    // A password change made elsewhere ends the other sessions and their links.
+    const changer = await svc.signIn('docreader');
+    expect(await svc.json('ChangePwd', { LoginNo: loginNo, OldPwd: DEMO_PASSWORD, NewPwd: 'a-new-pass-phrase' }, changer.token)).toMatchObject({ ResultNo: 1 });
+    expect(await status(link)).toBe(ended);
+
+    // Deactivation ends every link of the user, as read from the database.
+    const own = await documentLink(loginNo, changer.token);
+    expect(await status(own)).toBe(200);
+    await svc.sql.run('UPDATE users SET inactive = 1 WHERE user_no = ?', Number(loginNo));
+    expect(await status(own)).toBe(ended);
+    await svc.sql.run('UPDATE users SET inactive = 0 WHERE user_no = ?', Number(loginNo));
+  }],
+  ['a file name holding a bidirectional control is refused at upload, as control characters are', async () => {
+    const { token } = await svc.signIn('manager');
+    for (const name of ['report\u202Efdp.exe', 'a\u2066b.txt', 'x\u200Fy.txt', 'tab\there.txt']) {
+      const body = `--b\r\nContent-Disposition: form-data; name="readurl"\r\n\r\n\\\\127.0.0.1\\test\\\r\n--b\r\nContent-Disposition: form-data; name="uploaded_file"; filename="${name}"\r\nContent-Type: text/plain\r\n\r\nhello\r\n--b--\r\n`;
+      const res = await fetch(`${svc.url}/Pages/Upload`, { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=b', authorization: `Bearer ${token}` }, body: Buffer.from(body) });
+      const text = await res.text();
+      expect(text, JSON.stringify(name)).toMatch(/ NOT uploaded \.\.\.$/);
+      // The answer shows the name without the controls.
+      expect(/[\u0000-\u001f\p{Bidi_Control}]/u.test(text), JSON.stringify(text)).toBe(false);
+    }
+  }],
+  ['passwords that are only whitespace or one character repeated are refused, in the style of the others', async () => {
+    const admin = await svc.signIn('admin');
+    for (const password of [' '.repeat(8), '\t'.repeat(8), '\u3000'.repeat(9), 'aaaaaaaaaa', '7777777777777']) {
+      expect(await saveUser(admin, { UserId: 'plainpass', Password: password }), JSON.stringify(password)).toEqual({ ok: false, message: PASSWORD_TEXTS.plain });
+    }
+    const { token, loginNo } = await svc.signIn('staff1');
+    const r = await svc.json('ChangePwd', { LoginNo: loginNo, OldPwd: DEMO_PASSWORD, NewPwd: '        ' }, token);
+    expect(JSON.stringify(r)).toContain(PASSWORD_TEXTS.plain);
+  }],
+  ['a select answers a missing number as it answers someone else\'s record', async () => {
+    const staff = await svc.signIn('staff1');
+    const manager = await svc.signIn('manager');
+    const cases: Array<[method: string, as: typeof staff, member: string, others: string]> = [
+      ['OfficeMemoSelect', staff, 'OfficeMemoNo', 'SELECT min(memo_no) FROM office_memos WHERE created_by <> ?'],
+      ['SuggestionSelect', staff, 'SuggestionNo', 'SELECT min(suggestion_no) FROM suggestions WHERE author_no <> ?'],
+      ['ViewSuggestionSelect', staff, 'SuggestionNo', "SELECT 2 WHERE ? <> ''"],
+      ['PollSelect', manager, 'PollNo', 'SELECT min(poll_no) FROM polls WHERE created_by <> ?'],
+    ];
+    for (const [method, as, member, others] of cases) {
+      const answer = async (no: unknown) => {
+        const r = await svc.post(method, { [member]: String(no), LoginNo: as.loginNo }, as.token);
+        return [r.status, r.body];
+      };
+      const theirs = await answer(await svc.sql.value(others, Number(as.loginNo)));
+      expect(theirs[0], method).toBe(403);
+      expect(await answer(987654), method).toEqual(theirs);
+    }
+  }],
+  ['PATCH and TRACE are answered 404 like any unknown route, and the connection goes on', async () => {
+    const req = (method: string, body = '') =>
+      `${method} /WebService.asmx/CreateMenu HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+    expect(await onOneConnection([req('PATCH'), req('TRACE'), req('PATCH', '{"LoginNo":"1"}'), req('TRACE', '{}'), req('PUT', '{}'), req('POST', '{}')]))
+      .toEqual(['404', '404', '404', '404', '404', '401']);
+    const res = await fetch(`${svc.url}/x?t=secret`, { method: 'PATCH' });
+    expect([res.status, await res.json()]).toEqual([404, { Message: 'Not found.' }]);
+  }],
+  ['a call moves the idle end on, written at most once a tenth of the idle time (as the README says)', async () => {
+    const { token, loginNo } = await svc.signIn('staff2');
+    const idleMs = svc.service.config.sessionIdleMinutes * 60_000;
+    const end = async () => Date.parse(await svc.sql.value<string>('SELECT max(expires_at) FROM sessions WHERE user_no = ?', Number(loginNo)));
+    const call = () => svc.post('CreateMenu', { LoginNo: loginNo }, token);
+    const signedIn = await end();
+    expect((await call()).status).toBe(200);
+    // Right after the sign-in the end is not written again.
+    expect(await end()).toBe(signedIn);
+    // Once the end lies more than a tenth of the idle time behind, the next call writes it.
+    const behind = Date.now() + idleMs - idleMs / 10 - 60_000;
+    await svc.sql.run('UPDATE sessions SET expires_at = ? WHERE user_no = ?', new Date(behind).toISOString(), Number(loginNo));
+    expect((await call()).status).toBe(200);
+    expect(await end()).toBeGreaterThan(Date.now() + idleMs - 60_000);
+  }],
+  ['tickets and tokens never reach a log line', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mis-log-'));
+    const database = svc.dialect === 'postgres' ? await freshPostgresDatabase() : null;
+    const instance = await startInstance({ DATA_DIR: dataDir, LOG_LEVEL: 'info', RELAY_PORT: String(await freePort()), ...(database ? { DATABASE_URL: database.url } : {}) });
+    try {
+      const { token, loginNo } = await instance.signIn('manager');
+      const ds = await instance.dataSet('DMSSelect', { DOC_CLASS: 'Policies', PagingIndex: 0, Keyword: '', LoginNo: loginNo }, token);
+      const link = new URL(ds.first('Table')!.text('FullPath'), instance.url);
+      expect((await fetch(link)).status).toBe(200);
+      expect((await fetch(link, { method: 'PATCH' })).status).toBe(404);
+      const wrongCase = new URL(link);
+      wrongCase.pathname = wrongCase.pathname.toLowerCase();
+      expect((await fetch(wrongCase)).status).toBe(404);
+      expect((await fetch(`${instance.url}/Pages/Download/doc/0/x.pdf${link.search}`)).status).toBe(403);
+      await fetch(`${instance.url}/img/Logo.png?token=${token}`);
+    } finally {
+      await instance.stop();
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+    const log = instance.output.join('\n');
+    // The request lines are there, without what the link and the session carry.
+    expect(log).toContain('/Pages/Download/doc/');
+    const secrets = [...log.matchAll(/[?&][ts]=([\w-]{10,})/g)].map((m) => m[1]);
+    expect(secrets).toEqual([]);
+    expect(log).not.toMatch(/token=[\w-]{10,}/);
+    expect(loggedUrl('/Pages/Download/doc/6/plant-layout.pdf?u=2&s=abc&e=1&t=SECRET')).toBe('/Pages/Download/doc/6/plant-layout.pdf?[redacted]');
+    expect(loggedUrl('/pages/%44ownload/shared/a.txt?u=2&t=SECRET')).toBe('/pages/%44ownload/shared/a.txt?[redacted]');
+    expect(loggedUrl('/x?token=SECRET')).toBe('/x?[redacted]');
+    expect(loggedUrl('/Scheduler.html?TaskNo=4')).toBe('/Scheduler.html?TaskNo=4');
+  }],
+  ['past its burst a user\'s writes are refused with the result record, or 429 with Retry-After, until the bucket fills again', async () => {
+    const own = await startTestService({ writeBurst: 5, writePerMinute: 6 });
+    try {
+      const staff = await own.signIn('staff1');
+      const manager = await own.signIn('manager');
+      const note = (as: typeof staff, i: number) => own.json('NotesSave', { LoginNo: as.loginNo, NotesNo: 0, Description: `Note ${i}` }, as.token);
+      for (let i = 0; i < 5; i++) expect(await note(staff, i)).toMatchObject({ ResultNo: 1 });
+      expect(await note(staff, 5)).toEqual({ ResultNo: 0, ResultMsg: tooManyWrites(10) });
+      expect(await own.sql.value("SELECT count(*) FROM notes WHERE description = 'Note 5'")).toBe(0);
+      // A write without a result record is told to wait, and for how long.
+      const memo = await own.sql.value('SELECT min(memo_no) FROM office_memos');
+      const res = await fetch(`${own.url}/WebService.asmx/OfficeMemoViewSelect`, {
+        method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${staff.token}` },
+        body: JSON.stringify({ OfficeMemoNo: String(memo), LoginNo: staff.loginNo }),
+      });
+      expect([res.status, res.headers.get('retry-after'), (await res.json()).Message]).toEqual([429, '10', tooManyWrites(10)]);
+      // Another user has a bucket of their own; reads and signing out are never held back.
+      expect(await note(manager, 0)).toMatchObject({ ResultNo: 1 });
+      expect((await own.post('CreateMenu', { LoginNo: staff.loginNo }, staff.token)).status).toBe(200);
+      // Ten seconds later (the bucket's clock set back), one more write is there.
+      await own.sql.run('UPDATE write_rates SET at_ms = at_ms - 10000 WHERE user_no = ?', Number(staff.loginNo));
+      expect(await note(staff, 6)).toMatchObject({ ResultNo: 1 });
+      expect(await note(staff, 7)).toMatchObject({ ResultNo: 0 });
+      expect((await own.post('SignOut', {}, staff.token)).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  }],
+
+  ['a heavy user\'s day never meets the default rate, and a flood of 8,117 mails in 45 s gets the burst and what 45 s add', async () => {
+    const settings = loadConfig({});
+    const db = svc.service.db;
+    const day0 = Date.UTC(2030, 0, 7, 8);
+    const refused: number[] = [];
+    for (const at of heavyDay()) if (await takeWrite(db, 900_001, settings, day0 + at)) refused.push(at);
+    expect(refused).toEqual([]);
+    let sent = 0;
+    for (let i = 0; i < 8117; i++) if ((await takeWrite(db, 900_002, settings, day0 + Math.floor((i * 45_000) / 8117))) === 0) sent++;
+    // The last mail goes just before the 45th second: the refill of 45 s less at most one.
+    const most = settings.writeBurst + (45 * settings.writePerMinute) / 60;
+    expect([most - 1, most]).toContain(sent);
+  }],
   ['the demo users each have their own salt', async () => {
     const salts = (await svc.sql.rows<{ password_hash: string }>("SELECT password_hash FROM users WHERE password_hash LIKE 'scrypt%'")).map((r) => r.password_hash.split('$')[4]);
     expect(new Set(salts).size).toBe(salts.length);
@@ -283,3 +513,4 @@ describe('refusals while locked in the audit table', () => {
     for (const [login, address, at, row] of steps) expect([login, address, at, r.record(login, address, at)]).toEqual([login, address, at, row]);
   });
 });
+

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { randomBytes } from 'node:crypto';
@@ -18,6 +18,9 @@ import { fileGate } from './modules/docs/gate';
 import { bodyLimits, limitStream, securityHeaders, serverFactory, BodyTooLarge } from './core/edge';
 import { storageProblem } from './core/storage';
 import { bearerToken, type SessionUser } from './core/sessions';
+import { loggedRequest, loggedUrl } from './core/redact';
+import { sendJson } from './core/compress';
+import { installOps, opsOptions, type Ops } from './ops/index';
 
 export interface Service {
   app: FastifyInstance;
@@ -27,6 +30,13 @@ export interface Service {
   events: EventBus;
   registry: Registry;
   config: ServiceConfig;
+  /** Health, readiness, metrics and the stopping state. */
+  ops: Ops;
+  /**
+   * Stops the timers and waits up to `waitMs` for runs in progress (their claims end with their
+   * transactions; one still running then ends with the database connection).
+   */
+  stopTimers(waitMs: number): Promise<void>;
   /** Set on the start that created and seeded the database: the demo password to print once. */
   seededPassword?: string;
 }
@@ -69,13 +79,15 @@ export async function createService(
   if (missing.length && modules === allModules) throw new Error(`methods without a handler: ${missing.join(', ')}`);
 
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, serializers: { req: loggedRequest } },
     bodyLimit: 8 * 1024 * 1024,
     serverFactory: serverFactory(config),
     trustProxy: config.trustProxy,
+    ...opsOptions(config),
   });
   securityHeaders(app, config);
-  registry.log = app.log;
+  const ops = installOps(app, { config, store, migrationIds: modules.flatMap((m) => m.migrations.map((x) => x.id)), metricsToken: config.metricsToken });
+  registry.log = ops.log;
 
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -86,15 +98,23 @@ export async function createService(
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const storage = storageProblem(err);
     if (storage) {
-      req.log.error({ url: req.url, err: err.message }, 'storage failed');
+      req.log.error({ url: loggedUrl(req.url), err: err.message }, 'storage failed');
       return reply.code(503).send({ Message: storage });
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) {
-      req.log.error({ url: req.url, err: err.message }, 'request failed');
+      req.log.error({ url: loggedUrl(req.url), err: err.message }, 'request failed');
       return reply.code(500).send({ Message: 'There was an error processing the request.' });
     }
     return reply.code(status).send({ Message: status === 400 ? `Bad request: ${err.message}` : err.message });
+  });
+
+  // Every method alike (PATCH, TRACE, ...), and without the address in the reply or a log line;
+  // answered before any body is parsed, so a body no route takes cannot end the connection.
+  const notFound = (_req: unknown, reply: FastifyReply) => reply.code(404).send({ Message: 'Not found.' });
+  app.setNotFoundHandler(notFound);
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.is404) return notFound(req, reply);
   });
 
   const limitOf = bodyLimits();
@@ -105,6 +125,8 @@ export async function createService(
     preParsing: async (req, reply, payload) => {
       const out = await registry.admit(req.params.method, bearerToken(req.headers.authorization));
       const def = registry.def(req.params.method);
+      // Only the contract's names become metric labels.
+      ops.note(req, def ? req.params.method : 'unknown').userNo = 'status' in out ? undefined : out.userNo;
       const limit = def ? limitOf(def) : 0;
       const refuse = 'status' in out ? out : Number(req.headers['content-length']) > limit ? { status: 413, text: new BodyTooLarge(limit).message } : null;
       if (refuse) {
@@ -119,8 +141,10 @@ export async function createService(
   }, async (req, reply) => {
     const token = bearerToken(req.headers.authorization);
     const out = await registry.call(req.params.method, req.body, token, { user: admitted.get(req), address: req.ip });
+    if (out.retryAfter) reply.header('retry-after', String(out.retryAfter));
+    if (out.refused) ops.note(req, req.params.method).refused = true;
     if (out.status !== 200) return reply.code(out.status).send({ Message: out.text });
-    return reply.send({ d: out.text });
+    return sendJson(req, reply, { d: out.text });
   });
 
   await registerFileRoutes(app, config, fileGate(db, config));
@@ -128,7 +152,8 @@ export async function createService(
 
   // Pictures: our own logo, and employee pictures kept under the data folder.
   app.get('/img/Logo.png', (_req, reply) => {
-    reply.type('image/png').send(fs.createReadStream(path.join(ASSETS, 'Logo.png')));
+    // The same logo on every screen: kept by the browser for a day rather than asked again each time.
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(fs.createReadStream(path.join(ASSETS, 'Logo.png')));
   });
   app.get<{ Params: { file: string } }>('/img/:file', (req, reply) => {
     const m = /^([A-Za-z0-9_-]{1,64})\.jpg$/.exec(req.params.file);
@@ -162,27 +187,36 @@ export async function createService(
     });
   }
 
+  const runs = new Set<Promise<void>>();
   const timers = modules.flatMap((m) =>
     (m.timers ?? []).map((t) => {
       // A run still going when the next falls due is not started twice.
-      let running = false;
+      let running: Promise<void> | null = null;
       return setInterval(() => {
         if (running) return;
-        running = true;
-        t.run(db, dialect)
+        const run = (running = ops
+          .background(() => t.run(db, dialect))
           .catch((err: unknown) => {
             app.log.error({ module: m.name, err: err instanceof Error ? err.message : String(err) }, 'timer failed');
           })
           .finally(() => {
-            running = false;
-          });
+            running = null;
+            runs.delete(run);
+          }));
+        runs.add(run);
       }, config.timerMs || t.everyMs).unref();
     }),
   );
-  app.addHook('onClose', async () => {
+  const stopTimers = async (waitMs: number) => {
     for (const t of timers) clearInterval(t);
+    let wait: NodeJS.Timeout | undefined;
+    await Promise.race([Promise.all(runs), new Promise<void>((resolve) => (wait = setTimeout(resolve, waitMs)))]);
+    clearTimeout(wait);
+  };
+  app.addHook('onClose', async () => {
+    await stopTimers(config.stopTimeoutMs);
     await events.close();
     await store.close();
   });
-  return { app, db, dialect, store, events, registry, config, seededPassword };
+  return { app, db, dialect, store, events, registry, config, ops, stopTimers, seededPassword };
 }

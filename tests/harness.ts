@@ -74,7 +74,7 @@ function splitPlaceholders(text: string): string[] {
   return parts;
 }
 
-export function testSql(service: Service): TestSql {
+export function testSql(service: { db: Service['db'] }): TestSql {
   const build = (text: string, params: unknown[]) => {
     const parts = splitPlaceholders(text);
     if (parts.length !== params.length + 1) throw new Error(`${params.length} values for ${parts.length - 1} placeholders: ${text}`);
@@ -127,7 +127,8 @@ export async function startTestService(overrides: Partial<ServiceConfig> = {}, s
   const pgDb = dialect === 'postgres' && overrides.databaseUrl === undefined ? await freshPostgresDatabase() : null;
   const config = loadConfig(
     {},
-    { dataDir, port: 0, host: '127.0.0.1', demoPassword: DEMO_PASSWORD, logLevel: 'silent', databaseUrl: pgDb?.url ?? '', ...overrides },
+    // No write rate unless a test asks for one: the checks write far faster than a user does.
+    { dataDir, port: 0, host: '127.0.0.1', demoPassword: DEMO_PASSWORD, logLevel: 'silent', databaseUrl: pgDb?.url ?? '', writePerMinute: 0, ...overrides },
   );
   const service = await createService(config, setup.modules, setup.methods).catch(async (e: unknown) => {
     await pgDb?.drop();

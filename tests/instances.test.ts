@@ -31,7 +31,8 @@ describe.runIf(testDialect() === 'postgres')('two instances on one PostgreSQL da
   beforeAll(async () => {
     database = await freshPostgresDatabase();
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mis-two-'));
-    const env = { DATABASE_URL: database.url, DATA_DIR: dataDir, TIMER_MS: '200' };
+    // A small write burst, so the test of the shared bucket need not write sixty times.
+    const env = { DATABASE_URL: database.url, DATA_DIR: dataDir, TIMER_MS: '200', WRITE_BURST: '10', WRITE_PER_MINUTE: '1' };
     // Started together: one of them makes the schema and the demo company, the other waits for it.
     [a, b] = await Promise.all([startInstance(env), startInstance(env)]);
     client = new pg.Client({ connectionString: database.url });
@@ -82,6 +83,28 @@ describe.runIf(testDialect() === 'postgres')('two instances on one PostgreSQL da
     const perUser = (await client.query("SELECT user_no, COUNT(*) AS n FROM notifications WHERE message = 'Announced once' GROUP BY user_no")).rows;
     expect(perUser.length).toBeGreaterThan(0);
     expect(perUser.every((r) => Number(r.n) === 1)).toBe(true);
+  });
+
+  test('one user\'s writes draw on one bucket, whichever instance takes them', async () => {
+    // staff1 writes nothing later in this file; its bucket starts full.
+    const staff = await a.signIn('staff1');
+    await client.query('DELETE FROM write_rates WHERE user_no = $1', [Number(staff.loginNo)]);
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => (i % 2 ? a : b).post('NotesSave', { LoginNo: staff.loginNo, NotesNo: 0, Description: `Shared bucket ${i}` }, staff.token)),
+    );
+    const saved = replies.filter((r) => readJsonResult(JSON.parse(r.body.d))[0]!.ok).length;
+    // The burst, and at most one more filled in while they ran (one a minute).
+    expect([10, 11]).toContain(saved);
+    expect(Number(await value("SELECT COUNT(*) AS v FROM notes WHERE description LIKE 'Shared bucket %'"))).toBe(saved);
+  });
+
+  test('a document link made on one instance ends on the other when its session signs out', async () => {
+    const manager = await a.signIn('manager');
+    const ds = await a.dataSet('DMSSelect', { DOC_CLASS: 'Policies', PagingIndex: 0, Keyword: '', LoginNo: manager.loginNo }, manager.token);
+    const path = ds.first('Table')!.text('FullPath');
+    expect((await fetch(b.url + path)).status).toBe(200);
+    expect((await b.post('SignOut', {}, manager.token)).status).toBe(200);
+    expect([(await fetch(a.url + path)).status, (await fetch(b.url + path)).status]).toEqual([403, 403]);
   });
 
   test('a notice raised on one instance reaches a listener on the other', async () => {

@@ -1,5 +1,4 @@
 // Labels: the list, and the editor with the inactive and "Visible To All" flags.
-import { LABEL_SAVE_TEXTS } from '../../contract/admin';
 import { saveTo } from '../shell/editor';
 import { asText, checkField, textField } from '../shell/fields';
 import { OlderEditorScreen } from '../shell/screen';
@@ -28,7 +27,6 @@ export function labelEditorScreen() {
     key: 'LabelNo',
     title: LABEL_TEXTS.editor,
     loadNew: true,
-    validation: [[() => name.value.value === '', LABEL_SAVE_TEXTS.noName, name.id]],
     select: (no) => call('LabelSelect', { LabelNo: no }),
     fill: (rec) => void (screen.editor.recordNo.value = String(rec.LabelNo ?? '0')),
     save: saveTo('LabelSave', {

@@ -1,6 +1,5 @@
 // The role master: a role's name, inactive flag and its View, Save, Edit and Delete rights per form.
 import { signal } from '@preact/signals';
-import { ROLE_SAVE_TEXTS } from '../../contract/admin';
 import { formDetailsText, type FormRightsDetail } from '../../contract/detailTable';
 import { reportFailure } from '../shell/dialogs';
 import { saveTo } from '../shell/editor';
@@ -49,7 +48,6 @@ export function roleMasterScreen() {
     list: (page, keyword) => call('RoleMasterSearchData', { PagingIndex: page, Keyword: keyword }),
     rowNo: (row) => row.text('RoleNo'),
     editor: {
-      validation: [[() => roleName.value.value === '', ROLE_SAVE_TEXTS.noName, roleName.id]],
       select: (no) => {
         rightsLoads++;
         return call('RoleMasterSelect', { RoleNo: no });

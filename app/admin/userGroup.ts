@@ -50,7 +50,6 @@ export function userGroupEditorScreen() {
     title: GROUP_TITLE,
     loadNew: true,
     validation: [
-      [() => name.value.value === '', GROUP_SAVE_TEXTS.noName, name.id],
       [() => !members.value.some((m) => m.ticked), GROUP_SAVE_TEXTS.noUser, ''],
     ],
     select: (no) => call('UserGroupSelect', { UserGroupNo: no }),

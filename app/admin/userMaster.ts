@@ -108,6 +108,7 @@ export function userMasterScreen() {
         [() => password.value.value === '', USER_SAVE_TEXTS.noPassword, password.id],
         [() => password.value.value.length < MIN_PASSWORD, USER_SAVE_TEXTS.shortPassword, password.id],
         [() => password.value.value !== PASSWORD_PLACEHOLDER && passwordProblem(password.value.value) === USER_SAVE_TEXTS.commonPassword, USER_SAVE_TEXTS.commonPassword, password.id],
+        [() => password.value.value !== PASSWORD_PLACEHOLDER && passwordProblem(password.value.value) === USER_SAVE_TEXTS.plainPassword, USER_SAVE_TEXTS.plainPassword, password.id],
         [() => roleType.value.value === '', USER_SAVE_TEXTS.noRoleType, roleType.id],
         [() => printingName.value.value === '', USER_SAVE_TEXTS.noDisplayName, printingName.id],
       ],

@@ -74,7 +74,6 @@ export function addressBookEditor() {
     // Empty when the screen opens; "0" after a clearing.
     initialRecordNo: '',
     validation: [
-      [() => v('ContactName') === '', CONTACT_SAVE_TEXTS.noName, 'txtContactName'],
       [() => v('Pincode') !== '' && v('Pincode').length !== 6, CONTACT_SAVE_TEXTS.pincodeLength, 'txtPincode'],
       [() => visibleTo.value === '3' && departments.value.value === '', CONTACT_SAVE_TEXTS.noDepartment, 'txtVisibleToDept'],
     ],
@@ -87,7 +86,6 @@ export function addressBookEditor() {
     rightsOf: (rec) => rightsFromRecord(rec),
     save: saveTo('AddressBookSave', {
       key: 'AddressBookNo',
-      keyValue: (no) => (no === '' ? 0 : no),
       fields: { ...fields, DateOfBirth: dateOfBirth, VisibleToDept: departments },
       send: () => ({ VisibleTo: visibleTo.value }),
     }),

@@ -50,7 +50,6 @@ export function familyMemberScreen() {
     editor: {
       newTitle: NEW_TITLE,
       validation: [
-        [() => name.value.value === '', FAMILY_MEMBER_SAVE_TEXTS.noName, 'txtFamilyMemberName'],
         [() => relation.value.value === '', FAMILY_MEMBER_SAVE_TEXTS.noRelation, 'cmbRelation'],
       ],
       // Add New empties the number; the service takes an empty number as a new member.

@@ -1,6 +1,6 @@
 // The user's notes: the paged list `NotesView` and the note editor `Notes` with its counter.
 import { computed } from '@preact/signals';
-import { NOTE_MAX, NOTE_SAVE_TEXTS } from '../../contract/directory';
+import { NOTE_MAX } from '../../contract/directory';
 import { ErrorMsg } from '../shell/dialogs';
 import { saveTo } from '../shell/editor';
 import { textField } from '../shell/fields';
@@ -24,10 +24,9 @@ export function notesEditor() {
     key: 'NotesNo',
     title: 'Notes',
     loadNew: true,
-    validation: [[() => description.value.value === '', NOTE_SAVE_TEXTS.noDescription, 'txtDescription']],
     select: (no) => call('NotesSelect', { NotesNo: no }),
     fill: (rec) => void (screen.editor.recordNo.value = String(rec.NotesNo ?? 0)),
-    save: saveTo('NotesSave', { key: 'NotesNo', keyValue: (no) => (no === '' ? 0 : no), fields: { Description: description } }),
+    save: saveTo('NotesSave', { key: 'NotesNo', fields: { Description: description } }),
     delete: (no) => call('NotesDelete', { NotesNo: no }),
   });
   return { screen, description, counter, onDeviceReady: () => screen.onDeviceReady() };

@@ -1,12 +1,11 @@
 // Office addresses and important links: each a whole list grouped by type (an element numbered 0
 // heads its group) with "Edit" and "Copy" for those who may, and an editor screen.
 import { signal } from '@preact/signals';
-import { ADDRESS_SAVE_TEXTS, LINK_SAVE_TEXTS } from '../../contract/directory';
 import { isWebAddress } from '../../contract/links';
 import { buttonsFor, rightsFromRecord } from '../../contract/records';
 import { textField } from '../shell/fields';
 import { addressPart, openScreen } from '../shell/nav';
-import { saveTo, type Rule, type SaveBinding } from '../shell/editor';
+import { saveTo, type SaveBinding } from '../shell/editor';
 import { OlderEditorScreen, OlderListScreen } from '../shell/screen';
 import type { JsonValue } from '../../contract/types';
 import { call, jsonText, type ListRowOf } from '../shell/service';
@@ -133,7 +132,6 @@ export const copyFlag = () => addressPart(3, 'Copy');
 interface PublishedEditorSpec<R> {
   key: string;
   title: string;
-  validation: readonly Rule[];
   select: (no: string) => Promise<R>;
   /** The hidden number goes as the JSON number 0 when it is empty. */
   save: SaveBinding;
@@ -150,7 +148,6 @@ function publishedEditor<R extends object>(spec: PublishedEditorSpec<R>) {
     key: spec.key,
     title: spec.title,
     loadNew: true,
-    validation: spec.validation,
     select: (no) => spec.select(no),
     fill: (rec) => {
       // A copy keeps the details and drops the number, so saving it adds an entry.
@@ -162,8 +159,6 @@ function publishedEditor<R extends object>(spec: PublishedEditorSpec<R>) {
   });
   return { screen, onDeviceReady: () => screen.onDeviceReady() };
 }
-
-const newAsZero = (no: string) => (no === '' ? 0 : no);
 
 export function officeAddressEditor() {
   const f = {
@@ -179,17 +174,11 @@ export function officeAddressEditor() {
     ContactNo: textField('txtContactNo'),
     EmailId: textField('txtEmailId'),
   };
-  const v = (k: keyof typeof f) => f[k].value.value;
   const editor = publishedEditor({
     key: 'AddressNo',
     title: 'Office Address',
-    validation: [
-      [() => v('AddressType') === '', ADDRESS_SAVE_TEXTS.noType, 'txtAddressType'],
-      [() => v('Alias') === '', ADDRESS_SAVE_TEXTS.noAlias, 'txtAlias'],
-      [() => v('Address1') === '', ADDRESS_SAVE_TEXTS.noAddress, 'txtAddress1'],
-    ],
     select: (no) => call('OfficeAddressSelect', { AddressNo: no }),
-    save: saveTo('OfficeAddressSave', { key: 'AddressNo', keyValue: newAsZero, fields: f }),
+    save: saveTo('OfficeAddressSave', { key: 'AddressNo', fields: f }),
     delete: (no) => call('OfficeAddressDelete', { AddressNo: no }),
   });
   return { ...editor, fields: f };
@@ -202,17 +191,11 @@ export function importantLinkEditor() {
     URLPath: textField('txtURLPath'),
     Description: textField('txtDescription', { column: 'URLDescription' }),
   };
-  const v = (k: keyof typeof f) => f[k].value.value;
   const editor = publishedEditor({
     key: 'URLNo',
     title: 'Important Link',
-    validation: [
-      [() => v('URLType') === '', LINK_SAVE_TEXTS.noType, 'txtURLType'],
-      [() => v('URLTitle') === '', LINK_SAVE_TEXTS.noTitle, 'txtURLTitle'],
-      [() => v('URLPath') === '', LINK_SAVE_TEXTS.noPath, 'txtURLPath'],
-    ],
     select: (no) => call('ImportantURLSelect', { URLNo: no }),
-    save: saveTo('ImportantURLSave', { key: 'URLNo', keyValue: newAsZero, fields: f }),
+    save: saveTo('ImportantURLSave', { key: 'URLNo', fields: f }),
     delete: (no) => call('ImportantURLDelete', { URLNo: no }),
   });
   return { ...editor, fields: f };

@@ -10,6 +10,7 @@ import { reloadScreen, showView } from '../shell/nav';
 import { textField } from '../shell/fields';
 import { call, outcomes, ServiceFailure, DroppedReply, type ReplyOf } from '../shell/service';
 import { MailChannel } from './channel';
+import { toggled } from '../shell/lists';
 
 export interface InboxRow {
   no: string;
@@ -107,10 +108,7 @@ export class InboxScreen {
   }
 
   tick(no: string, on: boolean): void {
-    const next = new Set(this.ticked.value);
-    if (on) next.add(no);
-    else next.delete(no);
-    this.ticked.value = next;
+    this.ticked.value = toggled(this.ticked.value, no, on);
   }
 
   /** Opens the reading view; a reply for a mail other than the one asked last is dropped. */

@@ -50,15 +50,17 @@ interface ShownSub {
   wide: boolean;
 }
 
-function UserPicture({ name, onOpen, tabbable }: { name: string; onOpen: () => void; tabbable: boolean }) {
+function UserPicture({ name, has, onOpen, tabbable }: { name: string; has: boolean | null | undefined; onOpen: () => void; tabbable: boolean }) {
   const base = WebLocation();
   const logo = `${base}/img/Logo.png`;
-  const [src, setSrc] = useState(`${base}/img/${encodeURIComponent(name)}.jpg`);
+  const [missing, setMissing] = useState(false);
+  // Asked for only where the server has it (or does not say); the logo otherwise.
+  const src = has === undefined ? undefined : has === false || missing ? logo : `${base}/img/${encodeURIComponent(name)}.jpg`;
   return (
     <button type="button" class="user-picture-button" aria-label="User Profile" tabIndex={tabbable ? 0 : -1} onClick={onOpen}>
       <img
         id="imgUser" class="user-picture" title="User Profile" alt="" width={64} height={64} src={src}
-        onError={() => src !== logo && setSrc(logo)}
+        onError={() => src !== logo && setMissing(true)}
       />
     </button>
   );
@@ -288,7 +290,7 @@ export default function MainPage() {
           <button type="button" class="menu-bars" id="btnMenuToggle" aria-label="Menu" aria-expanded={expanded ? 'true' : 'false'} onClick={(e) => { e.stopPropagation(); s.toggle(); }}>
             <IonIcon icon={menuOutline} />
           </button>
-          <UserPicture name={s.pictureName()} onOpen={() => s.openAddress('MyRecords.html', 'Profile')} tabbable={s.captionsShown.value} />
+          <UserPicture name={s.pictureName()} has={s.hasPicture.value} onOpen={() => s.openAddress('MyRecords.html', 'Profile')} tabbable={s.captionsShown.value} />
           <div class="user-name" id="lblUserName">{getSession('PrintingName')}</div>
           <ul class="menu-entries" id="ulMenu">
             {s.entries.value.map((entry) => (
@@ -320,7 +322,7 @@ export default function MainPage() {
             {s.tiles.value.map((t) => <Tile key={`${t.n}-${t.page}`} t={t} s={s} />)}
           </div>
           <div class={`quick-polls${s.fadeIn.value ? ' fade-in' : ''}`} id="divPolls" onClick={() => s.collapse()}>
-            {s.polls.value.length > 0 && (
+            {s.menuAnswered.value && s.polls.value.length > 0 && (
               <ul class="poll-list" id="ulPolls">
                 <li>{s.polls.value.map((b) => <Poll key={b.group} block={b} s={s} />)}</li>
               </ul>

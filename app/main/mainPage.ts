@@ -61,6 +61,13 @@ export class MainPageScreen {
   readonly expanded = signal(false);
   /** Captions, picture and user name show 400 ms after the menu widens. */
   readonly captionsShown = signal(false);
+  /**
+   * Whether the server has the user's picture: undefined until the menu answers, null when the
+   * server does not say (the picture is then asked for, and the logo shown where it is missing).
+   */
+  readonly hasPicture = signal<boolean | null | undefined>(undefined);
+  /** Set once the menu has answered: the polls show under the tiles only then, so they never jump down. */
+  readonly menuAnswered = signal(false);
   /** Whether the last collapse fades the tiles in (not after a build). */
   readonly fadeIn = signal(false);
   /** The screens this user opened from here last, newest first, as kept on the device. */
@@ -141,10 +148,15 @@ export class MainPageScreen {
             this.collapse(false);
           }
           this.tiles.value = tileViews(ds.rows('Table2'));
+          const picture = ds.first('Table3');
+          if (full) this.hasPicture.value = picture ? picture.bool('HasPicture') : null;
+          this.menuAnswered.value = true;
           void Promise.all(pending).then(() => resolve());
         },
         (f: ServiceFailure) => {
           this.deps.alert(`Generatemenu${f.full}`);
+          this.hasPicture.value ??= null;
+          this.menuAnswered.value = true;
           resolve();
         },
       );

@@ -3,7 +3,6 @@ import { ChoiceMenuView } from '../shell/choiceMenu';
 import { FormRow, useScreen } from '../shell/frame';
 import { DateInput, TextInput, TickBox, TimeInput } from '../shell/inputs';
 import { ListEditorView } from '../shell/screenView';
-import { MemoRow } from './MemoRow';
 import { MEMO_TITLES, officeMemoScreen } from './officeMemo';
 
 export default function OfficeMemoList() {
@@ -12,7 +11,6 @@ export default function OfficeMemoList() {
     <ListEditorView
       screen={s.screen}
       title={MEMO_TITLES.list}
-      row={(r) => <MemoRow row={r} />}
       editor={
         <div class="memo-form">
           <FormRow label="Type:"><ChoiceMenuView menu={s.type} caption="Type" search={false} /></FormRow>

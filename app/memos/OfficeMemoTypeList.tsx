@@ -11,12 +11,6 @@ export default function OfficeMemoTypeList() {
     <ListEditorView
       screen={s.screen}
       title={TYPE_TITLES.list}
-      row={(r) => (
-        <div class="memo-row">
-          <span class="memo-row-head">{r.text('TypeName')}</span>
-          <span class="memo-row-line">Detail :{r.text('Detail')}</span>
-        </div>
-      )}
       editor={
         <div class="memo-form">
           <FormRow label="Type Name:"><TextInput field={s.name} label="Type Name" /></FormRow>

@@ -2,7 +2,6 @@ import './memos.css';
 import { FormRow, useScreen } from '../shell/frame';
 import { TextInput } from '../shell/inputs';
 import { ListEditorView } from '../shell/screenView';
-import { MemoRow } from './MemoRow';
 import { officeMemoViewScreen, READER_TITLE } from './officeMemoView';
 
 export default function OfficeMemoView() {
@@ -12,7 +11,6 @@ export default function OfficeMemoView() {
       screen={s.screen}
       title={READER_TITLE}
       refresh
-      row={(r) => <MemoRow row={r} />}
       editor={
         <div class="memo-form">
           <FormRow label="Type:"><TextInput field={s.type} label="Type" readonly /></FormRow>

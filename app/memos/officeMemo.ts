@@ -6,6 +6,7 @@ import { saveTo, type Rule } from '../shell/editor';
 import { checkField, DateField, textField } from '../shell/fields';
 import { ListEditorScreen } from '../shell/screen';
 import { call, type ReplyOf } from '../shell/service';
+import { MEMO_COLUMNS } from './rows';
 
 export const MEMO_TITLES = { list: 'Office Memo', newMemo: 'New Office Memo Creation' } as const;
 
@@ -27,9 +28,9 @@ export function officeMemoScreen() {
 
   const validation: Rule[] = [
     [() => type.value.value === '', MEMO_SAVE_TEXTS.noType, type.id],
-    [() => title.value.value === '', MEMO_SAVE_TEXTS.noTitle, title.id],
+    'Title',
     [() => memoDate.date.value === null, MEMO_SAVE_TEXTS.noMemoDate, memoDate.id],
-    [() => description.value.value === '', MEMO_SAVE_TEXTS.noDescription, description.id],
+    'Description',
     [() => circulateOn.date.value !== null && circulateOnTime.value.value === '', 'Enter Circulation Time.', circulateOnTime.id],
     [() => visibleTill.date.value !== null && visibleTillTime.value.value === '', 'Enter Visibile Till Time.', visibleTillTime.id],
   ];
@@ -70,6 +71,7 @@ export function officeMemoScreen() {
       [users, 'Table4', 'UserNo', 'UserName'],
     ),
     rowNo: (row) => row.text('OfficeMemoNo'),
+    columns: MEMO_COLUMNS,
     editor: {
       newTitle: MEMO_TITLES.newMemo,
       validation,

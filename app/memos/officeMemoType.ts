@@ -1,5 +1,4 @@
 // Office memo types: name, colour, inactive flag and the default recipients the memo editor selects.
-import { MEMO_TYPE_SAVE_TEXTS } from '../../contract/memos';
 import { ChoiceMenu, fillChoicesOnce } from '../shell/choices';
 import { saveTo } from '../shell/editor';
 import { checkField, textField } from '../shell/fields';
@@ -21,9 +20,9 @@ export function officeMemoTypeScreen() {
     list: (page, keyword) => call('OfficeMemoTypeSearchData', { PagingIndex: page, Keyword: keyword }),
     onListReply: fillChoicesOnce([groups, 'Table2', 'UserGroupNo', 'GroupName'], [users, 'Table3', 'UserNo', 'UserName']),
     rowNo: (row) => row.text('OfficeMemoTypeNo'),
+    columns: { heading: 'TypeName', class: 'memo-row', lines: [['Detail :', 'Detail', { plain: true }]] },
     editor: {
       newTitle: TYPE_TITLES.newType,
-      validation: [[() => name.value.value === '', MEMO_TYPE_SAVE_TEXTS.noTypeName, name.id]],
       select: (no) => call('OfficeMemoTypeSelect', { OfficeMemoTypeNo: no }),
       name: 'TypeName',
       fill: (ds) => void (ds.first('Table') && (color.value.value ||= DEFAULT_COLOR)),

@@ -3,6 +3,7 @@ import { showColumns } from '../shell/editor';
 import { textField } from '../shell/fields';
 import { ListEditorScreen } from '../shell/screen';
 import { call } from '../shell/service';
+import { MEMO_COLUMNS } from './rows';
 
 export const READER_TITLE = 'Office Memo';
 
@@ -16,6 +17,7 @@ export function officeMemoViewScreen() {
     title: READER_TITLE,
     list: (page, keyword) => call('OfficeMemoViewSearchData', { PagingIndex: page, Keyword: keyword }),
     rowNo: (row) => row.text('OfficeMemoNo'),
+    columns: MEMO_COLUMNS,
     // Reading only: no save or delete, and no rights row ever shows their buttons.
     editor: {
       select: (no) => call('OfficeMemoViewSelect', { OfficeMemoNo: no }),

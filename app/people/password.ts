@@ -20,6 +20,7 @@ export function changePasswordScreen() {
     [() => newPwd.value.value === '', PASSWORD_EMPTY, newPwd.id],
     [() => passwordProblem(newPwd.value.value) === PASSWORD_TEXTS.short, PASSWORD_TEXTS.short, newPwd.id],
     [() => passwordProblem(newPwd.value.value) === PASSWORD_TEXTS.common, PASSWORD_TEXTS.common, newPwd.id],
+    [() => passwordProblem(newPwd.value.value) === PASSWORD_TEXTS.plain, PASSWORD_TEXTS.plain, newPwd.id],
     [() => newPwd.value.value !== confirmPwd.value.value, 'Your New Password and confirm password do not match.', confirmPwd.id],
   ];
 

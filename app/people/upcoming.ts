@@ -5,6 +5,7 @@ import type { MenuOption } from '../shell/choices';
 import { textField } from '../shell/fields';
 import { call } from '../shell/service';
 import { Latest, latestCall, rowsOf, str } from './common';
+import { toggled } from '../shell/lists';
 
 export interface Occasion {
   text: string;
@@ -66,10 +67,7 @@ export function upcomingScreen() {
     },
     choose: (typeNo: string) => (typeNo === kind.value.value ? undefined : load(typeNo)),
     toggle(index: number) {
-      const next = new Set(closed.value);
-      if (next.has(index)) next.delete(index);
-      else next.add(index);
-      closed.value = next;
+      closed.value = toggled(closed.value, index);
     },
   };
 }

@@ -1,6 +1,6 @@
 // Request entry: the requester's own requests, raised and followed here; the handler's fields
 // (assignment, status, remarks) are shown read-only.
-import { saveTo, showColumns } from '../shell/editor';
+import { deleteBy, saveTo, showColumns } from '../shell/editor';
 import { DateField, textField } from '../shell/fields';
 import { PickerControl, pickerMethod } from '../shell/picker';
 import { ListEditorScreen } from '../shell/screen';
@@ -28,11 +28,11 @@ class RequestEntryScreen extends ListEditorScreen {
   };
   override AddNew(): void {
     super.AddNew();
-    void this.list.Refresh();
+    void this.list.reload();
   }
   override async openRow(recordNo: string): Promise<void> {
     const load = super.openRow(recordNo);
-    void this.list.Refresh();
+    void this.list.reload();
     await load;
   }
 }
@@ -66,7 +66,7 @@ export function requestEntryScreen() {
       select: (no) => call('RequestEntrySelect', { RequestEntryNo: no }),
       shows: showColumns('RequestEntrySelect', { CreatedDate: createdDate, AssignTo: assignTo, AssignDate: assignDate, Status: status, Remarks: remarks }),
       save: saveTo('RequestEntrySave', { key: 'RequestEntryNo', fields: { RequestTypeNo: type, Description: description, DueDate: dueDate } }),
-      delete: (no) => call('RequestEntryDelete', { RequestEntryNo: no }),
+      delete: deleteBy('RequestEntryDelete', 'RequestEntryNo'),
       // The saved request shows in the list, from its first page.
       afterSave: () => screen.AddNew(),
     },

@@ -4,7 +4,7 @@ import { computed, signal } from '@preact/signals';
 import { PlainAlert } from './dialogs';
 import type { Bound, ColumnReader } from './fields';
 import { fragmentText, fragmentValue } from './fragment';
-import { inWrapped, wrapCodes } from './lists';
+import { inWrapped, toggled, wrapCodes } from './lists';
 import { returnToView, showView } from './nav';
 import { call, DroppedReply, ServiceFailure } from './service';
 
@@ -88,10 +88,7 @@ export class DepartmentPicker implements Bound<string> {
   }
 
   toggle(code: string, on: boolean): void {
-    const next = new Set(this.ticked.value);
-    if (on) next.add(code);
-    else next.delete(code);
-    this.ticked.value = next;
+    this.ticked.value = toggled(this.ticked.value, code, on);
   }
 
   /** Check mark: the ticked codes in list order, comma-wrapped, into the text area. */

@@ -2,7 +2,7 @@
 // facility: Ionic's alert on a screen, a recording facility in tests, which can answer it.
 import './dialogs.css';
 import { alertController } from '@ionic/core/components';
-import { DroppedReply, ServiceFailure } from './service';
+import { DroppedReply, outcomes, ServiceFailure } from './service';
 
 export type DialogKind = 'success' | 'error' | 'validate' | 'confirm' | 'alert';
 
@@ -146,6 +146,32 @@ export const showShort = (f: ServiceFailure): void => ErrorMsg(f.short);
 export function reportFailure(e: unknown, show: (f: ServiceFailure) => void = showFull): void {
   if (e instanceof ServiceFailure) show(e);
   else if (!(e instanceof DroppedReply)) console.error(e);
+}
+
+/**
+ * Sends a write and takes its result record outcome by outcome: an accepted one goes to `ok` with
+ * its text, a refusal to `refused` (ErrorMsg unless told otherwise); a failed call is reported.
+ * True when the call answered and nothing was refused.
+ */
+export async function eachOutcome(
+  send: () => Promise<unknown>, ok: (text: string) => void, refused: (message: string) => void = ErrorMsg,
+): Promise<boolean> {
+  let reply: unknown;
+  try {
+    reply = await send();
+  } catch (e) {
+    reportFailure(e);
+    return false;
+  }
+  let clean = true;
+  for (const o of outcomes(reply)) {
+    if (o.ok) ok(o.message);
+    else {
+      clean = false;
+      refused(o.message);
+    }
+  }
+  return clean;
 }
 
 export const CONFIRM_TITLE = 'Confirm!';

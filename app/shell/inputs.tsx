@@ -24,8 +24,11 @@ function blocksNonDigit(e: KeyboardEvent): void {
 }
 
 /** A text input bound to its field, with the keyboard of its kind; kind and limit default to the member's declared rule. */
-export function TextInput({ field, label, kind, max, placeholder, readonly = false, rows = 8, class: cls }: {
-  field: Field<string>; label: string; kind?: InputKind; max?: number; placeholder?: string; readonly?: boolean; rows?: number; class?: string;
+export function TextInput({ field, label, kind, max, placeholder, readonly = false, rows = 8, grow = false, class: cls }: {
+  field: Field<string>; label: string; kind?: InputKind; max?: number; placeholder?: string; readonly?: boolean; rows?: number;
+  /** A text area that grows with its text. */
+  grow?: boolean;
+  class?: string;
 }) {
   const rule = declaredRule(field);
   kind ??= rule?.input ?? 'text';
@@ -34,7 +37,7 @@ export function TextInput({ field, label, kind, max, placeholder, readonly = fal
   if (kind === 'multiline') {
     return (
       <IonTextarea
-        class={klass} id={field.id} aria-label={label} rows={rows} maxlength={max} placeholder={placeholder} readonly={readonly}
+        class={klass} id={field.id} aria-label={label} rows={rows} autoGrow={grow} maxlength={max} placeholder={placeholder} readonly={readonly}
         value={field.value.value} onIonInput={(e: Event) => (field.value.value = detailValue(e))}
       />
     );
@@ -83,9 +86,15 @@ export function TickBox({ field, label, caption, onChange }: {
   );
 }
 
-/** A tick box of a table cell, bound to no field: it reports its state. */
-export function CellTick({ id, checked, label, onChange }: { id?: string; checked: boolean; label: string; onChange: (on: boolean) => void }) {
-  return <IonCheckbox id={id} aria-label={label} checked={checked} onIonChange={(e: Event) => onChange(detailChecked(e))} />;
+/** A tick box bound to no field (a table cell, a filter row): it reports its state; with `caption` its label is shown beside it. */
+export function CellTick({ id, checked, label, caption = false, onChange }: {
+  id?: string; checked: boolean; label: string; caption?: boolean; onChange: (on: boolean) => void;
+}) {
+  return caption ? (
+    <IonCheckbox id={id} justify="start" labelPlacement="end" checked={checked} onIonChange={(e: Event) => onChange(detailChecked(e))}>{label}</IonCheckbox>
+  ) : (
+    <IonCheckbox id={id} aria-label={label} checked={checked} onIonChange={(e: Event) => onChange(detailChecked(e))} />
+  );
 }
 
 /**

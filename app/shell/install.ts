@@ -1,6 +1,6 @@
 // The service worker that keeps the app shell for starts without a network (built as /sw.js).
 // The phone shells carry the files themselves and need none; neither does the dev server.
-import { openScreen } from './nav';
+import { openScreen, setTarget } from './nav';
 import { inPhoneShell } from './platform';
 import { getSession } from './state';
 
@@ -10,8 +10,10 @@ export function registerServiceWorker(): void {
   // After the first screen is up, so the worker's downloads do not compete with it.
   if (document.readyState === 'complete') void register();
   else window.addEventListener('load', () => void register(), { once: true });
-  // A tapped notice names its screen; only a signed-in window follows it.
+  // A tapped notice names its screen: a signed-in window opens it, any other once the user has signed in.
   navigator.serviceWorker.addEventListener('message', (e: MessageEvent<{ type?: unknown; address?: unknown } | null>) => {
-    if (e.data?.type === 'open-screen' && typeof e.data.address === 'string' && getSession('Token')) openScreen(e.data.address);
+    if (e.data?.type !== 'open-screen' || typeof e.data.address !== 'string') return;
+    if (getSession('Token')) openScreen(e.data.address);
+    else setTarget(e.data.address);
   });
 }

@@ -18,3 +18,11 @@ export function parseCodes(text: string): string[] {
 export function joinCodes(codes: readonly (string | number)[]): string {
   return codes.map(String).filter((c) => c !== '').join(',');
 }
+
+/** A set with one member ticked or unticked (toggled when `on` is not given), as a new set for a signal. */
+export function toggled<T>(set: ReadonlySet<T>, item: T, on = !set.has(item)): ReadonlySet<T> {
+  const next = new Set(set);
+  if (on) next.add(item);
+  else next.delete(item);
+  return next;
+}

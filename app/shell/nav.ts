@@ -157,20 +157,50 @@ export function addressPart(n: number, key: string, address = currentScreen.valu
   return tail.startsWith(`${key}=`) ? tail.slice(key.length + 1) : tail;
 }
 
-/** Starts following the browser's history; the address in the location bar opens first. */
-export function startHistory(): void {
+/** A screen a start named before there was a sign-in (a tapped notice): opened once the user has signed in. */
+let target: string | null = null;
+
+export function setTarget(address: string | null): void {
+  target = address === null ? null : normalise(address);
+}
+
+/** The screen to open after the sign-in, once. */
+export function takeTarget(): string | null {
+  const t = target;
+  target = null;
+  return t;
+}
+
+const locationAddress = () => normalise(location.pathname.replace(/^\/+/, '') + location.search + location.hash);
+
+/**
+ * Starts following the browser's history; the address in the location bar opens first. A reload
+ * opens its step's screen again (a view is screen state and is not restored); an address opened
+ * from outside (a notice, a bookmark) keeps its "#" part, which names the record to open. Answers
+ * whether it was opened from outside.
+ */
+export function startHistory(): boolean {
+  const kept = history.state as HistoryEntry | null;
   const initial: HistoryEntry = {
-    address: normalise(location.pathname.replace(/^\/+/, '') + location.search),
+    address: kept && typeof kept.address === 'string' ? kept.address : locationAddress(),
     key: ++counter,
     view: null,
     param: '',
   };
-  // A view is screen state and is not restored from a reloaded address.
   history.replaceState(initial, '', urlOf(initial));
   apply(initial);
   window.addEventListener('popstate', (ev) => {
     const e = ev.state as HistoryEntry | null;
     if (e && typeof e.address === 'string') apply(e, 'back');
-    else apply({ address: normalise(location.pathname.replace(/^\/+/, '') + location.search), key: ++counter, view: null, param: '' });
+    else apply({ address: locationAddress(), key: ++counter, view: null, param: '' });
   });
+  return !kept;
+}
+
+/** A start at a screen from outside: the main page goes under it, so its back arrow and back lead there. */
+export function underMainPage(): void {
+  const address = currentScreen.value.address;
+  if (screenName(address) === 'index' || screenName(address) === 'MainPage') return;
+  replaceScreen('MainPage.html');
+  openScreen(address);
 }

@@ -195,6 +195,11 @@ export class PagedList<R, P = DataSet> {
   Refresh(): Promise<void> | undefined {
     if (this.refreshing.value) return undefined;
     this.refreshing.value = true;
+    return this.reload();
+  }
+
+  /** Page 0 again with the current keyword, whatever is on its way: after a change, a page asked before it would not show it. */
+  reload(): Promise<void> {
     this.restart();
     showLoading();
     return this.GenerateList();

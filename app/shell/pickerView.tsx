@@ -7,10 +7,15 @@ import { ListState } from './pagedView';
 import { PICKER_VIEW, type Choice, type PickerControl, type PickerPanel } from './picker';
 import { SearchBox } from './searchBox';
 
-/** A searchable picker control: looks like a button showing its choice or its prompt. */
-export function PickerButton({ control, panel }: { control: PickerControl; panel: PickerPanel }) {
+/**
+ * A searchable picker control: looks like a button showing its choice or its prompt. With `label`
+ * it is named "<label>: <choice>" by a hidden part of its own text, so the name follows the choice
+ * at once (a label attribute reaches Ionic's inner button only later).
+ */
+export function PickerButton({ control, panel, label }: { control: PickerControl; panel: PickerPanel; label?: string }) {
   return (
     <IonButton id={control.id} class="picker-button" expand="block" fill="outline" disabled={control.disabled.value} onClick={() => void panel.open(control)}>
+      {label !== undefined && <span class="visually-hidden">{label}: </span>}
       <span class="picker-text">{control.text.value}</span>
     </IonButton>
   );

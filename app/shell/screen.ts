@@ -46,7 +46,8 @@ export interface ListEditorSpec<T extends TableColumns = TableColumns, S extends
   reloadOnFilter?: boolean;
   /** What stands before the record number in a row's link: "PollNo=" gives "#pagetwo?PollNo=6". */
   rowParam?: string;
-  editor: Omit<EditorSpec<DataSet<S>>, 'generation' | 'title'>;
+  /** The editor's spec, or an editor a screen built around its own fields (the task editor). */
+  editor: Omit<EditorSpec<DataSet<S>>, 'generation' | 'title'> | Editor<DataSet<S>>;
 }
 
 /** A newer list-and-editor screen. */
@@ -56,7 +57,7 @@ export class ListEditorScreen<T extends TableColumns = TableColumns, S extends T
   readonly picker: PickerPanel;
 
   constructor(readonly spec: ListEditorSpec<T, S>) {
-    this.editor = new Editor<DataSet<S>>({ ...spec.editor, generation: 'newer', title: spec.editorTitle ?? spec.title });
+    this.editor = spec.editor instanceof Editor ? spec.editor : new Editor<DataSet<S>>({ ...spec.editor, generation: 'newer', title: spec.editorTitle ?? spec.title });
     this.list = new PagedList<ListRow<T>, DataSet<T>>({
       fetch: (page, keyword) => spec.list(page, keyword),
       rows: (ds) => (ds as DataSet).rows('Table') as readonly ListRow<T>[],

@@ -12,7 +12,7 @@ import { ColumnsRow } from './rows';
 import { EDITOR_VIEW, LIST_VIEW, type ListEditorScreen, type OlderEditorScreen, type OlderListScreen } from './screen';
 
 /** An editor's form: it takes no input while its record is on its way. */
-function EditorForm({ editor, children }: { editor: Editor<unknown>; children: ComponentChildren }) {
+export function EditorForm({ editor, children }: { editor: Editor<unknown>; children: ComponentChildren }) {
   const loading = editor.loading.value;
   return (
     <fieldset class="ion-padding editor-form" disabled={loading} aria-busy={loading}>{children}</fieldset>

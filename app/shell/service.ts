@@ -7,6 +7,7 @@ import { actingMember, type CallBodyOf, type JsonReply, type JsonValue, type Met
 import { replaceScreen } from './nav';
 import { inPhoneShell, webPushOf } from './platform';
 import { getSession, readSettings, setSession } from './state';
+import { forgetSession } from './session';
 
 /** The service base address: "http://" and the server address of the settings record. */
 export function WebLocation(): string {
@@ -118,6 +119,7 @@ export function postWithToken(token: string, name: MethodName, body: Record<stri
 export function signOut(): void {
   const token = getSession('Token');
   setSession('Token', '');
+  void forgetSession();
   if (!token) return;
   const end = () => void postWithToken(token, 'SignOut', {}).catch(() => {});
   const webPush = webPushOf();

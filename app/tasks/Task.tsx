@@ -1,17 +1,19 @@
 import './tasks.css';
 import type { DataRow } from '../../contract/dataset';
 import { FILTER_ROWS, PERIODS, type Connector } from '../../contract/tasks';
-import { EditorHeader, ScreenHeader, ScrollContent, useScreen, View } from '../shell/frame';
-import { detailValue } from '../shell/inputs';
+import { ScreenHeader, ScrollContent, useScreen, View } from '../shell/frame';
+import { CellTick, detailValue } from '../shell/inputs';
 import { returnToView } from '../shell/nav';
 import { IonButton, IonIcon, IonSegment, IonSegmentButton } from '../shell/ionic';
+import type { PagedList } from '../shell/paged';
+import { ListBody } from '../shell/pagedView';
 import { PICKER_VIEW } from '../shell/picker';
-import { PickerView } from '../shell/pickerView';
+import { PickerButton, PickerView } from '../shell/pickerView';
 import { SearchBox } from '../shell/searchBox';
 import { getSession } from '../shell/state';
 import { options } from 'ionicons/icons';
-import { EditorForm } from './EditorForm';
-import { CommentBox, CommentThread, priorityColour, StarRating, StatusMark, TickBox } from './parts';
+import { TaskEditorView } from './EditorForm';
+import { CommentBox, CommentThread, priorityColour, StarRating, StatusMark } from './parts';
 import { EDITOR, FILTER, LIST, TaskScreen } from './taskScreen';
 
 function Line({ label, value }: { label: string; value: string }) {
@@ -70,19 +72,18 @@ function TaskListView({ s }: { s: TaskScreen }) {
           {PERIODS.map(([caption, value]) => <IonSegmentButton key={value} value={value}>{caption}</IonSegmentButton>)}
         </IonSegment>
         <SearchBox id="txtFilter" value={s.list.keyword.value} onText={(t) => void s.AddFilterSearch(t)} />
-        <div id="ulTask" class="task-list">
+        <ListBody list={s.list as PagedList<unknown, unknown>} id="ulTask" plain>
           {rows.map((r, i) => {
             const tag = r.text('Tag');
             const divider = i === 0 || rows[i - 1]!.text('Tag') !== tag;
             return (
-              <div key={`${i}-${r.text('TaskNo')}`}>
+              <div key={`${i}-${r.text('TaskNo')}`} role="listitem">
                 {divider && <div class="task-divider" role="heading" aria-level={2}>{tag}</div>}
                 <TaskRow s={s} r={r} index={i} />
               </div>
             );
           })}
-        </div>
-        {rows.length === 0 && !s.list.inFlight.value && <p class="empty-list">No records</p>}
+        </ListBody>
       </ScrollContent>
     </>
   );
@@ -106,12 +107,10 @@ function FilterView({ s }: { s: TaskScreen }) {
                       {picker ? (
                         <div class="filter-picker">
                           <span class="filter-label">{row.label}</span>
-                          <IonButton id={picker.id} class="picker-button" expand="block" fill="outline" onClick={() => void panel.open(picker)}>
-                            <span class="picker-text">{picker.text.value}</span>
-                          </IonButton>
+                          <PickerButton control={picker} panel={panel} />
                         </div>
                       ) : (
-                        <TickBox id={`chkFilter${row.row}`} checked={s.ticked.value.has(row.row)} label={row.label} onChange={(on) => s.toggleRow(row.row, on)} />
+                        <CellTick id={`chkFilter${row.row}`} checked={s.ticked.value.has(row.row)} label={row.label} caption onChange={(on) => s.toggleRow(row.row, on)} />
                       )}
                     </td>
                     <td class="filter-switch">
@@ -137,15 +136,11 @@ function FilterView({ s }: { s: TaskScreen }) {
 
 export default function Task() {
   const s = useScreen(() => new TaskScreen());
-  const e = s.editor;
   return (
     <>
       <View name={LIST} first><TaskListView s={s} /></View>
       <View name={FILTER}><FilterView s={s} /></View>
-      <View name={EDITOR}>
-        <EditorHeader title={e.headerTitle.value} buttons={e.buttons.value} onSave={() => void e.Save()} onDelete={() => void e.Delete()} onClose={() => s.Close()} />
-        <ScrollContent view={EDITOR} top={false}><div class="ion-padding editor-form"><EditorForm e={e} /></div></ScrollContent>
-      </View>
+      <View name={EDITOR}><TaskEditorView e={s.editor} panel={s.editorPanel} view={EDITOR} onClose={s.Close} /></View>
       <View name={PICKER_VIEW}><PickerView panel={s.activePanel.value} /></View>
     </>
   );

@@ -2,8 +2,9 @@
 // are kept as plain records (shown as text), and deletions hide a comment in every thread showing it.
 import { signal } from '@preact/signals';
 import { TASK_MESSAGES } from '../../contract/tasks';
-import { ErrorMsg, reportFailure, ValidateMsg } from '../shell/dialogs';
-import { outcomes, call } from '../shell/service';
+import { eachOutcome, ValidateMsg } from '../shell/dialogs';
+import { toggled } from '../shell/lists';
+import { call } from '../shell/service';
 import { getSession } from '../shell/state';
 
 export interface AddedComment {
@@ -51,39 +52,16 @@ export class Comments {
       return;
     }
     const time = timeLabel();
-    let reply;
-    try {
-      reply = await call('SaveTaskComments', { TaskNo: taskNo, Comments: text, ParentTaskCommentNo: 0 });
-    } catch (e) {
-      reportFailure(e);
-      return;
-    }
-    for (const o of outcomes(reply)) {
-      if (!o.ok) {
-        ErrorMsg(o.message);
-        continue;
-      }
-      const c: AddedComment = {
-        no: o.message, taskNo, text, time, author: getSession('PrintingName') ?? '', empCode: getSession('Emp_Code') ?? '',
-      };
+    await eachOutcome(() => call('SaveTaskComments', { TaskNo: taskNo, Comments: text, ParentTaskCommentNo: 0 }), (no) => {
+      const c: AddedComment = { no, taskNo, text, time, author: getSession('PrintingName') ?? '', empCode: getSession('Emp_Code') ?? '' };
       this.added.value = new Map(this.added.value).set(taskNo, [...(this.added.value.get(taskNo) ?? []), c]);
       this.setListBox(taskNo, '');
       if (this.editorTask === taskNo) this.editorBox.value = '';
-    }
+    });
   }
 
   /** A delete control, in the list or the editor: at once, no confirm dialog. */
   async remove(commentNo: string): Promise<void> {
-    let reply;
-    try {
-      reply = await call('DeleteTaskComments', { TaskCommentNo: commentNo });
-    } catch (e) {
-      reportFailure(e);
-      return;
-    }
-    for (const o of outcomes(reply)) {
-      if (o.ok) this.deleted.value = new Set(this.deleted.value).add(commentNo);
-      else ErrorMsg(o.message);
-    }
+    await eachOutcome(() => call('DeleteTaskComments', { TaskCommentNo: commentNo }), () => (this.deleted.value = toggled(this.deleted.value, commentNo, true)));
   }
 }

@@ -1,11 +1,10 @@
-// Pieces of the task views: the star rating, the comment thread and box, small inputs, and the
-// status and priority marks.
+// Pieces of the task views: the star rating, the comment thread and box, and the status and
+// priority marks.
 import { useEffect, useRef } from 'preact/hooks';
 import { star, starOutline } from 'ionicons/icons';
 import { RATING_MAX } from '../../contract/tasks';
-import type { Field } from '../shell/fields';
 import { detailValue } from '../shell/inputs';
-import { IonButton, IonCheckbox, IonIcon, IonInput, IonTextarea } from '../shell/ionic';
+import { IonButton, IonIcon, IonInput } from '../shell/ionic';
 import { logo, pictureOf } from './api';
 import type { Comments } from './comments';
 
@@ -120,25 +119,5 @@ export function CommentBox({ id, value, onText, onSubmit, enterSubmits, empCode 
       />
       <IonButton fill="clear" size="small" class="comment-submit" onClick={onSubmit}>submit</IonButton>
     </div>
-  );
-}
-
-export function TextArea({ field, label, readonly = false, rows = 3 }: { field: Field<string>; label: string; readonly?: boolean; rows?: number }) {
-  return (
-    <IonTextarea
-      id={field.id} rows={rows} autoGrow aria-label={label} readonly={readonly} value={field.value.value}
-      onIonInput={(e: Event) => (field.value.value = detailValue(e))}
-    />
-  );
-}
-
-export function TickBox({ id, checked, label, onChange }: { id: string; checked: boolean; label: string; onChange: (on: boolean) => void }) {
-  return (
-    <IonCheckbox
-      id={id} justify="start" labelPlacement="end" checked={checked}
-      onIonChange={(e: Event) => onChange(Boolean((e as CustomEvent<{ checked: boolean }>).detail.checked))}
-    >
-      {label}
-    </IonCheckbox>
   );
 }

@@ -5,8 +5,8 @@ import { reportFailure } from '../shell/dialogs';
 import { hideLoading } from '../shell/loading';
 import { currentScreen, getUrlVars, goBack } from '../shell/nav';
 import { PickerPanel } from '../shell/picker';
+import { sessionLoginNo } from '../shell/screen';
 import { call } from '../shell/service';
-import { getSession } from '../shell/state';
 import { localDay } from './api';
 import { Comments } from './comments';
 import { TaskEditor } from './taskEditor';
@@ -15,8 +15,8 @@ const number = (v: string | undefined) => (v !== undefined && /^\d{1,15}$/.test(
 
 export class SubTaskScreen {
   readonly comments = new Comments();
-  readonly panel = new PickerPanel({ loginNo: () => getSession('LoginNo') ?? '', editorView: 'pagetwo' });
-  readonly editor = new TaskEditor({ mode: 'SubTask', panel: this.panel, comments: this.comments });
+  readonly panel = new PickerPanel({ loginNo: sessionLoginNo, editorView: 'pagetwo' });
+  readonly editor = new TaskEditor({ mode: 'SubTask', comments: this.comments });
 
   async onDeviceReady(): Promise<void> {
     const vars = getUrlVars(currentScreen.value.address);

@@ -2,20 +2,18 @@
 // `SearchSetting`), the editor (`pagetwo`) and the picker view. Every first-page request starts a
 // new generation of the list, so a late reply of an earlier one never reaches the rows.
 import { signal } from '@preact/signals';
-import type { DataRow, DataSet } from '../../contract/dataset';
-import { rightsFromDataSet } from '../../contract/records';
-import {
-  buildCondition, COMBO, FILTER_ROWS, type ActiveCriterion, type Connector, type FilterRow, type Period,
-} from '../../contract/tasks';
-import { ErrorMsg, reportFailure } from '../shell/dialogs';
-import { CallMainPage, currentScreen, currentView, returnToView, showView } from '../shell/nav';
-import { PagedList, tableRows } from '../shell/paged';
-import { PickerControl, PickerPanel, type PickerRequest } from '../shell/picker';
-import { call, outcomes } from '../shell/service';
+import type { DataRow } from '../../contract/dataset';
+import { buildCondition, COMBO, FILTER_ROWS, type ActiveCriterion, type Connector, type FilterRow, type Period } from '../../contract/tasks';
+import { eachOutcome } from '../shell/dialogs';
+import { currentScreen, currentView, returnToView, showView } from '../shell/nav';
+import { PickerControl, PickerPanel } from '../shell/picker';
+import { ListEditorScreen, sessionLoginNo } from '../shell/screen';
+import { call } from '../shell/service';
 import { getSession, setSession } from '../shell/state';
 import { localDay } from './api';
 import { Comments } from './comments';
-import { TaskEditor } from './taskEditor';
+import { comboSearch, TaskEditor } from './taskEditor';
+import { toggled } from '../shell/lists';
 
 export const LIST = 'pageone';
 export const FILTER = 'SearchSetting';
@@ -49,8 +47,6 @@ export function openingOf(address: string): Opening {
   return { kind: 'list' };
 }
 
-const comboSearch = (type: () => string) => (request: PickerRequest) => call('ComboSearch', { PagingIndex: request.PagingIndex, Keyword: request.Keyword, ID: request.ID, Type: type() }) as Promise<DataSet>;
-
 export class TaskScreen {
   readonly comments = new Comments();
   /** The selected period button; '' once Apply Filter has deselected it. */
@@ -64,47 +60,45 @@ export class TaskScreen {
   readonly ratings = signal<ReadonlyMap<string, number>>(new Map());
   /** Rows whose comments are open, by position. */
   readonly open = signal<ReadonlySet<number>>(new Set());
-  linked = '';
-  /** What the first page was asked with; further pages repeat it. */
-  private first = { type: 'All' as Period | '', condition: '' };
+  /** What the first page was asked with (further pages repeat it), and the linked list of the address. */
+  private readonly asked = { type: 'All' as Period | '', condition: '', linked: '' };
 
-  readonly list: PagedList<DataRow>;
-  readonly filterPanel: PickerPanel;
-  readonly editorPanel: PickerPanel;
+  readonly editor = new TaskEditor({ mode: 'Task', comments: this.comments, afterSave: () => void this.firstPage('') });
+  /** The shell's list-and-editor screen: the paged list with its rights row, the editor, the editor's picker panel. */
+  readonly base = new ListEditorScreen({
+    title: 'Task',
+    list: (page, keyword) => {
+      const a = this.asked;
+      return call('TaskSearchData', { Date: localDay(), Type: a.type, strSearch: a.condition, PagingIndex: page, Keyword: keyword, Linked: a.linked });
+    },
+    rowNo: (row) => row.text('TaskNo'),
+    editor: this.editor.editor,
+  });
+  readonly list = this.base.list;
+  readonly editorPanel = this.base.picker;
+  readonly filterPanel = new PickerPanel({ loginNo: sessionLoginNo, inFlight: this.list.inFlight, editorView: FILTER });
   /** The picker view shows the panel opened last. */
-  readonly activePanel = signal<PickerPanel>(null as never);
-  readonly editor: TaskEditor;
-  readonly statusFilter: PickerControl;
-  readonly priorityFilter: PickerControl;
-  readonly labelFilter: PickerControl;
+  readonly activePanel = signal<PickerPanel>(this.editorPanel);
+  readonly statusFilter = this.filter('cmbStatusSearch', 'StatusSearch', () => (this.editor.sequence.value ? COMBO.sequenceStatuses : COMBO.statuses));
+  readonly priorityFilter = this.filter('cmbPrioritySearch', 'PrioritySearch', () => COMBO.priorities);
+  readonly labelFilter = this.filter('cmbLabelSearch', 'LabelSearch', () => COMBO.labels);
 
   constructor() {
-    this.list = new PagedList<DataRow>({
-      fetch: (page, keyword) =>
-        call('TaskSearchData', {
-          Date: localDay(), Type: this.first.type, strSearch: this.first.condition, PagingIndex: page, Keyword: keyword, Linked: this.linked,
-        }),
-      rows: tableRows,
-      onPage: (ds) => this.editor.applyRights(rightsFromDataSet(ds)),
-    });
-    const panel = (view: string) => {
-      const p = new PickerPanel({ loginNo: () => getSession('LoginNo') ?? '', inFlight: this.list.inFlight, editorView: view });
+    for (const p of [this.editorPanel, this.filterPanel]) {
       const open = p.open.bind(p);
       p.open = (control) => {
         this.activePanel.value = p;
         return open(control);
       };
-      return p;
-    };
-    this.filterPanel = panel(FILTER);
-    this.editorPanel = panel(EDITOR);
-    this.activePanel.value = this.editorPanel;
-    this.editor = new TaskEditor({ mode: 'Task', panel: this.editorPanel, comments: this.comments, afterSave: () => this.firstPage('') });
-    const filter = (id: string, caption: string, type: () => string) =>
-      new PickerControl({ id, caption, prompt: `Select ${caption.replace('Search', '')}`, multiple: true, ignoreZero: true, search: comboSearch(type) });
-    this.statusFilter = filter('cmbStatusSearch', 'StatusSearch', () => (this.editor.sequence.value ? COMBO.sequenceStatuses : COMBO.statuses));
-    this.priorityFilter = filter('cmbPrioritySearch', 'PrioritySearch', () => COMBO.priorities);
-    this.labelFilter = filter('cmbLabelSearch', 'LabelSearch', () => COMBO.labels);
+    }
+  }
+
+  private filter(id: string, caption: string, type: () => string): PickerControl {
+    return new PickerControl({ id, caption, prompt: `Select ${caption.replace('Search', '')}`, multiple: true, ignoreZero: true, search: comboSearch(type) });
+  }
+
+  get linked(): string {
+    return this.asked.linked;
   }
 
   /** Opening the screen: the address decides the linked list or the task to open; page 0 goes out at once. */
@@ -112,7 +106,7 @@ export class TaskScreen {
     let opening = openingOf(currentScreen.value.address);
     // Back from the SubTask screen, history brings the editor view again: its task is the session's.
     if (opening.kind === 'list' && currentView.value.name === EDITOR) opening = { kind: 'task', taskNo: null };
-    if (opening.kind === 'linked') this.linked = opening.value;
+    if (opening.kind === 'linked') this.asked.linked = opening.value;
     this.editor.Clear();
     const page = this.list.open();
     let load: Promise<void> | undefined;
@@ -127,10 +121,10 @@ export class TaskScreen {
   }
 
   /** A first-page request: the list emptied, page 0 with this condition and the selected period. */
-  private firstPage(condition: string): Promise<void> {
-    this.first = { type: this.period.value, condition };
+  private firstPage(condition: string, keyword = this.list.keyword.value): Promise<void> {
+    Object.assign(this.asked, { type: this.period.value, condition });
     this.open.value = new Set();
-    return this.list.AddFilterSearch(this.list.keyword.value);
+    return this.list.AddFilterSearch(keyword);
   }
 
   selectPeriod(p: Period): Promise<void> {
@@ -140,19 +134,17 @@ export class TaskScreen {
 
   /** A keystroke in the filter box: the stored condition comes back with the keyword. */
   AddFilterSearch(text: string): Promise<void> {
-    this.first = { type: this.period.value, condition: this.condition.value };
-    this.open.value = new Set();
-    return this.list.AddFilterSearch(text);
+    return this.firstPage(this.condition.value, text);
   }
 
   Refresh(): Promise<void> | undefined {
-    this.first = { type: this.period.value, condition: '' };
+    Object.assign(this.asked, { type: this.period.value, condition: '' });
     this.open.value = new Set();
     return this.list.Refresh();
   }
 
   bottomReached = () => this.list.bottomReached();
-  back = () => CallMainPage();
+  back = () => this.base.back();
 
   // ---- the filter view
 
@@ -161,10 +153,7 @@ export class TaskScreen {
   }
 
   toggleRow(row: number, on: boolean): void {
-    const next = new Set(this.ticked.value);
-    if (on) next.add(row);
-    else next.delete(row);
-    this.ticked.value = next;
+    this.ticked.value = toggled(this.ticked.value, row, on);
   }
 
   setSwitch(row: number, c: Connector): void {
@@ -224,21 +213,8 @@ export class TaskScreen {
     const taskNo = row.text('TaskNo');
     const before = this.ratingOf(row);
     this.ratings.value = new Map(this.ratings.value).set(taskNo, value);
-    const restore = () => {
-      if (this.ratings.value.get(taskNo) === value) this.ratings.value = new Map(this.ratings.value).set(taskNo, before);
-    };
-    try {
-      const reply = await call('TaskRating', { TaskNo: taskNo, Rating: value });
-      for (const o of outcomes(reply)) {
-        if (!o.ok) {
-          restore();
-          ErrorMsg(o.message);
-        }
-      }
-    } catch (e) {
-      restore();
-      reportFailure(e);
-    }
+    const stood = await eachOutcome(() => call('TaskRating', { TaskNo: taskNo, Rating: value }), () => {});
+    if (!stood && this.ratings.value.get(taskNo) === value) this.ratings.value = new Map(this.ratings.value).set(taskNo, before);
   }
 
   /** The comment toggle of the row at a position: its own count label, or "hide comments". */
@@ -247,10 +223,7 @@ export class TaskScreen {
   }
 
   toggleComments(index: number): void {
-    const next = new Set(this.open.value);
-    if (next.has(index)) next.delete(index);
-    else next.add(index);
-    this.open.value = next;
+    this.open.value = toggled(this.open.value, index);
   }
 
   /** Tapping a row: the session's task, the editor view, the task loaded; Add Sub Task points at it. */
@@ -261,16 +234,16 @@ export class TaskScreen {
   private openTask(taskNo: string, byAddress: boolean): Promise<void> {
     setSession('TaskNo', taskNo);
     this.editor.subTaskParent.value = taskNo;
-    showView(EDITOR, byAddress ? '' : taskNo, byAddress, 'slide');
+    if (!byAddress) return this.base.openRow(taskNo);
+    // Opened by the address, the editor view takes the list's place in the history.
+    showView(EDITOR, '', true, 'slide');
     return this.editor.LoadData(taskNo);
   }
 
   AddNew(): void {
-    showView(EDITOR, '', false, 'slideup');
-    this.editor.AddNew();
+    this.base.AddNew();
+    setSession('TaskNo', '0');
   }
 
-  Close(): void {
-    returnToView(LIST);
-  }
+  Close = () => this.base.Close();
 }

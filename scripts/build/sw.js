@@ -82,6 +82,9 @@ self.addEventListener('push', (event) => {
   event.waitUntil(self.registration.showNotification(title, { body, icon: '/icons/icon-192.png', data: { page } }));
 });
 
+/** Where a new window opens for a tapped notice: its screen with the "#" part that names the record, or the start. */
+const noticeWindow = (page) => (typeof page === 'string' && SCREEN.test(page) ? `/${page}` : START);
+
 // Tapping a notice brings the app forward (an open window, else a new one), at the notice's screen.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
@@ -91,7 +94,7 @@ self.addEventListener('notificationclick', (event) => {
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const open = windows.find((c) => c.focused) ?? windows[0];
       if (!open) {
-        await self.clients.openWindow(page ? `/${page}` : START);
+        await self.clients.openWindow(noticeWindow(page));
         return;
       }
       await open.focus().catch(() => undefined);

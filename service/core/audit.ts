@@ -1,10 +1,11 @@
 // The audit trail: security events as structured log lines and as rows of the audit table, which
 // an administrator can read later. Never a password or a token in either.
 import type { Db } from './db';
+import { callUser, requestId } from '../ops/context';
 
 declare module './db' {
   interface Database {
-    audit_log: { audit_no: import('kysely').Generated<number>; at: string; event: string; user_no: number; login_id: string; address: string; detail: string };
+    audit_log: { audit_no: import('kysely').Generated<number>; at: string; event: string; user_no: number; login_id: string; address: string; detail: string; request_id: string };
   }
 }
 
@@ -33,12 +34,13 @@ const WARN = new Set<AuditEvent>(['sign-in-failed', 'sign-in-locked', 'refused',
  */
 export async function audit(db: Db, log: AuditLog | null, e: AuditEntry, alone = true): Promise<void> {
   const line = { audit: e.event, userNo: e.userNo, loginId: e.loginId, address: e.address, detail: e.detail };
+  if (e.event === 'sign-in') callUser(e.userNo);
   if (WARN.has(e.event)) log?.warn(line, 'security event');
   else log?.info(line, 'security event');
   try {
     await db
       .insertInto('audit_log')
-      .values({ at: new Date().toISOString(), event: e.event, user_no: e.userNo, login_id: e.loginId.slice(0, 200), address: e.address, detail: e.detail.slice(0, 1000) })
+      .values({ at: new Date().toISOString(), event: e.event, user_no: e.userNo, login_id: e.loginId.slice(0, 200), address: e.address, detail: e.detail.slice(0, 1000), request_id: requestId() })
       .execute();
   } catch (err) {
     if (!alone) throw err;

@@ -46,6 +46,8 @@ export interface DataStore {
   dialect: Dialect;
   /** The SQLite file, for the checks only SQLite has (integrity_check); null on PostgreSQL. */
   file: string | null;
+  /** PostgreSQL's connection pool: for the metrics, and for a stop to end what is stuck. */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -108,10 +110,12 @@ export function openDatabase(target: DatabaseTarget, poolSize = 10): DataStore {
     return { db, dialect: 'sqlite', file: target.file, close: () => db.destroy() };
   }
   const pool = new pg.Pool({ connectionString: target.url, max: poolSize, types: pgTypes as never });
-  // An idle client that loses its server must not take the process down.
+  // An idle client that loses its server must not take the process down; nor one in use, whose
+  // query fails with the connection (the pool listens only to idle clients' errors).
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', file: null, close: () => db.destroy() };
+  return { db, dialect: 'postgres', file: null, pool, close: () => db.destroy() };
 }
 
 // ---- values that read differently on the two databases

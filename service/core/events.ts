@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import pg from 'pg';
 import type { Dialect } from './db';
+import { logLine } from '../ops/context';
 
 export interface BusEvent<T = unknown> {
   topic: string;
@@ -50,7 +51,8 @@ class LocalBus implements EventBus {
       try {
         l(event);
       } catch (err) {
-        console.error(`event listener on ${event.topic} failed: ${err instanceof Error ? err.message : String(err)}`);
+        const reason = err instanceof Error ? err.message : String(err);
+        logLine('error', { topic: event.topic, err: reason }, `event listener on ${event.topic} failed: ${reason}`);
       }
     }
   }

@@ -12,6 +12,8 @@ import { BadInput, pageOf, type Page } from './helpers';
 import { formRights, type Right } from './rights';
 import { sessionLimits, sessionUser, type SessionUser } from './sessions';
 import { audit, changeDetail, type AuditEntry, type AuditLog } from './audit';
+import { writeRefusal } from './writeRate';
+import { logLine } from '../ops/context';
 
 /** A save or delete the user may not make: answered with the result record, not an HTTP error. */
 export class Refusal extends Error {}
@@ -178,6 +180,10 @@ export interface Outcome {
   status: number;
   /** The `d` text on success, a plain reason otherwise. */
   text: string;
+  /** Seconds to wait before asking again (a 429). */
+  retryAfter?: number;
+  /** Answered with a refusal record (for the metrics' outcome). */
+  refused?: boolean;
 }
 
 interface Entry {
@@ -263,6 +269,9 @@ export class Registry {
     const args: Record<string, unknown> = {};
     for (const [n] of def.request) args[n] = rec[n];
 
+    const slowed = WRITE_KINDS.has(def.kind) ? await writeRefusal(this.db, this.config, name, def, user.userNo, refusalRecord) : null;
+    if (slowed) return slowed;
+
     const { handler, options } = entry;
     const run = async (db: Db, after: Array<() => void | Promise<void>>) => {
       // Inside a write, the event is part of its transaction (the root instance would wait for it).
@@ -291,7 +300,7 @@ export class Registry {
     } catch (err) {
       if (err instanceof Refusal) {
         if (err.message === REFUSED) await record('refused', name);
-        if (def.result) return { status: 200, text: encode(def, def.reply === 'DataSet' ? dataSetResult(false, err.message) : jsonResult(false, err.message)) };
+        if (def.result) return refusalRecord(def, err.message);
         return { status: 403, text: err.message };
       }
       if (err instanceof BadInput) return { status: 400, text: `Bad request: ${err.message}.` };
@@ -359,7 +368,8 @@ async function afterwards(name: string, jobs: ReadonlyArray<() => void | Promise
     try {
       await job();
     } catch (err) {
-      console.error(`${name}: work after the commit failed: ${err instanceof Error ? err.message : String(err)}`);
+      const reason = err instanceof Error ? err.message : String(err);
+      logLine('error', { method: name, err: reason }, `${name}: work after the commit failed: ${reason}`);
     }
   }
 }
@@ -372,6 +382,11 @@ function refusedResult(value: unknown): boolean {
   const row = (Array.isArray(table) ? table[0] : rec) as Record<string, unknown> | undefined;
   const no = row?.ResultNo ?? row?.ID;
   return no === 0 || no === '0' || no === false;
+}
+
+/** A refusal answered in the method's result record. */
+function refusalRecord(def: MethodDef, message: string): Outcome {
+  return { status: 200, refused: true, text: encode(def, def.reply === 'DataSet' ? dataSetResult(false, message) : jsonResult(false, message)) };
 }
 
 function encode(def: MethodDef, value: unknown): string {

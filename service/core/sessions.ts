@@ -67,6 +67,32 @@ export async function sessionUser(db: Db, token: string, now = new Date(), limit
   return { userNo: row.user_no, loginId: row.login_id };
 }
 
+/**
+ * A session's name in a download link: derived from the stored hash, so the link carries neither
+ * the token nor what the table holds, yet the service finds the session again from it.
+ */
+export function linkRef(token: string): string {
+  return refOf(hash(token));
+}
+
+const refOf = (tokenHash: string) => createHash('sha256').update(`link\n${tokenHash}`).digest('base64url').slice(0, 22);
+
+/**
+ * Whether the user's session a link names still lives (asked of the database, so a sign-out,
+ * deactivation or a password change on any instance ends its links). Moves no idle end.
+ */
+export async function linkSessionLive(db: Db, userNo: number, ref: string, limits: SessionLimits, now = new Date()): Promise<boolean> {
+  const rows = await db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.user_no', 's.user_no')
+    .select(['s.token_hash', 's.created_at'])
+    .where('s.user_no', '=', userNo)
+    .where('s.expires_at', '>', now.toISOString())
+    .where('u.inactive', '=', 0)
+    .execute();
+  return rows.some((r) => refOf(r.token_hash) === ref && Date.parse(r.created_at) + limits.hours * 3600_000 > now.getTime());
+}
+
 /** The token of an `Authorization: Bearer ...` header; empty without one. */
 export function bearerToken(header: string | undefined): string {
   return header?.startsWith('Bearer ') ? header.slice(7).trim() : '';

@@ -6,6 +6,7 @@
 // recent failure go ahead of the others, so a real user is not queued behind guessers.
 import { sql } from 'kysely';
 import type { Db } from './db';
+import { observe } from '../ops/context';
 
 declare module './db' {
   interface Database {
@@ -108,6 +109,7 @@ async function countFailure(db: Db, keys: Keys, now = new Date()): Promise<void>
       .executeTakeFirstOrThrow();
     const over = Number(row.failures) - FREE[kind];
     if (over >= 0) {
+      observe({ kind: 'lock', key: kind });
       const lockMs = Math.min(LOCK_MAX_MS, 1000 * 2 ** Math.min(over, 20));
       await db.updateTable('sign_in_failures').set({ locked_until: new Date(now.getTime() + lockMs).toISOString() }).where('key', '=', key).execute();
     }

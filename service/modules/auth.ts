@@ -4,8 +4,10 @@ import { createSession, endSession, sessionLimits } from '../core/sessions';
 import { nowIso } from '../core/helpers';
 import { identitySql, runScript, sameText } from '../core/db';
 import { LockedRefusals, throttledSignIn, throttleKeys } from '../core/throttle';
+import { writeRateMigration } from '../core/writeRate';
 import '../core/audit';
 import { normalLoginId } from '../core/loginIds';
+import { observe } from '../ops/context';
 import { jsonResult } from '../../contract/records';
 
 interface UserRow {
@@ -47,6 +49,7 @@ CREATE TABLE audit_log (
 CREATE INDEX audit_log_at ON audit_log(at);
 `),
     },
+    writeRateMigration,
   ],
   register(r) {
     r.method('AuthenticateUser', async (ctx, body) => {
@@ -66,6 +69,7 @@ CREATE INDEX audit_log_at ON audit_log(at);
       });
       // Locked: the same answer as a wrong password, and no hash was computed for it.
       if (outcome === 'locked') {
+        observe({ kind: 'sign-in', outcome: 'locked' });
         const folded = lockedRefusals.record(body.userId.slice(0, 100), ctx.address);
         if (folded !== null) {
           const detail = 'sign-in refused while locked' + (folded ? ` (and ${folded} more since the last such row)` : '');
@@ -74,6 +78,7 @@ CREATE INDEX audit_log_at ON audit_log(at);
         return refused;
       }
       if (!outcome || !user) {
+        observe({ kind: 'sign-in', outcome: 'failed' });
         await ctx.audit({ event: 'sign-in-failed', loginId: body.userId.slice(0, 100), detail: user ? (passwordRight ? 'inactive user' : 'wrong password') : 'unknown login id' });
         return refused;
       }

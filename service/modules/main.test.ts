@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestService, type TestService } from '../../tests/harness';
 
@@ -25,6 +27,17 @@ async function setView(role: string, codes: string[], view: 0 | 1) {
     );
   }
 }
+
+describe('the user\'s picture', () => {
+  test('the menu says whether the server has it, so the page asks for none that is missing', async () => {
+    const before = await menuOf('staff1');
+    expect(before.ds.first('Table3')?.text('HasPicture')).toBe('false');
+    fs.mkdirSync(path.join(svc.dataDir, 'img'), { recursive: true });
+    fs.writeFileSync(path.join(svc.dataDir, 'img', 'E0003.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+    expect((await menuOf('staff1')).ds.first('Table3')?.text('HasPicture')).toBe('true');
+    expect((await menuOf('staff2')).ds.first('Table3')?.text('HasPicture')).toBe('false');
+  });
+});
 
 describe('menu by View rights', () => {
   test('administrator sees every group in menu order; staff sees fewer; hasChild counts what CreateMenuChild lists', async () => {

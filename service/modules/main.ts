@@ -1,4 +1,6 @@
 // The main page: the side menu as the user's View rights allow it, the company name and the tiles.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Row } from '../../contract/types';
 import type { Db } from '../core/db';
 import { ALWAYS_VISIBLE } from '../core/forms';
@@ -16,6 +18,13 @@ interface FormRow {
 }
 
 const GROUP = '#';
+
+/** The user's picture name: the employee code, or the user number without one. */
+async function pictureName(db: Db, userNo: number): Promise<string> {
+  const row = await db.selectFrom('users as u').leftJoin('employees as e', 'e.emp_no', 'u.emp_no').select('e.emp_code')
+    .where('u.user_no', '=', userNo).executeTakeFirst();
+  return row?.emp_code || String(userNo);
+}
 
 /** The menu entries the user may view, in the menu master's order. */
 export class UserMenu {
@@ -70,6 +79,8 @@ export const mainModule: ServiceModule = {
         Table: entries,
         Table1: companies,
         Table2: await tileRows(ctx.db, ctx.user.userNo, (form) => menu.canView(form)),
+        // Whether the user has a picture, so the page asks for none that is not there (a 404 on every visit).
+        Table3: [{ HasPicture: String(fs.existsSync(path.join(ctx.config.dataDir, 'img', `${await pictureName(ctx.db, ctx.user.userNo)}.jpg`))) }],
       };
     });
 

@@ -10,6 +10,7 @@ import { dataSetResult } from '../../contract/records';
 import { nowIso } from '../core/helpers';
 import { Refusal } from '../core/registry';
 import { usersNotified } from '../core/settings';
+import { logLine, observe } from '../ops/context';
 import { gatewaySettings, PubSubGateway, PubSubSender } from './gateway';
 import { forgetWebDevice, vapidKeys, webDevices, webPushMigration, WebPushSender, type VapidKeys } from './webpush';
 import { checkDevice, ApnsSender, FcmSender, LogSender, SenderSet, type Device, type PushMessage, type PushSender, type ServiceAccount } from './senders';
@@ -89,12 +90,13 @@ export async function pushToUsers(db: Db, userNos: Iterable<number>, message: Pu
     for (const d of list) {
       if (!s.handles(d.kind)) continue;
       const outcome = await s.send(d, message).catch((e: unknown) => ({ status: 'failed' as const, reason: e instanceof Error ? e.message : String(e) }));
+      observe({ kind: 'push', outcome: outcome.status });
       if (outcome.status === 'delivered') delivered++;
       else if (outcome.status === 'gone' && d.kind === 'web') await forgetWebDevice(db, d.token);
       else if (outcome.status === 'gone') {
         const column = d.kind === 'android' ? 'device_reg_id' : 'ios_device_id';
         await db.updateTable('users').set({ [column]: '' }).where('user_no', '=', userNo).where(column, '=', d.token).execute();
-      } else console.warn(`push: not delivered to a ${d.kind} device: ${outcome.reason}`);
+      } else logLine('warn', { push: d.kind, reason: outcome.reason }, `push: not delivered to a ${d.kind} device: ${outcome.reason}`);
     }
   }
   return delivered;

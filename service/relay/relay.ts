@@ -85,7 +85,14 @@ export interface Relay {
   readonly port: number;
   /** Open, proven connections. */
   count(): number;
-  close(): Promise<void>;
+  /** Open connections, proven or still to show their session. */
+  counts(): { proved: number; unproved: number };
+  listening(): boolean;
+  /**
+   * Closes every connection with 1001 (going away: the phone reconnects, to another instance
+   * behind the same address), waits up to `graceMs` for them to close, and stops listening.
+   */
+  close(graceMs?: number): Promise<void>;
 }
 
 function allowedOrigin(req: IncomingMessage, origins: readonly string[]): boolean {
@@ -236,15 +243,29 @@ export async function startRelay(db: Db, events: EventBus, s: RelaySettings): Pr
   });
 
   const address = server.address();
+  const count = () => [...byUser.values()].reduce((n, set) => n + set.size, 0);
   return {
     port: typeof address === 'object' && address ? address.port : s.port,
-    count: () => [...byUser.values()].reduce((n, set) => n + set.size, 0),
-    close: async () => {
+    count,
+    counts: () => {
+      const proved = count();
+      return { proved, unproved: Math.max(0, wss.clients.size - proved) };
+    },
+    listening: () => server.listening,
+    close: async (graceMs = 1000) => {
       unsubscribe();
       clearInterval(heartbeat);
+      // No new connections meanwhile: the upgrade listener goes with the server's listening socket.
+      const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+      const open = [...wss.clients];
+      for (const ws of open) ws.close(1001, 'server stopping');
+      const closed = open.map((ws) => (ws.readyState === ws.CLOSED ? null : new Promise<void>((resolve) => ws.once('close', () => resolve()))));
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([Promise.all(closed), new Promise<void>((resolve) => (timer = setTimeout(resolve, graceMs)))]);
+      clearTimeout(timer);
       for (const ws of wss.clients) ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await stopped;
     },
   };
 }

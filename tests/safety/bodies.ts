@@ -115,6 +115,7 @@ export const SAMPLES: Record<string, (env: SampleEnv) => Body | Promise<Body>> =
     return { RequestEntryNo: String(q?.request_no ?? 0), RequestTypeNo: String(q?.type_no ?? 0), AssignTo: String(q?.assigned_to ?? 0), StatusNo: '3', TimeSpent: '1:15' };
   },
   SuggestionSave: () => ({ SuggestionTypeNo: '1' }),
+  SuggestionSelect: async ({ sql, caller }) => ({ SuggestionNo: await first(sql, 'SELECT MIN(suggestion_no) FROM suggestions WHERE author_no = ?', caller.userNo) }),
   ViewSuggestionSave: async ({ sql }) => ({ SuggestionNo: await first(sql, 'SELECT MIN(suggestion_no) FROM suggestions') }),
   UserDMSRightsSave: async ({ sql, caller }) => ({ UserNos: String(caller.userNo), DocClass: `${await first(sql, 'SELECT name FROM doc_classes ORDER BY name')}~` }),
   ReminderSearchData: () => ({ Type: 'Pending' }),

@@ -10,12 +10,12 @@ import {
   readSettings,
   removeRememberedPassword,
   setPersistent,
-  setSession,
   writeSettings,
 } from '../state';
 import { platform } from '../platform';
 import { hideLoading } from '../loading';
-import { openScreen } from '../nav';
+import { openScreen, takeTarget } from '../nav';
+import { keepSession, startSession } from '../session';
 
 export type Network = 'LAN' | 'WAN';
 export type LoginField = 'loginId' | 'password';
@@ -42,6 +42,13 @@ export function defaultAddresses(): LoginDefaults {
   return { lan: lan ?? '', wan: wan ?? '' };
 }
 
+/** The main page, then the screen a start named before the sign-in (a tapped notice), with the main page under it. */
+function openAfterSignIn(): void {
+  openScreen('MainPage.html');
+  const target = takeTarget();
+  if (target) openScreen(target);
+}
+
 export class LoginScreen {
   readonly companyName = signal('Company');
   readonly message = signal('');
@@ -58,7 +65,7 @@ export class LoginScreen {
 
   constructor(
     defaults: LoginDefaults,
-    private readonly openMain: () => void = () => openScreen('MainPage.html'),
+    private readonly openMain: () => void = openAfterSignIn,
   ) {
     this.lan = signal(defaults.lan);
     this.wan = signal(defaults.wan);
@@ -144,20 +151,14 @@ export class LoginScreen {
         this.message.value = MESSAGES.refused;
         continue;
       }
-      setSession('LoginNo', row.text('LoginNo'));
-      setSession('DeviceID', row.text('DeviceRegID'));
-      setSession('iOSDeviceID', row.text('iOSDeviceID'));
-      setSession('Emp_Code', row.text('Emp_Code'));
-      setSession('PrintingName', row.text('PrintingName'));
-      setSession('UserId', row.text('UserId'));
-      // A company server that issues no token gets no Authorization header.
-      setSession('Token', row.text('Token'));
+      startSession(row);
       if (this.remember.value) {
         writeSettings([server, id, '', row.text('LoginNo'), row.text('PrintingName'), row.text('UserId')]);
       } else {
         writeSettings([server, '', '', '', '', '']);
         await removeRememberedPassword();
       }
+      await keepSession(this.remember.value);
       this.openMain();
     }
   }

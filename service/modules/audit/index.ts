@@ -75,6 +75,13 @@ export const auditModule: ServiceModule = {
           .execute();
       },
     },
+    {
+      // The request id of the call that wrote the row, as on the call's log lines.
+      id: 'audit-003',
+      up: async (db: Kysely<any>) => {
+        await sql`ALTER TABLE audit_log ADD COLUMN request_id TEXT NOT NULL DEFAULT ''`.execute(db);
+      },
+    },
   ],
   register(r) {
     r.method('AuditLogSearchData', async (ctx, body) => {

@@ -56,7 +56,7 @@ export function registerDocuments(r: Registry): void {
     const rows: Row[] = docs.map((d) => ({
       TITLE: d.title,
       DOC_CLASS_DESC: d.description,
-      FullPath: downloadLink(key, ctx.user.userNo, `doc/${d.doc_no}/${encodeURIComponent(d.file_name)}`),
+      FullPath: downloadLink(key, ctx.user.userNo, ctx.token, `doc/${d.doc_no}/${encodeURIComponent(d.file_name)}`),
       PATH: classPath(cls.class_no).replace('/', '\\'),
       FILE_NAME: d.file_name,
     }));

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { ServiceConfig } from '../../config';
 import type { Db } from '../../core/db';
 import { formRights } from '../../core/rights';
-import { sessionLimits, sessionUser } from '../../core/sessions';
+import { linkSessionLive, sessionLimits, sessionUser } from '../../core/sessions';
 import { docsRoot, type FileGate } from '../../files';
 import { openableDocument } from './documents';
 
@@ -60,5 +60,6 @@ export function fileGate(db: Db, config: ServiceConfig): FileGate {
     },
     document: (userNo, docNo) => openableDocument(db, userNo, docNo),
     ticketKey: async () => ticketKey(config),
+    sessionLive: (userNo, ref) => linkSessionLive(db, userNo, ref, limits),
   };
 }

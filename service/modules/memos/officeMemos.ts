@@ -42,9 +42,11 @@ export function registerOfficeMemos(r: Registry): void {
 
   r.method('OfficeMemoSelect', async (ctx, body) => {
     const memo = await memoRow(ctx.db, recordNo(body.OfficeMemoNo, 'OfficeMemoNo'));
-    if (!memo) return { Table: [] };
     const may = await memoRights(ctx);
-    if (!may.opens || (!may.managesAll && memo.created_by !== ctx.user.userNo)) throw new Refusal(REFUSED);
+    // Someone who opens only their own memos is refused a missing number as another's, so numbers
+    // tell nothing; one who manages every memo learns nothing from an empty answer.
+    if (!may.opens || (!may.managesAll && memo?.created_by !== ctx.user.userNo)) throw new Refusal(REFUSED);
+    if (!memo) return { Table: [] };
     const on = fromStamp(memo.circulate_on);
     const till = fromStamp(memo.visible_till);
     const time = (d: CalendarDate | null) => (d ? timeText({ hour: 0, minute: 0, ...d }) : '');

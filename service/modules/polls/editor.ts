@@ -100,9 +100,10 @@ export function registerEditor(r: Registry): void {
 
   r.method('PollSelect', async (ctx, body) => {
     const poll = await pollRow(ctx.db, recordNo(body.PollNo, 'PollNo'));
-    if (!poll) return { Table: [], Table1: [] };
     const may = await ctx.rights();
-    if (!holdsAny(may) || !(await mayChange(ctx.db, ctx.user.userNo, poll))) throw new Refusal(REFUSED);
+    // A missing number is refused as another's poll, except to whoever may change every poll.
+    if (!holdsAny(may) || !(await mayChange(ctx.db, ctx.user.userNo, poll ?? { created_by: null }))) throw new Refusal(REFUSED);
+    if (!poll) return { Table: [], Table1: [] };
     const groups = await namedLinks(ctx.db, 'groups', poll.poll_no);
     const users = await namedLinks(ctx.db, 'users', poll.poll_no);
     const options = await ctx.db

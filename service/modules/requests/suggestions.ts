@@ -83,8 +83,8 @@ export function registerSuggestions(r: Registry): void {
       .select(['ideas', 'type_no', 'author_no'])
       .where('suggestion_no', '=', no)
       .executeTakeFirst();
-    if (!s) return { Table: [] };
-    if (s.author_no !== ctx.user.userNo) throw new HttpError(403, REFUSED);
+    // A missing number is refused as another's: only the author opens a suggestion here.
+    if (s?.author_no !== ctx.user.userNo) throw new HttpError(403, REFUSED);
     return { Table: [{ SuggestionIdeas: s.ideas, SuggestionTypeNo: s.type_no }] };
   });
 
@@ -157,9 +157,11 @@ export function registerSuggestions(r: Registry): void {
   r.method('ViewSuggestionSelect', async (ctx, body) => {
     await ctx.require('view');
     const no = recordNo(body.SuggestionNo, 'SuggestionNo');
+    const all = await reviewsAll(ctx);
     const exists = await ctx.db.selectFrom('suggestions').select('suggestion_no').where('suggestion_no', '=', no).executeTakeFirst();
-    if (!exists) return { Table: [] };
-    const s = await reviewable(ctx, await reviewsAll(ctx))
+    // A missing number is refused as one not forwarded to the caller, unless the caller reviews every one.
+    if (!exists && all) return { Table: [] };
+    const s = await reviewable(ctx, all)
       .innerJoin('suggestion_types as t', 't.type_no', 's.type_no')
       .innerJoin('users as au', 'au.user_no', 's.author_no')
       .select(['s.ideas', 't.name as type_name', userName('au').as('author'), 's.comments', 's.forward_to_all'])
