@@ -35,7 +35,7 @@ async function save(page: Page) {
 async function pick(page: Page, control: string, name: string, multiple = false) {
   await page.click(control);
   await page.getByRole(multiple ? 'checkbox' : 'radio', { name }).click();
-  if (multiple) await page.click('#popupPanel #btnBack');
+  if (multiple) await page.click('#popupPanel #btnPickerBack');
   await expect.poll(() => page.textContent(control)).toContain(name);
 }
 
