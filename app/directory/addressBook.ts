@@ -87,7 +87,6 @@ export function addressBookEditor() {
     rightsOf: (rec) => rightsFromRecord(rec),
     save: saveTo('AddressBookSave', {
       key: 'AddressBookNo',
-      keyValue: (no) => (no === '' ? 0 : no),
       fields: { ...fields, DateOfBirth: dateOfBirth, VisibleToDept: departments },
       send: () => ({ VisibleTo: visibleTo.value }),
     }),

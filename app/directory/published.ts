@@ -160,8 +160,6 @@ function publishedEditor<R extends object>(spec: PublishedEditorSpec<R>) {
   return { screen, onDeviceReady: () => screen.onDeviceReady() };
 }
 
-const newAsZero = (no: string) => (no === '' ? 0 : no);
-
 export function officeAddressEditor() {
   const f = {
     AddressType: textField('txtAddressType'),
@@ -180,7 +178,7 @@ export function officeAddressEditor() {
     key: 'AddressNo',
     title: 'Office Address',
     select: (no) => call('OfficeAddressSelect', { AddressNo: no }),
-    save: saveTo('OfficeAddressSave', { key: 'AddressNo', keyValue: newAsZero, fields: f }),
+    save: saveTo('OfficeAddressSave', { key: 'AddressNo', fields: f }),
     delete: (no) => call('OfficeAddressDelete', { AddressNo: no }),
   });
   return { ...editor, fields: f };
@@ -197,7 +195,7 @@ export function importantLinkEditor() {
     key: 'URLNo',
     title: 'Important Link',
     select: (no) => call('ImportantURLSelect', { URLNo: no }),
-    save: saveTo('ImportantURLSave', { key: 'URLNo', keyValue: newAsZero, fields: f }),
+    save: saveTo('ImportantURLSave', { key: 'URLNo', fields: f }),
     delete: (no) => call('ImportantURLDelete', { URLNo: no }),
   });
   return { ...editor, fields: f };

@@ -7,7 +7,9 @@ import { startTestService, type TestService } from '../../tests/harness';
 import { ChoicePage } from './choicePage';
 import { DepartmentPicker } from './departments';
 import { RecordingDialogs, setDialogs } from './dialogs';
-import { Editor } from './editor';
+import { methods } from '../../contract/index';
+import { REQUEST_MESSAGES as R, SUGGESTION_MESSAGES as S } from '../../contract/requests';
+import { Editor, recordKey, saveTo } from './editor';
 import { DateField, textField } from './fields';
 import { focusRequest } from './focus';
 import { currentView } from './nav';
@@ -322,6 +324,46 @@ describe('editor', () => {
     setDialogs(dialogs);
     await editor.Delete();
     expect(dialogs.texts()).toEqual(['Confirm!: Do you want to Delete?']);
+  });
+});
+
+describe('rules declared in the contract', () => {
+  test('come first in the order of the request, a member named among the rows at its place, with the cursor on its field', async () => {
+    const type = textField('txtRequestType');
+    const description = textField('txtDescription');
+    const entry = new Editor({
+      generation: 'newer', title: 'Request Entry',
+      save: saveTo('RequestEntrySave', { key: 'RequestEntryNo', fields: { RequestTypeNo: type, Description: description, DueDate: textField('dtpDueDate') } }),
+    });
+    const kind = textField('cmbType');
+    const ideas = textField('txtSuggestionIdeas');
+    const suggestion = new Editor({
+      generation: 'newer', title: 'Suggestion',
+      validation: [[() => kind.value.value === '', S.noType, kind.id], 'SuggestionIdeas'],
+      save: saveTo('SuggestionSave', { key: 'SuggestionNo', fields: { SuggestionTypeNo: kind, SuggestionIdeas: ideas } }),
+    });
+    const cases = [
+      [entry, () => ((type.value.value = ''), (description.value.value = '')), R.noType, type.id],
+      [entry, () => ((type.value.value = '3'), (description.value.value = '  ')), R.noDescription, description.id],
+      [entry, () => (description.value.value = 'x'.repeat(1001)), R.longDescription, description.id],
+      [suggestion, () => ((kind.value.value = ''), (ideas.value.value = '')), S.noType, kind.id],
+      [suggestion, () => (kind.value.value = '1'), S.noIdeas, ideas.id],
+    ] as const;
+    for (const [editor, set, message, field] of cases) {
+      dialogs.shown.length = 0;
+      set();
+      await editor.Save();
+      expect([dialogs.texts(), focusRequest.value.field]).toEqual([[`Validation: ${message}`], field]);
+    }
+  });
+
+  test("a 'string|number' record number goes as 0 for a new record: \"\" or \"0\" on a newer screen, only \"\" on an older one", () => {
+    const poll = methods.PollSave;
+    const note = methods.NotesSave;
+    expect([recordKey(poll, 'PollNo', ''), recordKey(poll, 'PollNo', '0'), recordKey(poll, 'PollNo', '7')]).toEqual([0, 0, '7']);
+    expect([recordKey(note, 'NotesNo', '', 'older'), recordKey(note, 'NotesNo', '0', 'older')]).toEqual([0, '0']);
+    // A member typed as text always goes as text.
+    expect(recordKey(methods.RequestEntrySave, 'RequestEntryNo', '0')).toBe('0');
   });
 });
 
