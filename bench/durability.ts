@@ -1,7 +1,9 @@
 // Saves per second of a real write (NotesSave, a new note each call) through the service on SQLite
-// as it runs (synchronous=FULL: every commit synced) against the same service switched to
-// synchronous=NORMAL (WAL commits written, synced only at checkpoints), side by side in one run.
-// The switch is made here, on the bench's own services' connection: nothing a deployment can set.
+// as it runs (each save answered once its commit is synced: one sync of the WAL, off the event
+// loop, for the commits made meanwhile) against the same service switched to answer before the sync
+// (synchronous=NORMAL alone: synced only at checkpoints), and to synchronous=FULL (each commit synced
+// inside it, on the event loop), side by side in one run. The switches are made here, on the
+// bench's own services: nothing a deployment can set.
 import { sql } from 'kysely';
 import { startTestService, type TestService } from '../tests/harness';
 import { Loaders, type Target, job } from './calls';
@@ -21,9 +23,12 @@ interface Side {
   setting: string;
 }
 
-async function side(label: string, synchronous?: 'NORMAL'): Promise<Side> {
+async function side(label: string, switched?: 'NORMAL' | 'FULL'): Promise<Side> {
   const svc = await startTestService({ databaseUrl: '' });
-  if (synchronous) await sql.raw(`PRAGMA synchronous = ${synchronous}`).execute(svc.service.db);
+  if (switched) {
+    svc.service.store.syncedCommits.on = false;
+    await sql.raw(`PRAGMA synchronous = ${switched}`).execute(svc.service.db);
+  }
   const read = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(svc.service.db);
   const { token, loginNo } = await svc.signIn(SIGN_IN_AS);
   const body = { LoginNo: loginNo, NotesNo: 0, Description: 'A note saved by the durability bench' };
@@ -31,7 +36,7 @@ async function side(label: string, synchronous?: 'NORMAL'): Promise<Side> {
   if (Number(probe.ResultNo) !== 1) throw new Error(`${label}: NotesSave was refused: ${JSON.stringify(probe)}`);
   return {
     label, svc, token, rates: [],
-    setting: SYNC_NAMES[Number(read.rows[0]?.synchronous)] ?? String(read.rows[0]?.synchronous),
+    setting: `${SYNC_NAMES[Number(read.rows[0]?.synchronous)] ?? String(read.rows[0]?.synchronous)}${svc.service.store.syncedCommits.on ? ', answered once synced' : ''}`,
     target: { label, short: label, method: 'NotesSave', body, expect: 200 },
   };
 }
@@ -45,8 +50,9 @@ export async function runDurability(): Promise<DurabilityResult> {
   const loaders = new Loaders();
   const sides: Side[] = [];
   try {
-    sides.push(await side('synchronous=FULL (as the service runs)'));
-    sides.push(await side('synchronous=NORMAL (before)', 'NORMAL'));
+    sides.push(await side('synced before the answer, one sync for many (as the service runs)'));
+    sides.push(await side('synchronous=NORMAL, answered before synced', 'NORMAL'));
+    sides.push(await side('synchronous=FULL, each commit synced on the event loop (before)', 'FULL'));
     const answered = new Map<Side, number>();
     // Alternated, so both see the same state of the machine.
     for (let r = 0; r < ROUNDS; r++) {
@@ -71,14 +77,17 @@ export async function runDurability(): Promise<DurabilityResult> {
 }
 
 export function durabilityReport(r: DurabilityResult): { lines: string[]; summary: SummaryRow[] } {
-  const [full, normal] = r.sides;
-  const ratio = full!.rate / normal!.rate;
+  const [ours, normal, full] = r.sides;
+  const ratio = ours!.rate / normal!.rate;
   return {
     lines: [
       `Saves per second, NotesSave (a new note each call) on SQLite in WAL mode, ${r.writers} writers on loopback:`,
       ...r.sides.map((s) => `  ${s.label}, read back as ${s.setting}: ${fmtRate(s.rate)}/s (${s.stored.toLocaleString('en')} notes stored, ${s.answered.toLocaleString('en')} saves answered in the measured windows)`),
-      `  ratio FULL / NORMAL ${fmtRatio(ratio)}`,
+      `  ratio synced / NORMAL ${fmtRatio(ratio)}; FULL / NORMAL ${fmtRatio(full!.rate / normal!.rate)}`,
     ],
-    summary: [{ metric: 'saves/s, NotesSave, synchronous=FULL', ours: fmtRate(full!.rate), baseline: `${fmtRate(normal!.rate)} NORMAL`, ratio: fmtRatio(ratio) }],
+    summary: [
+      { metric: 'saves/s, NotesSave, durable (synced before the answer)', ours: fmtRate(ours!.rate), baseline: `${fmtRate(normal!.rate)} NORMAL`, ratio: fmtRatio(ratio) },
+      { metric: 'saves/s, NotesSave, synchronous=FULL per commit (before)', ours: fmtRate(full!.rate), baseline: `${fmtRate(normal!.rate)} NORMAL`, ratio: fmtRatio(full!.rate / normal!.rate) },
+    ],
   };
 }

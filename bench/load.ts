@@ -125,13 +125,15 @@ async function mix(job: MixJob): Promise<MixResult> {
       req.end(body);
     });
 
+  // Every user's connection is open before the round starts, as the phones' are: a busy service
+  // on the embedded database takes new connections only one every few tens of milliseconds (one
+  // a turn of its event loop), so users connecting under load would wait seconds for that alone.
+  const calls = job.users.map((u) => u.calls.map((c) => ({ method: c.method, body: Buffer.from(c.body) })));
+  await Promise.all(job.users.map((u, n) => once(agents[n]!, u.token, calls[n]![0]!.method, calls[n]![0]!.body)));
   const loops = job.users.map(async (u, n) => {
-    const calls = u.calls.map((c) => ({ method: c.method, body: Buffer.from(c.body) }));
-    // Users come in over the first third of the warm-up.
-    await new Promise((r) => setTimeout(r, (n * job.warmupMs) / 3 / job.users.length));
     // Users start at different points of the day's round.
     for (let i = n; !stop; i++) {
-      const c = calls[i % calls.length]!;
+      const c = calls[n]![i % calls[n]!.length]!;
       await once(agents[n]!, u.token, c.method, c.body);
     }
   });

@@ -10,6 +10,8 @@ export interface ServiceConfig {
   dataDir: string;
   /** A postgres:// address selects PostgreSQL; empty keeps the embedded SQLite file in the data folder. */
   databaseUrl: string;
+  /** Connections to PostgreSQL each instance holds at most (the event bus takes one more). */
+  pgPoolSize: number;
   /** Where the built client lives; served at "/". */
   clientDir: string;
   /** Password of the demo sign-ins; when empty a random one is made at first start. */
@@ -144,6 +146,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     host: env.HOST || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),
     databaseUrl: databaseUrl(env.DATABASE_URL),
+    pgPoolSize: Math.max(1, int(env.PG_POOL_SIZE, 16, 'PG_POOL_SIZE')),
     clientDir: path.resolve(env.CLIENT_DIR || path.join(root, 'dist', 'app')),
     demoPassword: env.DEMO_PASSWORD ?? '',
     pageSize: Math.max(1, int(env.PAGE_SIZE, 20, 'PAGE_SIZE')),

@@ -49,7 +49,7 @@ export async function createService(
   modules: ServiceModule[] = allModules,
   table: MethodTable = methods,
 ): Promise<Service> {
-  const store = openDatabase(databaseTarget(config.databaseUrl, config.dataDir));
+  const store = openDatabase(databaseTarget(config.databaseUrl, config.dataDir), config.pgPoolSize);
   const { db, dialect } = store;
   let seededPassword: string | undefined;
   try {

@@ -62,6 +62,8 @@ async function startOn(port: number, env: Record<string, string>, opts: Instance
       LOG_LEVEL: 'silent',
       PUBSUB_MODE: 'memory',
       CLIENT_DIR: path.join(import.meta.dirname, 'no-client'),
+      // No write rate unless a test asks for one, as with the in-process service.
+      WRITE_PER_MINUTE: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -26,7 +26,7 @@ export function notesEditor() {
     loadNew: true,
     select: (no) => call('NotesSelect', { NotesNo: no }),
     fill: (rec) => void (screen.editor.recordNo.value = String(rec.NotesNo ?? 0)),
-    save: saveTo('NotesSave', { key: 'NotesNo', keyValue: (no) => (no === '' ? 0 : no), fields: { Description: description } }),
+    save: saveTo('NotesSave', { key: 'NotesNo', fields: { Description: description } }),
     delete: (no) => call('NotesDelete', { NotesNo: no }),
   });
   return { screen, description, counter, onDeviceReady: () => screen.onDeviceReady() };

@@ -48,7 +48,7 @@ export type SaveSpec<N extends MethodName, K extends Members<N>, F extends Field
   fields: F & { [X in Exclude<keyof F, Members<N>>]: never };
   /**
    * The record number as the member takes it, when not the text as it stands; a member typed
-   * 'string|number' takes the number 0 for a new record ("" or "0") without being told.
+   * 'string|number' takes the number 0 for a new record without being told (see `recordKey`).
    */
   keyValue?: (recordNo: string) => BodyOf<N>[K];
 } & ({} extends Rest<N, K, F>
@@ -73,13 +73,17 @@ export function saveTo<N extends MethodName, K extends Members<N>, F extends Fie
 const entryOf = (b: { method: MethodName }): MethodDef => methods[b.method];
 
 /** The record number as a save sends it. */
-function keyOf(b: SaveBinding, no: string): unknown {
-  return b.keyValue ? b.keyValue(no) : recordKey(entryOf(b), b.key, no);
+function keyOf(b: SaveBinding, no: string, generation: Generation): unknown {
+  return b.keyValue ? b.keyValue(no) : recordKey(entryOf(b), b.key, no, generation);
 }
 
-/** A record number as its member takes it: the number 0 for a new record ("" or "0") where the member is 'string|number'. */
-function recordKey(def: MethodDef, member: string, no: string): string | number {
-  return (no === '' || no === '0') && sentAsZeroWhenNew(def, member) ? 0 : no;
+/**
+ * A record number as its member takes it: where the member is 'string|number', the number 0 for a
+ * new record: "" or "0" on newer screens, only "" on older ones (which send a cleared form's "0" as text).
+ */
+export function recordKey(def: MethodDef, member: string, no: string, generation: Generation = 'newer'): string | number {
+  const fresh = no === '' || (generation === 'newer' && no === '0');
+  return fresh && sentAsZeroWhenNew(def, member) ? 0 : no;
 }
 
 /** A delete whose request is the record number alone, in `key`. */
@@ -359,7 +363,7 @@ export class Editor<R = unknown> {
     for (const [member, field] of Object.entries(b.fields)) body[member] = field.wire(this.spec.generation);
     const extra = b.send?.(no);
     if (extra === null) return null;
-    Object.assign(body, extra, { [b.key]: keyOf(b, no) });
+    Object.assign(body, extra, { [b.key]: keyOf(b, no, this.spec.generation) });
     return call(b.method, body as never);
   }
 

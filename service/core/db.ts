@@ -4,12 +4,22 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import fs from 'node:fs';
 import path from 'node:path';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import {
   CompiledQuery,
   Kysely,
+  PostgresAdapter,
   PostgresDialect,
-  SqliteDialect,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  markAsAbortedTransactionErrorOrThrow,
   sql,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+  type UnknownRow,
   type ColumnDefinitionBuilder,
   type Expression,
   type RawBuilder,
@@ -46,34 +56,305 @@ export interface DataStore {
   dialect: Dialect;
   /** The SQLite file, for the checks only SQLite has (integrity_check); null on PostgreSQL. */
   file: string | null;
+  /**
+   * SQLite: a write answers only once its commit is synced to disk (always, as the service runs;
+   * the durability bench turns it off on its own service to measure what it costs).
+   */
+  syncedCommits: { on: boolean };
   /** PostgreSQL's connection pool: for the metrics, and for a stop to end what is stuck. */
   pool?: pg.Pool;
   close(): Promise<void>;
 }
 
-/**
- * Kysely prepares a statement for every query; preparing is the larger part of a simple call's
- * cost, so statements are kept by their text. A cached statement is handed out with its modes reset.
- */
-function cacheStatements(db: SQLite.Database): void {
-  const cache = new Map<string, SQLite.Statement>();
-  const prepare = db.prepare.bind(db);
-  db.prepare = ((text: string) => {
-    let stmt = cache.get(text);
+/** Statements kept by their text: preparing is the larger part of a small query's cost. */
+class Statements {
+  private readonly cache = new Map<string, SQLite.Statement>();
+  constructor(readonly raw: SQLite.Database) {}
+
+  get(text: string): SQLite.Statement {
+    let stmt = this.cache.get(text);
     if (!stmt) {
-      stmt = prepare(text);
+      stmt = this.raw.prepare(text);
       // Schema statements are run once; keeping them would hold stale plans.
-      if (!/^\s*(create|drop|alter)\b/i.test(text)) cache.set(text, stmt);
+      if (!/^\s*(create|drop|alter)\b/i.test(text)) this.cache.set(text, stmt);
     } else if (stmt.reader) {
       stmt.pluck(false).expand(false).raw(false);
     }
     return stmt;
-  }) as SQLite.Database['prepare'];
-  const exec = db.exec.bind(db);
-  db.exec = ((text: string) => {
-    cache.clear();
-    return exec(text);
-  }) as SQLite.Database['exec'];
+  }
+
+  clear(): void {
+    this.cache.clear();
+  }
+}
+
+function runOn(stmts: Statements, text: string, parameters: readonly unknown[]): QueryResult<UnknownRow> {
+  const stmt = stmts.get(text);
+  if (stmt.reader) return { rows: stmt.all(parameters) as UnknownRow[] };
+  const { changes, lastInsertRowid } = stmt.run(parameters);
+  return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+}
+
+/**
+ * Commits made durable together: a commit is written to the WAL at once, and its caller waits
+ * until one fdatasync of the WAL, on the thread pool, covers it. Commits that come while a sync
+ * runs share the next one. After a failed sync nothing more is acknowledged (the disk may have
+ * dropped what it was given), until the service starts again.
+ */
+class WalSync {
+  private fd: number | null = null;
+  private waiting: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
+  private running = false;
+  private failed: Error | null = null;
+
+  constructor(
+    private readonly file: string,
+    private readonly enabled: { on: boolean },
+  ) {}
+
+  durable(): Promise<void> {
+    if (!this.enabled.on) return Promise.resolve();
+    if (this.failed) return Promise.reject(this.failed);
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ resolve, reject });
+      if (!this.running) this.start();
+    });
+  }
+
+  private start(): void {
+    this.running = true;
+    const batch = this.waiting;
+    this.waiting = [];
+    const done = (err: Error | null) => {
+      this.running = false;
+      if (err) this.failed ??= new Error(`the database's log could not be synced to disk (${(err as NodeJS.ErrnoException).code ?? err.message})`);
+      for (const w of batch) if (this.failed) w.reject(this.failed); else w.resolve();
+      if (this.waiting.length) this.start();
+    };
+    try {
+      if (this.fd === null) {
+        this.fd = fs.openSync(`${this.file}-wal`, 'r+');
+        // The log file's own entry in its folder, once.
+        const dir = fs.openSync(path.dirname(this.file), 'r');
+        try {
+          fs.fsyncSync(dir);
+        } finally {
+          fs.closeSync(dir);
+        }
+      }
+      fs.fdatasync(this.fd, done);
+    } catch (e) {
+      done(e as Error);
+    }
+  }
+
+  close(): void {
+    if (this.fd !== null) fs.closeSync(this.fd);
+    this.fd = null;
+  }
+}
+
+/** Waiters for the one writer connection, in arrival order. */
+class WriterLock {
+  private held = false;
+  private readonly queue: Array<() => void> = [];
+
+  async lock(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return;
+    }
+    await new Promise<void>((resolve) => this.queue.push(resolve));
+  }
+
+  unlock(): void {
+    const next = this.queue.shift();
+    if (next) next();
+    else this.held = false;
+  }
+}
+
+const READ_ONLY_TEXT = /^\s*(select|with)\b/i;
+
+/**
+ * The embedded database on two connections: reads outside a transaction go to a reader connection
+ * (WAL: it sees the last commit, and never waits for a write transaction), transactions and other
+ * writes to the one writer connection, each in turn. With a WalSync a write answers only once its
+ * commit is on disk.
+ */
+class SplitSqliteDriver implements Driver {
+  private readonly lock = new WriterLock();
+
+  constructor(
+    readonly reader: Statements,
+    readonly writer: Statements,
+    private readonly sync: WalSync | null,
+  ) {}
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new SplitConnection(this, this.lock);
+  }
+
+  async beginTransaction(c: DatabaseConnection): Promise<void> {
+    await (c as SplitConnection).begin();
+  }
+
+  async commitTransaction(c: DatabaseConnection): Promise<void> {
+    await (c as SplitConnection).end('commit');
+  }
+
+  async rollbackTransaction(c: DatabaseConnection): Promise<void> {
+    await (c as SplitConnection).end('rollback');
+  }
+
+  async releaseConnection(c: DatabaseConnection): Promise<void> {
+    (c as SplitConnection).release();
+  }
+
+  durable(): Promise<void> {
+    return this.sync ? this.sync.durable() : Promise.resolve();
+  }
+
+  async destroy(): Promise<void> {
+    this.sync?.close();
+    if (this.reader.raw !== this.writer.raw) this.reader.raw.close();
+    this.writer.raw.close();
+  }
+}
+
+class SplitConnection implements DatabaseConnection {
+  private holding = false;
+
+  constructor(
+    private readonly driver: SplitSqliteDriver,
+    private readonly lock: WriterLock,
+  ) {}
+
+  async begin(): Promise<void> {
+    await this.lock.lock();
+    this.holding = true;
+    try {
+      this.driver.writer.raw.exec('BEGIN');
+    } catch (e) {
+      this.release();
+      throw e;
+    }
+  }
+
+  async end(how: 'commit' | 'rollback'): Promise<void> {
+    const w = this.driver.writer.raw;
+    try {
+      if (how === 'commit') w.exec('COMMIT');
+      else if (w.inTransaction) w.exec('ROLLBACK');
+    } finally {
+      // A failed COMMIT leaves the transaction open for the rollback that follows.
+      if (!w.inTransaction) this.release();
+    }
+    if (how === 'commit') await this.driver.durable();
+  }
+
+  release(): void {
+    if (!this.holding) return;
+    this.holding = false;
+    this.lock.unlock();
+  }
+
+  async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
+    const { sql: text, parameters } = q;
+    if (this.holding) return this.guarded(() => runOn(this.driver.writer, text, parameters)) as QueryResult<R>;
+    if (READ_ONLY_TEXT.test(text)) {
+      const stmt = this.driver.reader.get(text);
+      if (stmt.readonly) return { rows: stmt.all(parameters) as R[] };
+    }
+    // A write outside a transaction: its turn on the writer, answered once durable.
+    await this.lock.lock();
+    let result: QueryResult<R>;
+    try {
+      result = runOn(this.driver.writer, text, parameters) as QueryResult<R>;
+    } finally {
+      this.lock.unlock();
+    }
+    if (!READ_ONLY_TEXT.test(text)) await this.driver.durable();
+    return result;
+  }
+
+  private guarded(run: () => QueryResult<UnknownRow>): QueryResult<UnknownRow> {
+    const w = this.driver.writer.raw;
+    try {
+      return run();
+    } catch (error) {
+      // SQLite ended the transaction itself (a full disk): Kysely must not roll it back again.
+      if (!w.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
+      throw error;
+    }
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming is not used on SQLite');
+  }
+}
+
+const require = createRequire(import.meta.url);
+
+// Plain script: the worker runs without the TypeScript loader.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 1000');
+const checkpoint = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
+parentPort.on('message', (m) => {
+  if (m === 'stop') {
+    try {
+      db.close();
+    } finally {
+      // Ends this thread only.
+      process.exit(0);
+    }
+  }
+  try {
+    checkpoint.get();
+  } catch {
+    /* busy: the next round tries again */
+  }
+  parentPort.postMessage('done');
+});
+`;
+
+const CHECKPOINT_MS = 250;
+
+/**
+ * Copies the WAL into the database file now and then on a thread of its own, so no caller's
+ * commit does it (and waits for its syncs) on the event loop.
+ */
+function startCheckpoints(file: string): { stop(): Promise<void> } {
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, module: require.resolve('better-sqlite3') } });
+  worker.unref();
+  let busy = false;
+  worker.on('message', () => {
+    busy = false;
+  });
+  worker.on('error', (e) => console.error(`checkpoints stopped: ${e.message}`));
+  const timer = setInterval(() => {
+    if (busy) return;
+    busy = true;
+    worker.postMessage('run');
+  }, CHECKPOINT_MS).unref();
+  return {
+    async stop() {
+      clearInterval(timer);
+      const ended = new Promise((resolve) => worker.once('exit', resolve));
+      // Held open until the thread has closed its connection.
+      worker.ref();
+      worker.postMessage('stop');
+      const late = setTimeout(() => void worker.terminate(), 2000);
+      await ended;
+      clearTimeout(late);
+    },
+  };
 }
 
 const toNumber = (v: string | null) => (v === null ? null : Number(v));
@@ -96,18 +377,47 @@ function writableFolder(dir: string): void {
   }
 }
 
-export function openDatabase(target: DatabaseTarget, poolSize = 10): DataStore {
+export function openDatabase(target: DatabaseTarget, poolSize = 16): DataStore {
   if (target.dialect === 'sqlite') {
-    if (target.file !== ':memory:') writableFolder(path.dirname(target.file));
-    const raw = new SQLite(target.file);
-    raw.pragma('journal_mode = WAL');
-    // An acknowledged save survives a power loss: WAL commits are synced, not only written.
-    raw.pragma('synchronous = FULL');
-    raw.pragma('foreign_keys = ON');
-    raw.pragma('busy_timeout = 5000');
-    cacheStatements(raw);
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) });
-    return { db, dialect: 'sqlite', file: target.file, close: () => db.destroy() };
+    const memory = target.file === ':memory:';
+    if (!memory) writableFolder(path.dirname(target.file));
+    const writer = new SQLite(target.file);
+    writer.pragma('journal_mode = WAL');
+    writer.pragma('foreign_keys = ON');
+    writer.pragma('busy_timeout = 5000');
+    // Durable as with synchronous=FULL, but synced off the event loop, several commits a sync
+    // (WalSync): SQLite itself writes each commit to the log and leaves the syncing to us.
+    writer.pragma(memory ? 'synchronous = FULL' : 'synchronous = NORMAL');
+    // Checkpoints run on a thread of their own (startCheckpoints), not inside a caller's commit.
+    if (!memory) writer.pragma('wal_autocheckpoint = 0');
+    const reader = memory ? writer : new SQLite(target.file, { readonly: true });
+    if (!memory) reader.pragma('busy_timeout = 5000');
+    const writerStatements = new Statements(writer);
+    const exec = writer.exec.bind(writer);
+    writer.exec = ((text: string) => {
+      writerStatements.clear();
+      return exec(text);
+    }) as SQLite.Database['exec'];
+    const syncedCommits = { on: true };
+    const driver = new SplitSqliteDriver(memory ? writerStatements : new Statements(reader), writerStatements, memory ? null : new WalSync(target.file, syncedCommits));
+    const db = new Kysely<Database>({
+      dialect: {
+        createAdapter: () => new SqliteAdapter(),
+        createDriver: () => driver,
+        createIntrospector: (k) => new SqliteIntrospector(k),
+        createQueryCompiler: () => new SqliteQueryCompiler(),
+      },
+    });
+    const reads = driver.reader;
+    FAST.set(db, async (stmt, params) => reads.get(stmt.text).all(params));
+    const checkpoints = memory ? null : startCheckpoints(target.file);
+    return {
+      db, dialect: 'sqlite', file: target.file, syncedCommits,
+      close: async () => {
+        await checkpoints?.stop();
+        await db.destroy();
+      },
+    };
   }
   const pool = new pg.Pool({ connectionString: target.url, max: poolSize, types: pgTypes as never });
   // An idle client that loses its server must not take the process down; nor one in use, whose
@@ -115,7 +425,38 @@ export function openDatabase(target: DatabaseTarget, poolSize = 10): DataStore {
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', file: null, pool, close: () => db.destroy() };
+  FAST.set(db, async (stmt, params) => (await pool.query({ name: stmt.name, text: stmt.pgText, values: params as unknown[] })).rows);
+  return { db, dialect: 'postgres', file: null, syncedCommits: { on: true }, pool, close: () => db.destroy() };
+}
+
+// ---- hot statements
+
+type FastRunner = (stmt: HotStatement<unknown>, params: readonly unknown[]) => Promise<unknown[]>;
+const FAST = new WeakMap<object, FastRunner>();
+
+/**
+ * A read that every call makes (who is calling, their rights), written once as SQL with `?`
+ * placeholders. On the root instance it goes around Kysely's per-query work: on SQLite straight to
+ * the reader connection's prepared statement, on PostgreSQL as a named statement the pool's
+ * connections prepare once. Inside a transaction it runs through Kysely on the transaction.
+ */
+export class HotStatement<R> {
+  readonly pgText: string;
+
+  constructor(
+    readonly name: string,
+    readonly text: string,
+  ) {
+    let n = 0;
+    this.pgText = text.replace(/\?/g, () => `$${++n}`);
+  }
+
+  async rows(db: Db, params: readonly unknown[]): Promise<R[]> {
+    const fast = FAST.get(db);
+    if (fast) return (await fast(this as HotStatement<unknown>, params)) as R[];
+    const pgStyle = db.getExecutor().adapter instanceof PostgresAdapter;
+    return (await db.executeQuery<R>(CompiledQuery.raw(pgStyle ? this.pgText : this.text, [...params]))).rows;
+  }
 }
 
 // ---- values that read differently on the two databases

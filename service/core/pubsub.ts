@@ -4,6 +4,7 @@
 import type { ServiceConfig } from '../config';
 import { PubSubGateway, type Gateway } from '../push/gateway';
 import type { EventBus } from './events';
+import { logLine } from '../ops/context';
 
 export { channelOf, gatewayOf } from '../push/gateway';
 
@@ -35,10 +36,10 @@ export class MemoryPubSub implements PubSub {
 class LogPubSub implements PubSub {
   publish(channel: string, message: Record<string, unknown>): void {
     // Channels are cut from device ids: show only enough to tell them apart.
-    console.info(`pubsub: announced on channel ${JSON.stringify(channel.slice(0, 6))}... (members ${JSON.stringify(Object.keys(message))})`);
+    logLine('info', { pubsub: 'announced' }, `pubsub: announced on channel ${JSON.stringify(channel.slice(0, 6))}... (members ${JSON.stringify(Object.keys(message))})`);
   }
   async registerDevice(channel: string, _deviceId: string, gateway: Gateway): Promise<void> {
-    console.info(`pubsub: registered a device for ${gateway} on channel ${JSON.stringify(channel.slice(0, 6))}...`);
+    logLine('info', { pubsub: 'registered', gateway }, `pubsub: registered a device for ${gateway} on channel ${JSON.stringify(channel.slice(0, 6))}...`);
   }
 }
 
@@ -47,7 +48,7 @@ export class HostedPubSub implements PubSub {
   constructor(private readonly gateway: PubSubGateway) {}
   publish(channel: string, message: Record<string, unknown>): void {
     void this.gateway.publish(channel, message).then((r) => {
-      if (!r.ok) console.warn(`pubsub: not announced: ${r.reason}`);
+      if (!r.ok) logLine('warn', { pubsub: 'not announced', reason: r.reason }, `pubsub: not announced: ${r.reason}`);
     });
   }
   async registerDevice(channel: string, deviceId: string, gateway: Gateway): Promise<void> {

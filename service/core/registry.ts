@@ -71,7 +71,8 @@ export class HttpError extends Error {
 export interface CallContext {
   /**
    * The database; for `save`, `delete` and `write` methods bound to the call's transaction (use
-   * only this one inside a handler: on SQLite the root instance waits for the transaction to end).
+   * only this one inside a handler: on SQLite the root instance reads without the transaction's own
+   * changes, and its writes wait for the transaction to end).
    */
   db: Db;
   dialect: Dialect;
@@ -93,6 +94,8 @@ export interface CallContext {
   /** Save for a new record (number 0), Edit for an existing one. */
   requireSaveOrEdit(recordNo: number, form?: string): Promise<void>;
   page(index: string | number): Page;
+  /** What the method's `before` made ahead of its transaction (undefined without one). */
+  prepared: unknown;
   /**
    * Work outside the database (announcements, events) run once the call's transaction has
    * committed; dropped when it rolls back. A retried transaction does not repeat it.
@@ -113,6 +116,12 @@ export interface MethodOptions<N extends MethodName = MethodName> {
    * per call from its body. Default `read committed`.
    */
   isolation?: Isolation | ((body: RequestOf<Methods[N]['request']>) => Isolation);
+  /**
+   * Work a write needs that is not the database's (a password's hash), done before its transaction
+   * opens, so no other call waits for it; the handler finds the result in `ctx.prepared`. It gets
+   * the call's context on the root database (reads only) and may refuse as a handler does.
+   */
+  before?: (ctx: CallContext, body: RequestOf<Methods[N]['request']>) => Promise<unknown>;
 }
 
 export interface SeedContext {
@@ -240,7 +249,8 @@ export class Registry {
     const def = this.def(name);
     if (!def) return { status: 404, text: `Unknown web service method ${name}.` };
     if (def.open) return { userNo: 0, loginId: '' };
-    const found = token ? await sessionUser(this.db, token, new Date(), sessionLimits(this.config)) : null;
+    // The method's own rights come with the session, in the same read.
+    const found = token ? await sessionUser(this.db, token, new Date(), sessionLimits(this.config), def.form ?? '') : null;
     return found ?? { status: 401, text: 'Sign in first: the session is missing or has expired.' };
   }
 
@@ -273,11 +283,14 @@ export class Registry {
     if (slowed) return slowed;
 
     const { handler, options } = entry;
-    const run = async (db: Db, after: Array<() => void | Promise<void>>) => {
+    let prepared: unknown;
+    const context = (db: Db, after: Array<() => void | Promise<void>>) =>
       // Inside a write, the event is part of its transaction (the root instance would wait for it).
-      const ctx = new Context(db, this.dialect, this.config, this.events, def, user, token ?? '', after, address, (e) =>
+      new Context(db, this.dialect, this.config, this.events, def, user, token ?? '', after, address, prepared, (e) =>
         audit(db, this.log, { userNo: user.userNo, loginId: user.loginId, address, ...e }, !WRITE_KINDS.has(def.kind)),
       );
+    const run = async (db: Db, after: Array<() => void | Promise<void>>) => {
+      const ctx = context(db, after);
       // A delete is guarded by its form's Delete right here, so no handler can forget it.
       if (def.kind === 'delete' && !def.exempt?.rights) await ctx.require('delete');
       return handler(ctx, args as never);
@@ -288,6 +301,7 @@ export class Registry {
         let after: Array<() => void | Promise<void>> = [];
         const iso = typeof options.isolation === 'function' ? options.isolation(args as never) : options.isolation;
         const fault = this.fault;
+        if (options.before) prepared = await options.before(context(this.db, after), args as never);
         value = await inTransaction(this.db, this.dialect, (trx) => run(fault ? trx.withPlugin(fault) : trx, (after = [])), iso);
         await afterwards(name, after);
         if (def.kind !== 'write' && !refusedResult(value)) await record('change', changeDetail(name, args));
@@ -325,6 +339,7 @@ class Context implements CallContext {
     readonly token: string,
     private readonly after: Array<() => void | Promise<void>>,
     readonly address: string,
+    readonly prepared: unknown,
     readonly audit: CallContext['audit'],
   ) {}
 
@@ -337,7 +352,9 @@ class Context implements CallContext {
     // A write may change rights as it goes, so it always asks the database.
     if (WRITE_KINDS.has(this.def.kind)) return formRights(this.db, this.user.userNo, f);
     let r = this.asked.get(f);
-    if (!r) this.asked.set(f, (r = formRights(this.db, this.user.userNo, f)));
+    // The method's own form: read with the session a moment ago.
+    const had = this.user.rights;
+    if (!r) this.asked.set(f, (r = had?.form === f ? Promise.resolve({ ...had.rights }) : formRights(this.db, this.user.userNo, f)));
     return r;
   }
 

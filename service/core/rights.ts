@@ -1,5 +1,5 @@
 import { NO_RIGHTS, type FormRights } from '../../contract/records';
-import { num, type Db } from './db';
+import { HotStatement, num, type Db } from './db';
 
 export const ADMIN_ROLE_TYPE = '1';
 
@@ -8,25 +8,37 @@ export type Right = 'view' | 'save' | 'edit' | 'delete';
 /** Some right on a form: a screen's lists and pickers open for any of them. */
 export const holdsAny = (r: FormRights): boolean => r.view || r.save || r.edit || r.delete;
 
+export const ALL_RIGHTS: FormRights = { view: true, save: true, edit: true, delete: true };
+
+/** The OR over a user's roles of their rights rows on one form (absent ones grant nothing). */
+export function rightsOfRows(rows: ReadonlyArray<{ can_view: unknown; can_save: unknown; can_edit: unknown; can_delete: unknown }>): FormRights {
+  const r = { view: false, save: false, edit: false, delete: false };
+  for (const x of rows) {
+    r.view ||= num(x.can_view) === 1;
+    r.save ||= num(x.can_save) === 1;
+    r.edit ||= num(x.can_edit) === 1;
+    r.delete ||= num(x.can_delete) === 1;
+  }
+  return r;
+}
+
+/** The user and their active roles' rights rows on one form, in one read. */
+const FORM_RIGHTS = new HotStatement<{ role_type: string; can_view: number | null; can_save: number | null; can_edit: number | null; can_delete: number | null }>(
+  'form_rights',
+  `SELECT u.role_type, rr.can_view, rr.can_save, rr.can_edit, rr.can_delete
+   FROM users u
+   LEFT JOIN user_roles ur ON ur.user_no = u.user_no
+   LEFT JOIN roles r ON r.role_no = ur.role_no AND r.inactive = 0
+   LEFT JOIN forms f ON f.form_code = ?
+   LEFT JOIN role_rights rr ON rr.role_no = r.role_no AND rr.form_no = f.form_no
+   WHERE u.user_no = ? AND u.inactive = 0`,
+);
+
 /** A user's rights on a form: everything for an administrator, else the OR over the active roles. */
 export async function formRights(db: Db, userNo: number, formCode: string): Promise<FormRights> {
-  const user = await db.selectFrom('users').select(['role_type', 'inactive']).where('user_no', '=', userNo).executeTakeFirst();
-  if (!user || user.inactive) return NO_RIGHTS;
-  if (user.role_type === ADMIN_ROLE_TYPE) return { view: true, save: true, edit: true, delete: true };
-  const row = await db
-    .selectFrom('user_roles as ur')
-    .innerJoin('roles as r', (j) => j.onRef('r.role_no', '=', 'ur.role_no').on('r.inactive', '=', 0))
-    .innerJoin('role_rights as rr', 'rr.role_no', 'ur.role_no')
-    .innerJoin('forms as f', (j) => j.onRef('f.form_no', '=', 'rr.form_no').on('f.form_code', '=', formCode))
-    .select((eb) => [
-      eb.fn.max('rr.can_view').as('v'),
-      eb.fn.max('rr.can_save').as('s'),
-      eb.fn.max('rr.can_edit').as('e'),
-      eb.fn.max('rr.can_delete').as('d'),
-    ])
-    .where('ur.user_no', '=', userNo)
-    .executeTakeFirst();
-  return { view: num(row?.v) === 1, save: num(row?.s) === 1, edit: num(row?.e) === 1, delete: num(row?.d) === 1 };
+  const rows = await FORM_RIGHTS.rows(db, [formCode, userNo]);
+  if (!rows.length) return NO_RIGHTS;
+  return rows[0]!.role_type === ADMIN_ROLE_TYPE ? { ...ALL_RIGHTS } : rightsOfRows(rows);
 }
 
 export async function isAdministrator(db: Db, userNo: number): Promise<boolean> {

@@ -1,9 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db';
+import type { FormRights } from '../../contract/records';
+import { HotStatement, type Db } from './db';
+import { ADMIN_ROLE_TYPE, ALL_RIGHTS, rightsOfRows } from './rights';
 
 export interface SessionUser {
   userNo: number;
   loginId: string;
+  /** The user's rights on the form asked for with the session, read with it. */
+  rights?: { form: string; rights: FormRights };
 }
 
 /** How long a session lives: idle (sliding with each call) and at most (from the sign-in). */
@@ -41,20 +45,34 @@ export async function createSession(db: Db, userNo: number, limits: SessionLimit
 }
 
 /**
+ * Who is calling and what they may do, in one read: the session, its user and the user's rights on
+ * one form (a row per role the user holds; none of them when the form is '' or unknown).
+ */
+const WHO = new HotStatement<{
+  user_no: number; login_id: string; role_type: string; created_at: string; expires_at: string;
+  can_view: number | null; can_save: number | null; can_edit: number | null; can_delete: number | null;
+}>(
+  'session_user',
+  `SELECT u.user_no, u.login_id, u.role_type, s.created_at, s.expires_at, rr.can_view, rr.can_save, rr.can_edit, rr.can_delete
+   FROM sessions s
+   JOIN users u ON u.user_no = s.user_no
+   LEFT JOIN user_roles ur ON ur.user_no = u.user_no
+   LEFT JOIN roles r ON r.role_no = ur.role_no AND r.inactive = 0
+   LEFT JOIN forms f ON f.form_code = ?
+   LEFT JOIN role_rights rr ON rr.role_no = r.role_no AND rr.form_no = f.form_no
+   WHERE s.token_hash = ? AND s.expires_at > ? AND u.inactive = 0`,
+);
+
+/**
  * The signed-in user of a token, or null when it is unknown, expired or the user is inactive.
  * Given the limits, a session past its lifetime is refused, and one in use has its idle end moved
  * on (written at most once per tenth of the idle time, so a busy user costs no write per call).
+ * Given a form, the user's rights on it come in the same read (`rights`).
  */
-export async function sessionUser(db: Db, token: string, now = new Date(), limits?: SessionLimits): Promise<SessionUser | null> {
+export async function sessionUser(db: Db, token: string, now = new Date(), limits?: SessionLimits, form = ''): Promise<SessionUser | null> {
   const h = hash(token);
-  const row = await db
-    .selectFrom('sessions as s')
-    .innerJoin('users as u', 'u.user_no', 's.user_no')
-    .select(['u.user_no', 'u.login_id', 's.created_at', 's.expires_at'])
-    .where('s.token_hash', '=', h)
-    .where('s.expires_at', '>', now.toISOString())
-    .where('u.inactive', '=', 0)
-    .executeTakeFirst();
+  const rows = await WHO.rows(db, [form, h, now.toISOString()]);
+  const row = rows[0];
   if (!row) return null;
   if (limits) {
     const end = Date.parse(row.created_at) + limits.hours * 3600_000;
@@ -64,7 +82,9 @@ export async function sessionUser(db: Db, token: string, now = new Date(), limit
       await db.updateTable('sessions').set({ expires_at: new Date(idleEnd).toISOString() }).where('token_hash', '=', h).execute();
     }
   }
-  return { userNo: row.user_no, loginId: row.login_id };
+  const user: SessionUser = { userNo: row.user_no, loginId: row.login_id };
+  if (form) user.rights = { form, rights: row.role_type === ADMIN_ROLE_TYPE ? { ...ALL_RIGHTS } : rightsOfRows(rows) };
+  return user;
 }
 
 /**

@@ -63,7 +63,8 @@ export function callUser(userNo: number): void {
  */
 export function logLine(level: 'info' | 'warn' | 'error', fields: object, text: string): void {
   const log = store.getStore()?.log;
-  if (log && (log.isLevelEnabled?.(level) ?? true)) log[level](fields, text);
+  // No logger (LOG_LEVEL=silent) or one below the level: the plain line, as ever.
+  if (log?.isLevelEnabled?.(level)) log[level](fields, text);
   else console[level](text);
 }
 

@@ -49,12 +49,16 @@ export async function stopService(service: Service, relay: Relay | undefined, ti
   return { cut };
 }
 
-/** Installs the signal handlers of a process running the service; a second signal ends it at once. */
+/**
+ * Installs the signal handlers of a process running the service. A further signal changes nothing
+ * (Ctrl+C under `npm start` reaches the service twice: from the terminal and from its parent); the
+ * stop ends by its deadline in any case.
+ */
 export function stopOnSignals(service: Service, relay: () => Relay | undefined, timeoutMs: number): void {
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
-      if (stopping) process.exit(1);
+      if (stopping) return;
       stopping = true;
       stopService(service, relay(), timeoutMs).then(
         ({ cut }) => {

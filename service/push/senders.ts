@@ -6,6 +6,7 @@ import { createSign, createPrivateKey, type KeyObject } from 'node:crypto';
 import http2 from 'node:http2';
 import https from 'node:https';
 import type { SecureContextOptions } from 'node:tls';
+import { logLine } from '../ops/context';
 
 export type DeviceKind = 'android' | 'ios' | 'web';
 
@@ -88,7 +89,7 @@ export function signJwt(header: Record<string, unknown>, claims: Record<string, 
 export class LogSender implements PushSender {
   readonly name = 'log';
   readonly lines: string[] = [];
-  constructor(private readonly print: (line: string) => void = (l) => console.info(l)) {}
+  constructor(private readonly print: (line: string) => void = (l) => logLine('info', { push: 'log' }, l)) {}
   handles(): boolean {
     return true;
   }

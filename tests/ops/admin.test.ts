@@ -1,25 +1,15 @@
 // The admin command line on the database of a running instance: each change takes effect on the
 // service at once and leaves an audit row; a made password is shown once.
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { readDataSet } from '../../contract/dataset';
 import { DEMO_PASSWORD, testDialect } from '../harness';
 import { startInstance, type Instance } from '../instances';
-import { freshPlace, type Place } from './place';
+import { freshPlace, runCommand, type Place } from './place';
 
 const CLI = path.join(import.meta.dirname, '..', '..', 'service', 'admin', 'cli.ts');
 
-function admin(env: Record<string, string>, ...args: string[]): Promise<{ code: number | null; out: string; err: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CLI, ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (c: Buffer) => (out += c));
-    child.stderr.on('data', (c: Buffer) => (err += c));
-    child.on('exit', (code) => resolve({ code, out, err }));
-  });
-}
+const admin = (env: Record<string, string>, ...args: string[]) => runCommand(CLI, args, env);
 
 const signIn = async (i: Instance, userId: string, password: string) => {
   const r = await i.post('AuthenticateUser', { userId, password });

@@ -1,6 +1,5 @@
 // Backup while the service runs and saves, restore into an empty place, and the restored copy
 // started and signed in to; the refusals of a restore that would overwrite or misread.
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,20 +9,11 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { readJsonResult } from '../../contract/records';
 import { testDialect } from '../harness';
 import { startInstance, type Instance } from '../instances';
-import { freshPlace, type Place } from './place';
+import { freshPlace, runCommand, type Place } from './place';
 
 const SCRIPT = path.join(import.meta.dirname, '..', '..', 'service', 'ops', 'backup.ts');
 
-function run(env: Record<string, string>, command: 'backup' | 'restore', file: string): Promise<{ code: number | null; out: string; err: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', SCRIPT, command, file], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (c: Buffer) => (out += c));
-    child.stderr.on('data', (c: Buffer) => (err += c));
-    child.on('exit', (code) => resolve({ code, out, err }));
-  });
-}
+const run = (env: Record<string, string>, command: 'backup' | 'restore', file: string) => runCommand(SCRIPT, [command, file], env);
 
 /** Every file under a folder with its content's hash. */
 function tree(dir: string): Record<string, string> {

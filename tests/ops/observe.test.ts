@@ -70,7 +70,7 @@ describe(`an instance's health, metrics and log (${testDialect()})`, () => {
     place = await freshPlace();
     fcm = await fakeFcm();
     a = await startInstance({
-      ...place.env, ...fcm.env, RELAY_PORT: '0', METRICS_TOKEN: TOKEN, LOG_LEVEL: 'info', TRUST_PROXY: '127.0.0.1', TIMER_MS: '200',
+      ...place.env, ...fcm.env, RELAY_PORT: '0', METRICS_TOKEN: TOKEN, LOG_LEVEL: 'info', TRUST_PROXY: '127.0.0.1', TIMER_MS: '200', PUBSUB_MODE: 'log',
     });
   });
   afterAll(async () => {
@@ -173,11 +173,11 @@ describe(`an instance's health, metrics and log (${testDialect()})`, () => {
   test('one JSON line per call with its request id, which a trusted proxy may give and the audit rows keep; no secret in any line', async () => {
     const staff = await a.signIn('staff2');
     const secretText = 'The text of a private note 7361';
-    const post = async (headers: Record<string, string>) => {
-      const res = await fetch(`${a.url}/WebService.asmx/NotesSave`, {
+    const post = async (headers: Record<string, string>, method = 'NotesSave', body: object = { LoginNo: staff.loginNo, NotesNo: 0, Description: secretText }) => {
+      const res = await fetch(`${a.url}/WebService.asmx/${method}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${staff.token}`, ...headers },
-        body: JSON.stringify({ LoginNo: staff.loginNo, NotesNo: 0, Description: secretText }),
+        body: JSON.stringify(body),
       });
       await res.text();
       return res.headers.get('x-request-id')!;
@@ -187,16 +187,19 @@ describe(`an instance's health, metrics and log (${testDialect()})`, () => {
     // Not in the accepted shape: a new one is made.
     const made = await post({ 'X-Request-Id': 'two words "quoted"' });
     expect(made).toMatch(/^[0-9a-f-]{36}$/);
+    // A line written after the commit (the stand-in announcement of a new device) carries it too.
+    await post({ 'X-Request-Id': 'proxy-id-device' }, 'UserMasterDeviceRegister', { UserNo: staff.loginNo, DeviceRegID: 'device-of-the-log-test', iOSDeviceID: '' });
     // A ticket in an address is not written down.
     await get(`${a.url}/Pages/ReadFile?t=ticket-value-0123456789abcdefgh&name=x`);
 
-    await expect.poll(() => a.output.filter((l) => l.includes('proxy-id-4d2a') || l.includes('/Pages/ReadFile')).length).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => a.output.filter((l) => /proxy-id-4d2a|proxy-id-device|\/Pages\/ReadFile/.test(l)).length).toBeGreaterThanOrEqual(5);
     const lines = a.output.filter((l) => l.startsWith('{')).map((l) => JSON.parse(l) as Record<string, unknown>);
     const ofCall = lines.filter((l) => l.requestId === given);
     // The audit line of the change and the call's one line.
     expect(ofCall.map((l) => l.msg)).toEqual(['security event', 'call']);
     expect(ofCall[1]).toMatchObject({ method: 'NotesSave', userNo: Number(staff.loginNo), outcome: 'ok', status: 200 });
     expect(typeof ofCall[1]!.ms).toBe('number');
+    expect(lines.filter((l) => l.requestId === 'proxy-id-device').map((l) => String(l.msg).split(' ').slice(0, 2).join(' '))).toEqual(['pubsub: announced', 'call']);
     const rows = await place.sql.rows<{ request_id: string }>("SELECT request_id FROM audit_log WHERE event = 'change' AND user_no = ? ORDER BY audit_no", Number(staff.loginNo));
     expect(rows.map((r) => r.request_id)).toEqual([given, made]);
     expect(lines.find((l) => String(l.url ?? '').startsWith('/Pages/ReadFile'))?.url).toBe('/Pages/ReadFile?[redacted]');

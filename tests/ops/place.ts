@@ -1,5 +1,6 @@
 // Where an instance started as a process keeps its data in a test: a fresh data folder and, on
 // PostgreSQL, a fresh database; SQL on it straight from the test, through the service's data layer.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,4 +45,16 @@ export async function relayPort(i: Instance): Promise<number> {
   const port = () => Number(/Mail relay on port (\d+)/.exec(i.output.join('\n'))?.[1] ?? 0);
   await expect.poll(port).toBeGreaterThan(0);
   return port();
+}
+
+/** Runs one of the service's command-line programs with a place's settings. */
+export function runCommand(file: string, args: string[], env: Record<string, string>): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', file, ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (c: Buffer) => (out += c));
+    child.stderr.on('data', (c: Buffer) => (err += c));
+    child.on('exit', (code) => resolve({ code, out, err }));
+  });
 }

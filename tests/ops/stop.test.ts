@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { readJsonResult } from '../../contract/records';
 import { testDialect } from '../harness';
-import { startInstance } from '../instances';
+import { startInstance, type Instance } from '../instances';
 import { freshPlace, relayPort, type Place } from './place';
 
 interface Reply {
@@ -79,15 +79,23 @@ function refusedConnection(port: number): Promise<string> {
 
 describe(`a clean stop (${testDialect()})`, () => {
   let place: Place;
+  // Stopped after each test, so a failing one leaves no process behind.
+  const started: Instance[] = [];
+  const start = async (env: Record<string, string>) => {
+    const i = await startInstance(env);
+    started.push(i);
+    return i;
+  };
   beforeEach(async () => {
     place = await freshPlace('mis-stop-');
   });
   afterEach(async () => {
+    for (const i of started.splice(0)) await i.stop();
     await place.drop();
   });
 
   test('in-flight calls finish and are kept, later ones are refused at once, relay sockets close with 1001, exit 0', async () => {
-    const first = await startInstance({ ...place.env, RELAY_PORT: '0' });
+    const first = await start({ ...place.env, RELAY_PORT: '0' });
     const port = Number(new URL(first.url).port);
     const relay = await relayPort(first);
     const staff = await first.signIn('staff1');
@@ -131,7 +139,7 @@ describe(`a clean stop (${testDialect()})`, () => {
     expect(ra[1]!.headers.connection).toBe('close');
     expect(await first.exited).toBe(0);
 
-    const again = await startInstance({ ...place.env, RELAY_PORT: '0' });
+    const again = await start({ ...place.env, RELAY_PORT: '0' });
     try {
       const s = await again.signIn('staff1');
       const list = await again.post('NOTEsSearch', { LoginNo: s.loginNo, PagingIndex: '0', Keyword: '' }, s.token);
@@ -153,7 +161,7 @@ describe(`a clean stop (${testDialect()})`, () => {
   });
 
   test.runIf(testDialect() === 'postgres')('a timer run stuck at the stop gives up its claim by the deadline, and the process exits 0', async () => {
-    const first = await startInstance({ ...place.env, RELAY_PORT: 'off', PUSH_WEB: '1', TIMER_MS: '100', STOP_TIMEOUT_S: '1' });
+    const first = await start({ ...place.env, RELAY_PORT: 'off', PUSH_WEB: '1', TIMER_MS: '100', STOP_TIMEOUT_S: '1' });
     const name = new URL(place.url).pathname.slice(1);
     const blocker = new pg.Client({ connectionString: place.url });
     await blocker.connect();
@@ -185,7 +193,6 @@ describe(`a clean stop (${testDialect()})`, () => {
       await blocker.query('ROLLBACK');
     } finally {
       await blocker.end();
-      await first.stop();
     }
   });
 });

@@ -43,6 +43,22 @@ async function newUser(fields: UserFields): Promise<string> {
 
 const select = async (userNo: string, as = admin) => svc.dataSet('UserMasterSelect', { UserNo: userNo }, as.token);
 
+describe('a password being hashed', () => {
+  test('holds up no other call: saves and reads sent after it answer first', async () => {
+    const staff = await svc.signIn('staff1');
+    const order: string[] = [];
+    const track = <T>(name: string, p: Promise<T>) => p.then((v) => (order.push(name), v));
+    const saving = track('user', saveUser({ UserId: 'hashed-meanwhile', Password: 'pw-long-enough-too' }));
+    const others = await Promise.all([
+      track('note', svc.json('NotesSave', { LoginNo: staff.loginNo, NotesNo: 0, Description: 'saved while a hash runs' }, staff.token)),
+      track('read', svc.dataSet('CreateMenu', { LoginNo: staff.loginNo }, staff.token)),
+    ]);
+    expect(await saving).toMatchObject({ ok: true });
+    expect(others[0]).toMatchObject({ ResultNo: 1 });
+    expect(order.at(-1)).toBe('user');
+  });
+});
+
 describe('user master on the service', () => {
   test('a new user signs in with its roles; login ids are unique whatever the case', async () => {
     const no = await newUser({ UserId: 'newbie', Password: 'pw-long-enough', PrintingName: 'New Bie' });
@@ -182,3 +198,4 @@ describe('user master on the service', () => {
   });
 
 });
+

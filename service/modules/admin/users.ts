@@ -72,6 +72,11 @@ async function chosenRoles(db: Db, text: string): Promise<number[]> {
   return chosenIds(db, 'roles', nos.join(','), USER_MESSAGES.unknownRole);
 }
 
+/** The hash made before the transaction; made here only if the rights changed in between. */
+async function hashed(prepared: unknown, password: string): Promise<string> {
+  return typeof prepared === 'string' ? prepared : hashPassword(password);
+}
+
 const ROLES_HELD: LinkTable = { table: 'user_roles', owner: 'user_no', key: 'role_no' };
 
 export function registerUsers(r: Registry): void {
@@ -236,7 +241,7 @@ export function registerUsers(r: Registry): void {
       if (old) {
         await db.updateTable('users').set(values).where('user_no', '=', userNo).execute();
         if (!keepPassword) {
-          await db.updateTable('users').set({ password_hash: await hashPassword(body.Password) }).where('user_no', '=', userNo).execute();
+          await db.updateTable('users').set({ password_hash: await hashed(ctx.prepared, body.Password) }).where('user_no', '=', userNo).execute();
           // Whoever knew the old password is signed out everywhere else.
           await endSessions(db, userNo, ctx.token);
         }
@@ -246,7 +251,7 @@ export function registerUsers(r: Registry): void {
         saved = insertedNo(
           await db
             .insertInto('users')
-            .values({ ...values, password_hash: await hashPassword(body.Password) })
+            .values({ ...values, password_hash: await hashed(ctx.prepared, body.Password) })
             .returning('user_no')
             .executeTakeFirst(),
           'user_no',
@@ -255,8 +260,18 @@ export function registerUsers(r: Registry): void {
       await replaceLinks(db, ROLES_HELD, saved, roles);
       return dataSetResult(true, String(saved));
     },
-    // The last-administrator and duplicate-login checks read other rows: two saves must not both pass them.
-    { isolation: 'serializable' },
+    {
+      // The last-administrator and duplicate-login checks read other rows: two saves must not both pass them.
+      isolation: 'serializable',
+      // The hash takes tens of milliseconds: made before the transaction, for a caller who may save
+      // users and a password the save would take.
+      before: async (ctx, body) => {
+        const r = await ctx.rights();
+        const p = body.Password;
+        if (!(r.save || r.edit) || p === '' || p === PASSWORD_PLACEHOLDER || p.length < MIN_PASSWORD || passwordProblem(p)) return null;
+        return hashPassword(p);
+      },
+    },
   );
 
   r.method(

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import { longDate, parseDateText } from '../../../contract/dates';
 import { PASSWORD_EMPTY, PASSWORD_MAX, PASSWORD_TOO_LONG } from '../../../contract/people';
 import { jsonResult } from '../../../contract/records';
+import type { Db } from '../../core/db';
 import { html } from '../../core/helpers';
 import { hashPassword, verifyPassword } from '../../core/passwords';
 import { passwordProblem } from '../../../contract/passwords';
@@ -61,19 +62,33 @@ export function registerProfile(r: Registry): void {
     ]);
   });
 
-  r.method('ChangePwd', async (ctx, body) => {
-    const user = await ctx.db.selectFrom('users').select('password_hash').where('user_no', '=', ctx.user.userNo).executeTakeFirst();
-    if (body.OldPwd === '') throw new Refusal('Enter Old Password.');
-    if (!(await verifyPassword(body.OldPwd, user?.password_hash))) throw new Refusal(OLD_PASSWORD_WRONG);
-    if (body.NewPwd === '') throw new Refusal(PASSWORD_EMPTY);
-    if ([...body.NewPwd].length > PASSWORD_MAX) throw new Refusal(PASSWORD_TOO_LONG);
-    const weak = passwordProblem(body.NewPwd);
-    if (weak) throw new Refusal(weak);
-    await ctx.db.updateTable('users').set({ password_hash: await hashPassword(body.NewPwd) }).where('user_no', '=', ctx.user.userNo).execute();
-    // Whoever knew the old password is signed out everywhere but here.
-    await endSessions(ctx.db, ctx.user.userNo, ctx.token);
-    return jsonResult(true, 'Saved Successfully');
-  });
+  const storedHash = async (db: Db, userNo: number) =>
+    (await db.selectFrom('users').select('password_hash').where('user_no', '=', userNo).executeTakeFirst())?.password_hash;
+  r.method(
+    'ChangePwd',
+    async (ctx, body) => {
+      const { checked, hash } = ctx.prepared as { checked: string | undefined; hash: string };
+      // Changed since it was checked (another change of it): the old password checked is no longer it.
+      if ((await storedHash(ctx.db, ctx.user.userNo)) !== checked) throw new Refusal(OLD_PASSWORD_WRONG);
+      await ctx.db.updateTable('users').set({ password_hash: hash }).where('user_no', '=', ctx.user.userNo).execute();
+      // Whoever knew the old password is signed out everywhere but here.
+      await endSessions(ctx.db, ctx.user.userNo, ctx.token);
+      return jsonResult(true, 'Saved Successfully');
+    },
+    {
+      // Both hashes (tens of milliseconds each) before the transaction opens.
+      before: async (ctx, body) => {
+        const checked = await storedHash(ctx.db, ctx.user.userNo);
+        if (body.OldPwd === '') throw new Refusal('Enter Old Password.');
+        if (!(await verifyPassword(body.OldPwd, checked))) throw new Refusal(OLD_PASSWORD_WRONG);
+        if (body.NewPwd === '') throw new Refusal(PASSWORD_EMPTY);
+        if ([...body.NewPwd].length > PASSWORD_MAX) throw new Refusal(PASSWORD_TOO_LONG);
+        const weak = passwordProblem(body.NewPwd);
+        if (weak) throw new Refusal(weak);
+        return { checked, hash: await hashPassword(body.NewPwd) };
+      },
+    },
+  );
 
   r.method('GetPrivacyPolicy', async (ctx) => {
     let text: string;
