@@ -170,7 +170,6 @@ export function registerAddressBook(r: Registry): void {
   r.method('AddressBookSave', async (ctx, body) => {
     const no = await numberToSave(ctx, body.AddressBookNo, 'AddressBookNo', (n) => ownContact(ctx, n), CONTACT_MISSING);
 
-    if (body.ContactName.trim() === '') throw new Refusal(CONTACT_SAVE_TEXTS.noName);
     if (body.Pincode !== '' && body.Pincode.length !== 6) throw new Refusal(CONTACT_SAVE_TEXTS.pincodeLength);
     if (body.Pincode !== '' && !/^\d{6}$/.test(body.Pincode)) throw new Refusal('Pincode should have digits only.');
     const visibleTo = visibility(body.VisibleTo);

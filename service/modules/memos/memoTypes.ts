@@ -80,7 +80,6 @@ export function registerMemoTypes(r: Registry): void {
       const typeNo = recordNo(body.OfficeMemoTypeNo, 'OfficeMemoTypeNo');
       await ctx.requireSaveOrEdit(typeNo);
       if (typeNo && !(await typeExists(db)(typeNo))) throw new Refusal(MEMO_MESSAGES.goneType);
-      if (body.TypeName.trim() === '') throw new Refusal(MEMO_MESSAGES.noTypeName);
       const clash = await db
         .selectFrom('office_memo_types')
         .select('type_no')

@@ -141,7 +141,6 @@ export function registerEditor(r: Registry): void {
       const existing = pollNo ? await pollRow(db, pollNo) : undefined;
       if (existing && !(await mayChange(db, ctx.user.userNo, existing))) throw new Refusal(POLL_MESSAGES.notYours);
 
-      if (body.Question.trim() === '') throw new Refusal(POLL_MESSAGES.noQuestion);
       const toAll = body.IsCirculateToAll;
       // A poll to everyone carries no groups or users, whatever the request says.
       const groups = toAll ? [] : await chosenIds(db, 'groups', body.GroupDetail, POLL_MESSAGES.unknownGroup);

@@ -1,7 +1,7 @@
 // Request entry (form RequestEntryList): the requester's own requests, and the pickers of both
 // request screens (types, and the users a request can be assigned to).
 import { sql } from 'kysely';
-import { REQUEST_LIMITS, REQUEST_MESSAGES } from '../../../contract/requests';
+import { REQUEST_MESSAGES } from '../../../contract/requests';
 import { dataSetResult } from '../../../contract/records';
 import { insertedNo } from '../../core/db';
 import { keywordMatch } from '../../core/keyword';
@@ -114,8 +114,6 @@ export function registerEntry(r: Registry): void {
     const no = await numberToSave(ctx, body.RequestEntryNo, 'RequestEntryNo', (n) => ownRequest(ctx, n), GONE);
     const current = no ? ((await ownRequest(ctx, no))?.type_no ?? null) : null;
     const typeNo = await typeToKeep(ctx, body.RequestTypeNo, current);
-    if (body.Description.trim() === '') throw new Refusal(REQUEST_MESSAGES.noDescription);
-    if (body.Description.length > REQUEST_LIMITS.description) throw new Refusal(REQUEST_MESSAGES.longDescription);
     const due = body.DueDate.trim() === '' ? null : dayOf(body.DueDate);
     if (body.DueDate.trim() !== '' && !due) throw new Refusal('Needed Till is not a date.');
     const values = { type_no: typeNo, description: body.Description, due_date: due, updated_at: localStamp() };

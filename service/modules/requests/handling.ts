@@ -1,6 +1,6 @@
 // Request handling (form ViewRequestList): assignment, status, remarks and time spent.
 import { sql } from 'kysely';
-import { parseTimeSpent, REQUEST_LIMITS, REQUEST_MESSAGES, STATUS_NEEDS_TIME } from '../../../contract/requests';
+import { parseTimeSpent, REQUEST_MESSAGES, STATUS_NEEDS_TIME } from '../../../contract/requests';
 import { dataSetResult } from '../../../contract/records';
 import { recordNo } from '../../core/helpers';
 import { keywordMatch } from '../../core/keyword';
@@ -145,7 +145,6 @@ export function registerHandling(r: Registry): void {
     if (body.StatusNo.trim() === STATUS_NEEDS_TIME && minutes === 0) throw new Refusal(REQUEST_MESSAGES.noTime);
 
     const typeNo = await typeToKeep(ctx, body.RequestTypeNo, held.type_no);
-    if (body.Remarks.length > REQUEST_LIMITS.remarks) throw new Refusal(REQUEST_MESSAGES.longRemarks);
 
     const changes = typeNo !== held.type_no || assignee !== held.assigned_to;
     if (changes && !(await mayChange(ctx, held, all))) throw new Refusal(REQUEST_MESSAGES.locked);

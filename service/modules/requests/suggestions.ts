@@ -1,5 +1,5 @@
 // Suggestions: the author's entry (form SuggestionEntryList) and the review (form ViewSuggestionList).
-import { SUGGESTION_LIMITS, SUGGESTION_MESSAGES } from '../../../contract/requests';
+import { SUGGESTION_MESSAGES } from '../../../contract/requests';
 import { dataSetResult } from '../../../contract/records';
 import { chosenIds, groupChoices, joinedIds, reachesUser, replaceLinks, userChoices } from '../../core/audience';
 import { recordNo } from '../../core/helpers';
@@ -100,8 +100,6 @@ export function registerSuggestions(r: Registry): void {
     if (!(await ctx.db.selectFrom('suggestion_types').select('type_no').where('type_no', '=', typeNo).executeTakeFirst())) {
       throw new Refusal(SUGGESTION_MESSAGES.noType);
     }
-    if (body.SuggestionIdeas.trim() === '') throw new Refusal(SUGGESTION_MESSAGES.noIdeas);
-    if (body.SuggestionIdeas.length > SUGGESTION_LIMITS.ideas) throw new Refusal(SUGGESTION_MESSAGES.longIdeas);
     if (no === 0) {
       await ctx.db
         .insertInto('suggestions')
@@ -190,8 +188,6 @@ export function registerSuggestions(r: Registry): void {
     if (no === 0) throw new Refusal('Open a suggestion first.');
     const found = await reviewable(ctx, await reviewsAll(ctx)).select('s.suggestion_no').where('s.suggestion_no', '=', no).executeTakeFirst();
     if (!found) throw new Refusal(GONE);
-    if (body.Comments.trim() === '') throw new Refusal(SUGGESTION_MESSAGES.noComments);
-    if (body.Comments.length > SUGGESTION_LIMITS.comments) throw new Refusal(SUGGESTION_MESSAGES.longComments);
     if (body.ForwardToAll && (body.GroupDetails.trim() !== '' || body.UserDetails.trim() !== '')) {
       throw new Refusal(SUGGESTION_MESSAGES.forwardToAll);
     }

@@ -145,7 +145,6 @@ export function registerEditor(r: Registry): void {
       const no = await numberToSave(ctx, body.TaskNo, 'TaskNo', async (n) => (old = await visibleTask(db, n, me)), M.unknownTask);
 
       const title = body.Title;
-      if (title.trim() === '') throw new Refusal(M.titleEmpty);
       if (hasNul(title, body.Description, body.Activities)) throw new Refusal(M.nulCharacter);
       const due = dueDateOf(body.DueDate.trim() === '' ? '' : body.DueDate);
       if (due === undefined) throw new Refusal(M.badDueDate);
