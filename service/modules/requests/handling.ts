@@ -6,8 +6,10 @@ import { recordNo } from '../../core/helpers';
 import { keywordMatch } from '../../core/keyword';
 import { HttpError, Refusal, REFUSED, type CallContext, type Registry } from '../../core/registry';
 import { isAdministrator } from '../../core/rights';
-import { handlesAll, localStamp, shown, userName } from './common';
+import { localStamp } from '../../core/days';
+import { handlesAll, shown } from './common';
 import { typeToKeep } from './entry';
+import { displayName } from '../../core/names';
 
 const GONE = 'This request no longer exists.';
 
@@ -52,8 +54,8 @@ export function registerHandling(r: Registry): void {
       .innerJoin('users as rb', 'rb.user_no', 'q.requested_by')
       .leftJoin('users as a', 'a.user_no', 'q.assigned_to')
       .select([
-        'q.request_no', 'q.description', 't.name as type_name', userName('rb').as('requester'), 'q.created_at', 'q.due_date', 's.name as status',
-        sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${userName('a')} END`.as('assignee'), 'q.assigned_at', 'q.remarks',
+        'q.request_no', 'q.description', 't.name as type_name', displayName('rb').as('requester'), 'q.created_at', 'q.due_date', 's.name as status',
+        sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${displayName('a')} END`.as('assignee'), 'q.assigned_at', 'q.remarks',
       ])
       .where(keywordMatch(body.Keyword, ['q.description', 't.name', 'rb.printing_name', 'rb.login_id', 'q.remarks']));
     if (!all) q = q.where('q.assigned_to', '=', ctx.user.userNo);
@@ -88,8 +90,8 @@ export function registerHandling(r: Registry): void {
       .leftJoin('users as a', 'a.user_no', 'q.assigned_to')
       .select([
         'q.type_no', 't.name as type_name', 't.inactive', 'q.description', 'q.assigned_to', 'q.assigned_by', 'q.created_at', 'q.assigned_at',
-        'q.due_date', 'q.status_no', 'q.remarks', 'q.spent_minutes', userName('rb').as('requester'),
-        sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${userName('a')} END`.as('assignee'),
+        'q.due_date', 'q.status_no', 'q.remarks', 'q.spent_minutes', displayName('rb').as('requester'),
+        sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${displayName('a')} END`.as('assignee'),
       ])
       .where('q.request_no', '=', no)
       .executeTakeFirst();

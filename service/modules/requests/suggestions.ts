@@ -7,8 +7,10 @@ import { shownSince } from '../../core/settings';
 import { keywordMatch } from '../../core/keyword';
 import { numberToDelete, numberToSave } from '../../core/records';
 import { HttpError, Refusal, REFUSED, type CallContext, type Registry } from '../../core/registry';
-import { anyRight, localStamp, reviewsAll, userName } from './common';
+import { localStamp } from '../../core/days';
+import { anyRight, reviewsAll } from './common';
 import { holdsAny } from '../../core/rights';
+import { displayName } from '../../core/names';
 
 const GONE = 'This suggestion no longer exists.';
 const REVIEWED = 'This suggestion has been reviewed; it can no longer be changed or deleted.';
@@ -46,7 +48,7 @@ async function forwardedTo(ctx: CallContext, nos: number[]): Promise<Map<number,
   const users = await ctx.db
     .selectFrom('suggestion_users as su')
     .innerJoin('users as u', 'u.user_no', 'su.user_no')
-    .select(['su.suggestion_no as no', userName('u').as('name')])
+    .select(['su.suggestion_no as no', displayName('u').as('name')])
     .where('su.suggestion_no', 'in', nos)
     .orderBy('name')
     .execute();
@@ -162,7 +164,7 @@ export function registerSuggestions(r: Registry): void {
     const s = await reviewable(ctx, all)
       .innerJoin('suggestion_types as t', 't.type_no', 's.type_no')
       .innerJoin('users as au', 'au.user_no', 's.author_no')
-      .select(['s.ideas', 't.name as type_name', userName('au').as('author'), 's.comments', 's.forward_to_all'])
+      .select(['s.ideas', 't.name as type_name', displayName('au').as('author'), 's.comments', 's.forward_to_all'])
       .where('s.suggestion_no', '=', no)
       .executeTakeFirst();
     if (!s) throw new HttpError(403, REFUSED);

@@ -7,7 +7,8 @@ import type { Db } from '../../core/db';
 import { BadInput, parseIdList, type Page } from '../../core/helpers';
 import { keywordMatch } from '../../core/keyword';
 import type { Registry } from '../../core/registry';
-import { concerns, keywordOf, labelVisible, userName } from './access';
+import { concerns, keywordOf, labelVisible } from './access';
+import { displayName } from '../../core/names';
 
 export interface ComboQuery {
   db: Db;
@@ -41,7 +42,7 @@ export function comboPart(q: ComboQuery, part: 'chosen' | 'rest', idColumn: stri
 // Active users by the name they are shown with, which is also what the keyword is matched against.
 addComboType('1', (q, part, page) =>
   q.db
-    .selectFrom((eb) => eb.selectFrom('users as u').select(['u.user_no as ID', userName('u').as('Description')]).where('u.inactive', '=', 0).as('x'))
+    .selectFrom((eb) => eb.selectFrom('users as u').select(['u.user_no as ID', displayName('u').as('Description')]).where('u.inactive', '=', 0).as('x'))
     .selectAll()
     .where(comboPart(q, part, 'x.ID', ['x.Description']))
     .orderBy('x.Description')
