@@ -168,7 +168,7 @@ export async function call<N extends MethodName>(name: N, body: BodyOf<N>): Prom
     envelope = JSON.parse(await res.text());
   } catch (e) {
     const what = e instanceof Error ? e.message : 'not JSON';
-    throw new ServiceFailure(res.status, what, 'parsererror');
+    throw new ServiceFailure(res.status, what, reason || 'error');
   }
   return decodeReply(def, (envelope as { d?: unknown } | null)?.d) as ReplyOf<N>;
 }
