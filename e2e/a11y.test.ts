@@ -196,9 +196,8 @@ async function checkScreen(page: Page, name: string): Promise<void> {
       await page.locator('.choice-close:visible').first().click();
       await page.waitForSelector('ion-modal.choice-modal .choice-options', { state: 'detached' });
     }
-    // A date field that takes typing opens its calendar from the button beside it; the others when tapped.
-    const calendarButton = page.locator('.date-field:visible').getByRole('button', { name: 'Calendar' });
-    const date = (await calendarButton.count()) ? calendarButton : page.locator('.date-field ion-input:visible');
+    // A date field opens its calendar when tapped.
+    const date = page.locator('.date-field ion-input:visible');
     if (await date.count()) {
       await date.first().click();
       await page.waitForSelector('ion-datetime.datetime-ready');

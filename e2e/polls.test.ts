@@ -33,7 +33,7 @@ describe('polls in Chromium', () => {
     await expect.poll(() => page.textContent('#popupPanel .screen-title')).toBe('GroupDetail');
     await page.getByRole('checkbox', { name: 'Operations Team' }).click();
     await expectAccessible(page, 'the group picker');
-    await page.click('#popupPanel #btnBack');
+    await page.click('#popupPanel #btnPickerBack');
     await expect.poll(() => page.textContent('#txtGroup')).toBe('Operations Team');
 
     await page.click('#btnAddOption');

@@ -73,6 +73,19 @@ describe('user master screen', () => {
     expect(await userByLogin('never-saved')).toBeUndefined();
   });
 
+  test('every list page fills the role types afresh', async () => {
+    const s = await openedUserMaster();
+    await db().run("INSERT INTO role_types (role_type, name) VALUES ('9', 'Auditor')");
+    try {
+      await s.screen.bottomReached();
+      expect(s.roleTypes.value.map((o) => o.text)).toEqual(['Administrator', 'User', 'Auditor']);
+    } finally {
+      await db().run("DELETE FROM role_types WHERE role_type = '9'");
+    }
+    await s.screen.Refresh();
+    expect(s.roleTypes.value.map((o) => o.text)).toEqual(['Administrator', 'User']);
+  });
+
   test('role types and rows come with the list; a role is needed unless the role type is "1"', async () => {
     const s = await openedUserMaster();
     expect(s.roleTypes.value).toEqual([{ value: '1', text: 'Administrator' }, { value: '2', text: 'User' }]);

@@ -4,7 +4,7 @@ import { MIN_PASSWORD, PASSWORD_PLACEHOLDER, USER_SAVE_TEXTS } from '../../contr
 import { passwordProblem } from '../../contract/passwords';
 import { NO_ROLES_DETAILS, roleDetailsText } from '../../contract/detailTable';
 import { reportFailure, ValidateMsg } from '../shell/dialogs';
-import { fillChoicesOnce, type MenuOption } from '../shell/choices';
+import { fillChoices, type MenuOption } from '../shell/choices';
 import { saveTo, showColumns } from '../shell/editor';
 import { checkField, textField } from '../shell/fields';
 import { PickerControl, pickerMethod } from '../shell/picker';
@@ -98,7 +98,8 @@ export function userMasterScreen() {
     title: USER_TEXTS.list,
     editorTitle: USER_TEXTS.editor,
     list: (page, keyword) => call('UserMasterSearchData', { PagingIndex: page, Keyword: keyword }),
-    onListReply: fillChoicesOnce([roleTypes, 'Table2', 'RoleType', 'RoleTypeName']),
+    // Every page brings the role types; each one's replace the options.
+    onListReply: fillChoices([roleTypes, 'Table2', 'RoleType', 'RoleTypeName']),
     rowNo: (row) => row.text('UserNo'),
     editor: {
       newTitle: USER_TEXTS.newUser,

@@ -24,9 +24,8 @@ export function contactLines(c: ContactSummary): RowLine[] {
   const labelled = (label: string, v: JsonValue | undefined) => jsonText(v) && lines.push({ label, text: jsonText(v), sep: ' - ' });
   plain(c.NickName);
   plain(c.ContactType);
-  const phone = (v: JsonValue | undefined, suffix: string) => jsonText(v) && lines.push({ text: jsonText(v), suffix, contact: 'phone' });
-  phone(c.ContactNoOfficial, ' (O)');
-  phone(c.ContactNoPersonal, ' (P)');
+  plain(c.ContactNoOfficial, ' (O)');
+  plain(c.ContactNoPersonal, ' (P)');
   labelled('Designation', c.Designation);
   labelled('Department', c.Department);
   labelled('Company', c.CompanyName);

@@ -131,7 +131,7 @@ describe('address book editor', () => {
     expect(list.rowAddress(list.list.rows.value[0]!)).toMatch(/^AddressBook\.html\?AddressBookNo=\d+$/);
     expect(contactLines({ AddressBookNo: 1, ContactName: 'Only Name' })).toEqual([{ text: 'Only Name', bold: true }]);
     expect(contactLines({ AddressBookNo: 1, ContactName: 'N', ContactNoOfficial: '022', Designation: 'Head' }).slice(1)).toEqual([
-      { text: '022', suffix: ' (O)', contact: 'phone' },
+      { text: '022 (O)' },
       { label: 'Designation', text: 'Head', sep: ' - ' },
     ]);
   });

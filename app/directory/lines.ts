@@ -1,9 +1,8 @@
-// The lines of a list entry: plain, bold, or a bold label followed by its value. A line's text
-// that is a phone number or a mail address says so (`contact`), and is shown as links.
-export type Contact = 'phone' | 'mail';
+// The lines of a list entry: plain, bold, or a bold label followed by its value. Numbers and
+// addresses are text here: the whole entry is one tap that opens the record.
 export type RowLine =
-  | { text: string; bold?: boolean; small?: boolean; contact?: Contact; suffix?: string }
-  | { label: string; text: string; sep: string; contact?: Contact };
+  | { text: string; bold?: boolean; small?: boolean; suffix?: string }
+  | { label: string; text: string; sep: string };
 
 /** The entry's text as a person reads it, for filtering on the device. */
 export function linesText(lines: readonly RowLine[]): string {

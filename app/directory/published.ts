@@ -10,7 +10,7 @@ import { OlderEditorScreen, OlderListScreen } from '../shell/screen';
 import type { JsonValue } from '../../contract/types';
 import { call, jsonText, type ListRowOf } from '../shell/service';
 import { reportFailure } from '../shell/dialogs';
-import { linesText, type Contact, type RowLine } from './lines';
+import { linesText, type RowLine } from './lines';
 
 export type AddressElement = ListRowOf<'GetOfficeAddress'>;
 
@@ -22,15 +22,15 @@ export const mayEdit = (flag: JsonValue | undefined) => Number(flag) === 1;
 export function addressLines(a: AddressElement): RowLine[] {
   const lines: RowLine[] = [{ text: jsonText(a.Alias), bold: true }];
   for (const v of [a.Address1, a.Address2, a.Address3].map(jsonText)) if (v) lines.push({ text: v });
-  const labelled: Array<[string, JsonValue | undefined, string, Contact?]> = [
+  const labelled: Array<[string, JsonValue | undefined, string]> = [
     ['Pincode', a.Pincode, ' - '],
-    ['Phone No.', a.PhoneNo, ' ', 'phone'],
+    ['Phone No.', a.PhoneNo, ' '],
     ['FAX No.', a.FaxNo, ' '],
     ['Contact Person', a.ContactPersonName, ' '],
-    ['Contact No.', a.ContactNo, ' ', 'phone'],
-    ['EmailId', a.EmailId, ' ', 'mail'],
+    ['Contact No.', a.ContactNo, ' '],
+    ['EmailId', a.EmailId, ' '],
   ];
-  for (const [label, v, sep, contact] of labelled) if (jsonText(v)) lines.push(contact ? { label, text: jsonText(v), sep, contact } : { label, text: jsonText(v), sep });
+  for (const [label, v, sep] of labelled) if (jsonText(v)) lines.push({ label, text: jsonText(v), sep });
   return lines;
 }
 

@@ -1,7 +1,7 @@
 import './docs.css';
 import { DisplayFragment, ScrollContent, ScreenHeader, View, useScreen } from '../shell/frame';
 import { IonButton } from '../shell/ionic';
-import { LIST_TEXTS } from '../shell/pagedView';
+import { ListState } from '../shell/pagedView';
 import { SearchBox } from '../shell/searchBox';
 import { SharedFolderScreen } from './sharedFolder';
 
@@ -17,7 +17,7 @@ export default function DMSDocument() {
   return (
     <View name="pageone" first>
       <ScreenHeader title="DMS" onBack={s.back} />
-      <ScrollContent view="pageone">
+      <ScrollContent view="pageone" onPull={() => s.loadListing()}>
         <div class="ion-padding folder-upload">
           <label class="form-label" for="fileUpload">Files to upload</label>
           <input
@@ -31,7 +31,8 @@ export default function DMSDocument() {
         <div id="ulFolder" class="folder-list" onClick={onClick}>
           {s.shown.value.map((r, i) => <DisplayFragment key={`${i}-${r.text}`} html={r.html} class="folder-row" />)}
         </div>
-        {s.listed.value && s.rows.value.length === 0 && <p class="docs-empty" role="status">{LIST_TEXTS.empty}</p>}
+        {/* Nothing listed, or nothing the search matches. */}
+        {s.listed.value && s.shown.value.length === 0 && <ListState state="empty" />}
       </ScrollContent>
     </View>
   );

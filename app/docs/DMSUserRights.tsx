@@ -4,6 +4,7 @@ import { ChoiceMenuView } from '../shell/choiceMenu';
 import { FormRow, ScrollContent, ScreenHeader, View, useScreen } from '../shell/frame';
 import { IonButton, IonCheckbox, IonIcon, IonItem, IonList, IonSearchbar } from '../shell/ionic';
 import { detailValue } from '../shell/inputs';
+import { ListState } from '../shell/pagedView';
 import { CLASS_LIST_ID, DocumentRightsScreen, RIGHTS_TITLE } from './documentRights';
 
 export default function DMSUserRights() {
@@ -13,7 +14,7 @@ export default function DMSUserRights() {
       <ScreenHeader title={RIGHTS_TITLE} onBack={s.back}>
         <IonButton id="btnSave" aria-label="Save" onClick={() => void s.Save()}><IonIcon slot="icon-only" icon={checkmark} /></IonButton>
       </ScreenHeader>
-      <ScrollContent view="pageone">
+      <ScrollContent view="pageone" onPull={() => s.reload()}>
         <div class="ion-padding">
           <FormRow label="User"><ChoiceMenuView menu={s.users} caption="User" /></FormRow>
         </div>
@@ -30,6 +31,7 @@ export default function DMSUserRights() {
             </IonItem>
           ))}
         </IonList>
+        {s.listed.value && s.shown.value.length === 0 && <ListState state="empty" />}
       </ScrollContent>
     </View>
   );

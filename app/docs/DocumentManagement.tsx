@@ -12,7 +12,7 @@ export default function DocumentManagement() {
     <>
       <View name={CLASS_VIEW} first>
         <ScreenHeader title="DMS" onBack={s.back} />
-        <ScrollContent view={CLASS_VIEW}>
+        <ScrollContent view={CLASS_VIEW} onPull={() => s.classes.Refresh()}>
           <FilterBox list={s.classes as PagedList<unknown, unknown>} id="txtClassFilter" />
           <ListBody list={s.classes as PagedList<unknown, unknown>} id="ulDMSClass">
             {s.classes.shown.value.map((r) => (
@@ -32,7 +32,7 @@ export default function DocumentManagement() {
             </IonButtons>
           </IonToolbar>
         </IonHeader>
-        <ScrollContent view={DOCUMENT_VIEW} top={false} onBottom={() => void s.documents.bottomReached()}>
+        <ScrollContent view={DOCUMENT_VIEW} top={false} onBottom={() => void s.documents.bottomReached()} onPull={() => s.documents.Refresh()}>
           <p class="docs-class">{s.docClass.value}</p>
           <FilterBox list={s.documents as PagedList<unknown, unknown>} id="txtDocFilter" />
           <ListBody list={s.documents as PagedList<unknown, unknown>} id="ulDocument">

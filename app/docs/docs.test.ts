@@ -113,8 +113,9 @@ describe('document rights', () => {
     const late = holdNextReply('UserDMSRightsDetail');
     s.users.tap(one);
     s.users.tap(two);
-    // In the picker's order: Ravi (staff2) before Sita (staff1).
+    // In the picker's order: Ravi (staff2) before Sita (staff1); the names shown joined by a comma alone.
     expect(s.userNos).toBe(`${two}~${one}`);
+    expect(s.users.text.value).toBe('Ravi Staff,Sita Staff');
     // Both detail replies are on their way; only the last choice's may tick.
     await s.usersChanged();
     const ticked = () => s.classes.value.filter((c) => c.ticked).map((c) => c.name);

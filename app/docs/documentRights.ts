@@ -26,6 +26,8 @@ export class DocumentRightsScreen {
     const needle = this.filter.value.trim().toLowerCase();
     return needle === '' ? this.classes.value : this.classes.value.filter((c) => c.name.toLowerCase().includes(needle));
   });
+  /** Set once the classes have arrived, so "No records" is not shown before them. */
+  readonly listed = signal(false);
   private readonly details = latest();
   private busy = false;
 
@@ -35,6 +37,7 @@ export class DocumentRightsScreen {
       this.users.options.value = [];
       this.users.addOptions(ds.rows('Table'), 'ID', 'Description');
       this.classes.value = ds.rows('Table1').map((r) => ({ name: r.text('DOC_CLASS'), ticked: false }));
+      this.listed.value = true;
     } catch (e) {
       reportFailure(e);
     } finally {
@@ -55,6 +58,11 @@ export class DocumentRightsScreen {
     } catch (e) {
       reportFailure(e);
     }
+  }
+
+  /** Pull-to-refresh: the classes again, with the chosen users' rights when users are chosen. */
+  reload(): Promise<void> {
+    return this.users.chosen.value.length ? this.usersChanged() : this.onDeviceReady();
   }
 
   tick(name: string, ticked: boolean): void {

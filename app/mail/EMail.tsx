@@ -4,7 +4,8 @@ import { add, chevronBack, chevronForward, close, refresh } from 'ionicons/icons
 import { CellTick, TextInput } from '../shell/inputs';
 import { IonButton, IonButtons, IonContent, IonIcon, IonItem, IonLabel, IonList, IonToolbar } from '../shell/ionic';
 import { CallMainPage, openScreen, returnToView } from '../shell/nav';
-import { ScreenHeader, View, useScreen } from '../shell/frame';
+import { ScreenHeader, ScrollContent, View, useScreen } from '../shell/frame';
+import { KeptNote } from '../shell/offline';
 import { counterText, InboxScreen } from './inbox';
 
 export default function EMail() {
@@ -32,7 +33,7 @@ export default function EMail() {
             <IonButton id="btnNext" aria-label="Next page" onClick={() => void s.move('next')}><IonIcon slot="icon-only" icon={chevronForward} /></IonButton>
           </IonButtons>
         </IonToolbar>
-        <IonContent>
+        <ScrollContent view="pageone" top={false} onPull={() => s.move('refresh')}>
           <IonList id="ulMail">
             {s.counter.value && !s.rows.value.length && <IonItem class="mail-empty"><IonLabel>No mail</IonLabel></IonItem>}
             {s.rows.value.map((r) => (
@@ -49,7 +50,7 @@ export default function EMail() {
               </IonItem>
             ))}
           </IonList>
-        </IonContent>
+        </ScrollContent>
       </View>
       <View name="pagetwo">
         <IonToolbar color="primary" class="mail-read-toolbar">
@@ -62,6 +63,7 @@ export default function EMail() {
           </IonButtons>
         </IonToolbar>
         <IonContent class="ion-padding">
+          <KeptNote />
           {mail && (
             <div class="mail-read" id="divMail">
               <h2 class="mail-read-subject">{mail.subject}</h2>

@@ -10,7 +10,7 @@ import { WebLocation } from '../shell/service';
 import { getPersistent, getSession } from '../shell/state';
 import { playSound, startPushRegistration, webPushOffer } from '../notify/push';
 import { menuIcon } from './icons';
-import { MainPageScreen, type MenuEntry, type PollBlock } from './mainPage';
+import { HEADER_SCREENS, MainPageScreen, type MenuEntry, type PollBlock } from './mainPage';
 import type { TileView } from './dashboard';
 
 const SWIPE_PX = 50;
@@ -32,10 +32,9 @@ function PushOffer() {
     </div>
   );
 }
+/** The user button's menu: Inbox, Profile, Setting, then Logout. */
 const USER_MENU: Array<[label: string, address: string]> = [
-  ['Inbox', 'eMail.html'],
-  ['Profile', 'MyRecords.html'],
-  ['Setting', 'UserSetting.html'],
+  ...HEADER_SCREENS.filter((h) => h.address !== 'PendingNoti.html').map((h): [string, string] => [h.caption, h.address]),
   ['Logout', 'index.html'],
 ];
 
@@ -72,10 +71,20 @@ function SubMenu({ entry, shown, s }: { entry: MenuEntry; shown: ShownSub; s: Ma
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const top = shown.upward ? shown.anchorTop + 40 - el.offsetHeight : shown.anchorTop;
-    // Never above the top of the window, where it could not be reached.
-    el.style.top = `${Math.max(0, top)}px`;
+    // Beside the menu, inside the window, its captions wrapping between words to the room there;
+    // where even its longest word has no room (large text), under its entry inside the menu.
+    const room = window.innerWidth - shown.left;
+    el.classList.remove('inline');
+    el.style.width = 'min-content';
+    const inline = el.offsetWidth > room;
+    el.style.width = '';
+    el.classList.toggle('inline', inline);
+    if (inline) return;
     el.style.left = `${shown.left}px`;
+    el.style.maxWidth = `${room}px`;
+    el.style.maxHeight = `${window.innerHeight}px`;
+    const top = shown.upward ? shown.anchorTop + 40 - el.offsetHeight : shown.anchorTop;
+    el.style.top = `${Math.max(0, Math.min(top, window.innerHeight - el.offsetHeight))}px`;
   });
   // Opened from the keyboard, the sub-menu takes the focus so its entries are the next ones reached.
   useEffect(() => {
@@ -85,7 +94,7 @@ function SubMenu({ entry, shown, s }: { entry: MenuEntry; shown: ShownSub; s: Ma
     <ul class="sub-menu" ref={ref} data-parent={entry.code} id={`sub-${entry.code}`}>
       {(entry.children.value ?? []).map((c) => (
         <li key={c.code}>
-          <button type="button" class="sub-entry" data-code={c.code} onClick={(e) => { e.stopPropagation(); s.openAddress(c.name); }}>{c.caption}</button>
+          <button type="button" class="sub-entry" data-code={c.code} onClick={(e) => { e.stopPropagation(); s.openAddress(c.name, c.caption); }}>{c.caption}</button>
         </li>
       ))}
     </ul>
@@ -104,11 +113,29 @@ function Tile({ t, s }: { t: TileView; s: MainPageScreen }) {
       onPointerUp={() => setTouched(false)}
       onPointerLeave={() => setTouched(false)}
       onPointerCancel={() => setTouched(false)}
-      onClick={() => s.openAddress(t.page)}
+      onClick={() => s.openAddress(t.page, t.msg)}
     >
       <span class={`tile-count${t.count === null ? ' no-count' : ''}`}>{t.count ?? ''}</span>
       <span class="tile-msg">{t.msg}</span>
     </button>
+  );
+}
+
+/** The screens opened last, one tap each; shown beside the tiles (not in menu state). */
+function Recent({ s }: { s: MainPageScreen }) {
+  const shown = s.recentShown.value;
+  if (!shown.length) return null;
+  return (
+    <nav class={`recent${s.fadeIn.value ? ' fade-in' : ''}`} id="divRecent" aria-labelledby="lblRecent">
+      <h2 class="recent-title" id="lblRecent">Recent</h2>
+      <ul class="recent-entries">
+        {shown.map((e) => (
+          <li key={e.address}>
+            <button type="button" class="recent-entry" data-address={e.address} onClick={() => s.openAddress(e.address, e.caption)}>{e.caption}</button>
+          </li>
+        ))}
+      </ul>
+    </nav>
   );
 }
 
@@ -118,7 +145,7 @@ function Poll({ block, s }: { block: PollBlock; s: MainPageScreen }) {
       <b class="poll-question">{block.question}</b>
       {block.options.map((o) => (
         <label class="poll-option" key={o.id}>
-          <input type="radio" name={`poll-${block.pollNo}`} value={o.id} checked={block.chosen.value === o.id} onChange={() => s.choose(block, o.id)} />
+          <input type="radio" name={block.group} value={o.id} checked={block.chosen.value === o.id} onChange={() => s.choose(block, o.id)} />
           <span>{o.text}</span>
         </label>
       ))}
@@ -185,15 +212,29 @@ export default function MainPage() {
     setShownSub({ code: entry.code, left: menuRight, anchorTop: rect.top, upward, keyboard, wide: s.expanded.value });
   };
 
+  // A tap on an entry whose sub-entries are still on their way opens them when they come.
+  const [waiting, setWaiting] = useState<{ entry: MenuEntry; el: HTMLElement; keyboard: boolean; wide: boolean } | null>(null);
+  const arrived = waiting?.entry.children.value;
+  useEffect(() => {
+    if (!waiting || !arrived) return;
+    setWaiting(null);
+    if (waiting.wide === s.expanded.value) showSub(waiting.entry, waiting.el, true, waiting.keyboard);
+  }, [waiting, arrived]);
+
   const onEntry = (entry: MenuEntry, e: MouseEvent) => {
     e.stopPropagation();
+    setWaiting(null);
+    if (entry.marker && entry.children.value === null) {
+      setWaiting({ entry, el: e.currentTarget as HTMLElement, keyboard: e.detail === 0, wide: s.expanded.value });
+      return;
+    }
     if (entry.children.value?.length) {
       if (sub?.code === entry.code && sub.upward) setShownSub(null);
       // A click that comes from Enter or Space has no pointer position.
       else showSub(entry, e.currentTarget as HTMLElement, true, e.detail === 0);
       return;
     }
-    s.openAddress(entry.name);
+    s.openAddress(entry.name, entry.caption);
   };
 
   // Escape closes an open sub-menu and gives the focus back to its entry.
@@ -225,7 +266,7 @@ export default function MainPage() {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="end">
-            <IonButton id="btnNotification" aria-label="Notifications" onClick={() => openScreen('PendingNoti.html')}>
+            <IonButton id="btnNotification" aria-label="Notifications" onClick={() => s.openAddress('PendingNoti.html', 'Notifications')}>
               <IonIcon slot="icon-only" icon={notificationsOutline} />
             </IonButton>
             <IonButton id="btnRefresh" aria-label="Refresh" onClick={() => void s.refresh()}>
@@ -242,7 +283,7 @@ export default function MainPage() {
         <ul class="user-menu" id="ulUserMenu">
           {USER_MENU.map(([label, address]) => (
             <li key={label}>
-              <button type="button" class="user-menu-entry" onClick={() => { setUserMenu(false); openScreen(address); }}>{label}</button>
+              <button type="button" class="user-menu-entry" onClick={() => { setUserMenu(false); s.openAddress(address, label); }}>{label}</button>
             </li>
           ))}
         </ul>
@@ -251,7 +292,7 @@ export default function MainPage() {
         class="main-body"
         onTouchStart={onTouchStart}
         onTouchEnd={onTouchEnd}
-        onClick={() => { setUserMenu(false); setShownSub(null); }}
+        onClick={() => { setUserMenu(false); setShownSub(null); setWaiting(null); }}
       >
         <nav
           ref={navRef}
@@ -263,7 +304,7 @@ export default function MainPage() {
           <button type="button" class="menu-bars" id="btnMenuToggle" aria-label="Menu" aria-expanded={expanded ? 'true' : 'false'} onClick={(e) => { e.stopPropagation(); s.toggle(); }}>
             <IonIcon icon={menuOutline} />
           </button>
-          <UserPicture name={s.pictureName()} has={s.hasPicture.value} onOpen={() => openScreen('MyRecords.html')} tabbable={s.captionsShown.value} />
+          <UserPicture name={s.pictureName()} has={s.hasPicture.value} onOpen={() => s.openAddress('MyRecords.html', 'Profile')} tabbable={s.captionsShown.value} />
           <div class="user-name" id="lblUserName">{getSession('PrintingName')}</div>
           <ul class="menu-entries" id="ulMenu">
             {s.entries.value.map((entry) => (
@@ -290,13 +331,14 @@ export default function MainPage() {
         </nav>
         <main class="dashboard">
           <PushOffer />
+          <Recent s={s} />
           <div class={`tiles${s.fadeIn.value ? ' fade-in' : ''}`} id="divTiles">
             {s.tiles.value.map((t) => <Tile key={`${t.n}-${t.page}`} t={t} s={s} />)}
           </div>
           <div class={`quick-polls${s.fadeIn.value ? ' fade-in' : ''}`} id="divPolls" onClick={() => s.collapse()}>
             {s.menuAnswered.value && s.polls.value.length > 0 && (
               <ul class="poll-list" id="ulPolls">
-                <li>{s.polls.value.map((b) => <Poll key={b.pollNo} block={b} s={s} />)}</li>
+                <li>{s.polls.value.map((b) => <Poll key={b.group} block={b} s={s} />)}</li>
               </ul>
             )}
           </div>

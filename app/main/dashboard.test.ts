@@ -57,9 +57,19 @@ describe('poll grouping', () => {
       { PollNo: '7', Question: 'Bus?', IIds: '20', OptionValues: 'Sure' },
     ]));
     expect(blocks).toEqual([
-      { pollNo: '5', question: 'Lunch?', options: [{ id: '11', text: 'Yes' }, { id: '12', text: 'No' }] },
-      { pollNo: '7', question: 'Bus?', options: [{ id: '20', text: 'Sure' }] },
+      { pollNo: '5', question: 'Lunch?', options: [{ id: '11', text: 'Yes' }, { id: '12', text: 'No' }], group: 'poll-0' },
+      { pollNo: '7', question: 'Bus?', options: [{ id: '20', text: 'Sure' }], group: 'poll-1' },
     ]);
     expect(groupPolls([])).toEqual([]);
+  });
+
+  test('rows for polls 5, 7, 5 give three blocks, each its own choice group', () => {
+    const blocks = groupPolls(rowsOf([
+      { PollNo: '5', Question: 'Lunch?', IIds: '11', OptionValues: 'Yes' },
+      { PollNo: '7', Question: 'Bus?', IIds: '20', OptionValues: 'Sure' },
+      { PollNo: '5', Question: 'Lunch?', IIds: '12', OptionValues: 'No' },
+    ]));
+    expect(blocks.map((b) => [b.pollNo, b.options.map((o) => o.id)])).toEqual([['5', ['11']], ['7', ['20']], ['5', ['12']]]);
+    expect(new Set(blocks.map((b) => b.group)).size).toBe(3);
   });
 });

@@ -78,6 +78,8 @@ export interface PollRows {
   pollNo: string;
   question: string;
   options: PollOption[];
+  /** The block's own choice group: a poll whose rows come in two runs makes two blocks, each choosing apart. */
+  group: string;
 }
 
 /** Consecutive rows with the same PollNo make one poll; its question comes from its first row. */
@@ -87,7 +89,7 @@ export function groupPolls(rows: readonly DataRow[]): PollRows[] {
   for (const row of rows) {
     const pollNo = row.text('PollNo');
     if (!current || pollNo !== current.pollNo) {
-      current = { pollNo, question: row.text('Question'), options: [] };
+      current = { pollNo, question: row.text('Question'), options: [], group: `poll-${blocks.length}` };
       blocks.push(current);
     }
     current.options.push({ id: row.text('IIds'), text: row.text('OptionValues') });

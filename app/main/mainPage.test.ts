@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startTestService, type TestService } from '../../tests/harness';
-import { memoryPlatform, setPlatform } from '../shell/platform';
+import { memoryAsyncStore, memoryPlatform, setPlatform, type AsyncStore } from '../shell/platform';
 import { getPersistent, loadState, setSession, writeSettings } from '../shell/state';
 import { MainPageScreen } from './mainPage';
+import { recentKey } from './recent';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -14,8 +15,9 @@ let alerts: string[];
 let opened: string[];
 let title: string;
 
-async function signedIn(login: string, server = svc.address) {
-  setPlatform(memoryPlatform());
+/** Signs in on a fresh device, or on the one whose persistent store is given. */
+async function signedIn(login: string, server = svc.address, persistent?: AsyncStore) {
+  setPlatform(memoryPlatform(persistent ? { persistent } : {}));
   await loadState();
   writeSettings([server, '', '', '', '', '']);
   const { token, loginNo } = await svc.signIn(login);
@@ -102,6 +104,40 @@ describe('main page', () => {
     const again = screen();
     await again.open();
     expect(again.polls.value.length).toBe(count);
+  });
+
+  test('the screens opened last come first, five at most, per user, each only while the page offers it', async () => {
+    const device = memoryAsyncStore();
+    await signedIn('staff1', svc.address, device);
+    const s = screen();
+    await s.open();
+    expect(s.recentShown.value).toEqual([]);
+    const [taskList, taskReport, raci] = s.entries.value.find((e) => e.code === 'MNU_TASK')!.children.value!;
+    s.openAddress(taskList!.name, taskList!.caption);
+    s.openAddress(taskReport!.name, taskReport!.caption);
+    s.openAddress(s.tiles.value[0]!.page, s.tiles.value[0]!.msg);
+    s.openAddress('eMail.html', 'Inbox');
+    s.openAddress(raci!.name, raci!.caption);
+    s.openAddress(taskList!.name, taskList!.caption);
+    s.openAddress('index.html', 'Log Out');
+    expect(opened.at(-1)).toBe('index.html');
+
+    // The next visit, on the same device: newest first, the older opening of Task List dropped.
+    const again = screen();
+    await again.open();
+    expect(again.recentShown.value.map((e) => e.caption)).toEqual(['Task List', 'RACI Matrix', 'Mail', 'Notifications', 'Task Report']);
+    again.openAddress('MyRecords.html', 'Profile');
+    await again.open();
+    expect(again.recentShown.value.map((e) => e.caption)).toEqual(['My Profile', 'Task List', 'RACI Matrix', 'Mail', 'Notifications']);
+
+    // Another user on the device has a list of their own; a screen no longer offered is left out.
+    await signedIn('staff2', svc.address, device);
+    const other = screen();
+    await other.open();
+    expect(other.recentShown.value).toEqual([]);
+    await device.set(recentKey(other.loginNo), JSON.stringify([{ address: 'Gone.html', caption: 'Gone' }, { address: 'eMail.html', caption: 'Inbox' }]));
+    await other.open();
+    expect(other.recentShown.value).toEqual([{ address: 'eMail.html', caption: 'Mail' }]);
   });
 
   test('refresh reloads company name and tiles and leaves the side menu as it is', async () => {

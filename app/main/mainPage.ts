@@ -1,9 +1,11 @@
 // The main page: the side menu and tiles the service builds for the user, the quick polls, and
 // the collapse/expand of the side menu. Failures are reported with plain alerts.
-import { signal, type Signal } from '@preact/signals';
+import { computed, signal, type Signal } from '@preact/signals';
+import { screenName } from '../shell/nav';
 import { send, type ServiceFailure } from '../shell/service';
 import { getSession, setPersistent } from '../shell/state';
 import { groupPolls, tileViews, type PollOption, type TileView } from './dashboard';
+import { loadRecent, saveRecent, withRecent, type RecentEntry } from './recent';
 
 export interface SubEntry {
   code: string;
@@ -21,6 +23,7 @@ export interface MenuEntry extends SubEntry {
 
 export interface PollBlock {
   pollNo: string;
+  group: string;
   question: string;
   options: PollOption[];
   chosen: Signal<string | null>;
@@ -39,6 +42,14 @@ export interface MainPageDeps {
 
 export const FADE_MS = 800;
 export const CAPTIONS_DELAY_MS = 400;
+
+/** The screens of the header's shortcuts: the notifications icon and the user button's menu (Logout apart). */
+export const HEADER_SCREENS: readonly RecentEntry[] = [
+  { address: 'PendingNoti.html', caption: 'Notifications' },
+  { address: 'eMail.html', caption: 'Inbox' },
+  { address: 'MyRecords.html', caption: 'Profile' },
+  { address: 'UserSetting.html', caption: 'Setting' },
+];
 
 export class MainPageScreen {
   readonly loginNo = getSession('LoginNo') ?? '';
@@ -59,6 +70,19 @@ export class MainPageScreen {
   readonly menuAnswered = signal(false);
   /** Whether the last collapse fades the tiles in (not after a build). */
   readonly fadeIn = signal(false);
+  /** The screens this user opened from here last, newest first, as kept on the device. */
+  readonly recent = signal<RecentEntry[]>([]);
+  /**
+   * Of those, the ones the page offers now (a menu entry, a tile or a header shortcut), under the
+   * caption it gives them: a screen taken out of the user's menu since is not offered again.
+   */
+  readonly recentShown = computed(() => {
+    const offered = this.offered();
+    return this.recent.value.flatMap((e) => {
+      const caption = offered.get(e.address);
+      return caption === undefined ? [] : [{ address: e.address, caption }];
+    });
+  });
 
   constructor(private readonly deps: MainPageDeps) {}
 
@@ -66,8 +90,24 @@ export class MainPageScreen {
   open(): Promise<void> {
     const polls = this.loadPolls();
     const menu = this.buildMenu(true);
+    const recent = loadRecent(this.loginNo).then((list) => void (this.recent.value = list));
     this.loaded.value = true;
-    return Promise.all([polls, menu]).then(() => undefined);
+    return Promise.all([polls, menu, recent]).then(() => undefined);
+  }
+
+  /** Every screen the page offers now, by address, with its caption (a menu's caption before a tile's text). */
+  private offered(): Map<string, string> {
+    const offered = new Map<string, string>();
+    const add = (address: string, caption: string) => {
+      if (opensScreen(address) && !offered.has(address)) offered.set(address, caption);
+    };
+    for (const entry of this.entries.value) {
+      add(entry.name, entry.caption);
+      for (const child of entry.children.value ?? []) add(child.name, child.caption);
+    }
+    for (const h of HEADER_SCREENS) add(h.address, h.caption);
+    for (const t of this.tiles.value) add(t.page, t.msg);
+    return offered;
   }
 
   /** The picture's name: the employee code, or the user's number without one. */
@@ -148,9 +188,13 @@ export class MainPageScreen {
     return this.buildMenu(false);
   }
 
-  /** A menu entry, sub-entry or tile: opens the screen its address names. */
-  openAddress(address: string): void {
+  /** A menu entry, sub-entry, tile or shortcut: opens the screen its address names, and keeps it first among the recent ones. */
+  openAddress(address: string, caption = ''): void {
     if (address === '' || address === '#') return;
+    if (opensScreen(address)) {
+      this.recent.value = withRecent(this.recent.value, { address, caption });
+      void saveRecent(this.loginNo, this.recent.value);
+    }
     this.deps.openScreen(address);
   }
 
@@ -245,4 +289,11 @@ export class MainPageScreen {
     if (this.expanded.value) this.collapse();
     else this.expand();
   }
+}
+
+/** An address that opens a screen past the login (not the login screen, the main page or nothing). */
+function opensScreen(address: string): boolean {
+  if (address === '' || address === '#') return false;
+  const name = screenName(address);
+  return name !== 'index' && name !== 'MainPage';
 }

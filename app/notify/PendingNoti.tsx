@@ -1,8 +1,8 @@
 import './pendingNoti.css';
 import { checkmarkCircleOutline } from 'ionicons/icons';
-import { IonCheckbox, IonContent, IonIcon, IonItem, IonLabel, IonList } from '../shell/ionic';
+import { IonCheckbox, IonIcon, IonItem, IonLabel, IonList } from '../shell/ionic';
 import { goBack } from '../shell/nav';
-import { ScreenHeader, View, useScreen } from '../shell/frame';
+import { ScreenHeader, ScrollContent, View, useScreen } from '../shell/frame';
 import { PendingNotiScreen } from './pendingNoti';
 
 export default function PendingNoti() {
@@ -10,7 +10,7 @@ export default function PendingNoti() {
   return (
     <View name="pageone" first>
       <ScreenHeader title="Notifications" onBack={goBack} />
-      <IonContent>
+      <ScrollContent view="pageone" top={false} onPull={() => s.Refresh()}>
         <IonItem lines="full">
           <IonCheckbox
             id="chkClearAll" labelPlacement="end" justify="start" checked={s.clearAllTicked.value}
@@ -30,7 +30,7 @@ export default function PendingNoti() {
             </IonItem>
           ))}
         </IonList>
-      </IonContent>
+      </ScrollContent>
     </View>
   );
 }

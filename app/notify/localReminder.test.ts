@@ -159,11 +159,11 @@ describe('reminders on the phone', () => {
   test.each([
     ['permission is refused', new RecordingReminders('refused'), REMINDER_SCREEN.noPermission],
     ['scheduling fails', new RecordingReminders('granted', true), REMINDER_SCREEN.notScheduled],
-  ])('a save whose reminder the phone cannot hold says so when %s, not success', async (_case, phone, text) => {
+  ])('a save whose reminder the phone cannot hold says so when %s, then that the reminder is added', async (_case, phone, text) => {
     await signedIn(phone);
     const s = await opened();
     await fillAndSave(s, '2099-07-01', '10:30');
-    expect(dialogs.texts()).toEqual(['Confirm!: Do you want to save?', `: ${text}`]);
+    expect(dialogs.texts()).toEqual(['Confirm!: Do you want to save?', `: ${text}`, `Success: ${REMINDER_SCREEN.added}`]);
     expect(await svc.sql.value('SELECT COUNT(*) FROM reminders WHERE user_no = ?', userNo)).toBe(1);
   });
 

@@ -161,12 +161,13 @@ export function localReminderScreen() {
       const no = Number(outcome.message);
       if (f) {
         if (openNo > 0) await quietly(f.cancel(openNo));
-        if (!(await allowed(f))) {
-          PlainAlert(REMINDER_SCREEN.noPermission);
-        } else if (!at || !(await schedule(f, { id: no, title: title.value.value, body: message.value.value, at }))) {
-          PlainAlert(REMINDER_SCREEN.notScheduled);
-        } else SuccessMsg(REMINDER_SCREEN.added);
-      } else SuccessMsg(REMINDER_SCREEN.added);
+        // What the phone could not do is told first; the reminder is saved all the same.
+        let trouble: string | null = null;
+        if (!(await allowed(f))) trouble = REMINDER_SCREEN.noPermission;
+        else if (!at || !(await schedule(f, { id: no, title: title.value.value, body: message.value.value, at }))) trouble = REMINDER_SCREEN.notScheduled;
+        if (trouble) await PlainAlert(trouble);
+      }
+      SuccessMsg(REMINDER_SCREEN.added);
       screen.editor.AddNew();
       // The list behind the editor shows the reminder when the user closes it.
       await screen.list.open();

@@ -22,6 +22,11 @@ export class PendingNotiScreen {
   constructor(private readonly later: (ms: number, fn: () => void) => void = (ms, fn) => void setTimeout(fn, ms)) {}
 
   onDeviceReady(): Promise<void> {
+    return this.Refresh();
+  }
+
+  /** The pending notices, in place of those shown (opening, and pull-to-refresh). */
+  Refresh(): Promise<void> {
     return new Promise((resolve) => {
       send(
         'Notification',
@@ -33,7 +38,7 @@ export class PendingNotiScreen {
             head: r.text('Head'),
             leaving: signal(false),
           }));
-          this.entries.value = [...this.entries.value, ...rows];
+          this.entries.value = rows;
           hideLoading();
           resolve();
         },

@@ -97,7 +97,10 @@ export function pollSurveyScreen() {
     editorTitle: 'Poll',
     list: () => call('PollSearchData', { Type: choice.value }),
     rowNo: (row) => row.text('PollNo'),
+    rowParam: 'PollNo=',
     columns: { heading: 'Question', class: 'poll-row', lines: [['Published On', 'PublishOnDate', { optional: true }]] },
+    // The method takes no keyword: a new filter text loads the list with the choice, then narrows it here.
+    reloadOnFilter: true,
     onDevice: (rows, filter) => {
       const f = filter.toLowerCase();
       return rows.filter((r) => `${r.text('Question')} Published On ${r.text('PublishOnDate')}`.toLowerCase().includes(f));

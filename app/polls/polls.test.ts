@@ -63,6 +63,32 @@ function fillValid(s: Poll, question: string) {
   s.options.setText(s.options.add(), 'Yes');
 }
 
+describe('the poll list', () => {
+  test('a row leads to pagetwo?PollNo=<n>; a filter change loads the list again with the choice, then narrows it', async () => {
+    const s = await opened();
+    for (const question of ['Filtered canteen menu', 'Filtered outing place', 'Unrelated question']) {
+      fillValid(s, question);
+      await s.screen.Save();
+    }
+    await s.choose('All');
+    const rows = s.screen.list.rows.value;
+    const first = rows.find((r) => r.text('Question') === 'Filtered canteen menu')!;
+    const no = first.text('PollNo');
+    expect(s.screen.rowLink(first)).toBe(`#pagetwo?PollNo=${no}`);
+    const word = 'FILTERED';
+    sent = [];
+    const reloaded = s.screen.AddFilterSearch(word);
+    expect(s.screen.list.shown.value).toEqual([]);
+    await reloaded;
+    expect(sent.map((c) => [c.method, c.body['Type']])).toEqual([['PollSearchData', 'All']]);
+    const wanted = s.screen.list.rows.value.filter((r) => r.text('Question').toUpperCase().includes(word)).map((r) => r.text('PollNo'));
+    expect(s.screen.list.shown.value.map((r) => r.text('PollNo'))).toEqual(wanted);
+    expect(wanted.length).toBeGreaterThanOrEqual(2);
+    expect(wanted.length).toBeLessThan(s.screen.list.rows.value.length);
+    expect(wanted).toContain(no);
+  });
+});
+
 describe('option rows', () => {
   test('numbers stay with their rows; placeholder and empty rows are not sent', async () => {
     const s = await opened();

@@ -136,8 +136,8 @@ export function StatusReportView({ s }: { s: StatusReport }) {
         </ScrollContent>
       </View>
       <View name={DRILL_VIEW}>
-        <ScreenHeader title="Request" onBack={() => s.closeDrill()} />
-        <ScrollContent view={DRILL_VIEW} onBottom={() => void s.drillBottom()}>
+        <ScreenHeader title="Request" onBack={() => s.closeDrill()} backId="btnDrillBack" />
+        <ScrollContent view={DRILL_VIEW} onBottom={() => void s.drillBottom()} topId="btnDrillTop">
           <SearchBox id="txtDrillSearch" value={s.drill.search.value} onText={(t) => (s.drill.search.value = t)} />
           <IonList id="ulRequest">
             {s.drillShown.value.map((html, i) => <IonItem key={i}><DisplayFragment html={html} /></IonItem>)}

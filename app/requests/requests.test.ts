@@ -144,7 +144,7 @@ describe('suggestions', () => {
     expect([s.type.value.value, s.types.value]).toEqual([types[1]!.value, types]);
   });
 
-  test('the review keeps targets its lists do not offer, and sends none while Forword To All is ticked', async () => {
+  test('the review keeps targets its lists do not offer, sends none while Forword To All is ticked, and keeps the lists\' choices after a save', async () => {
     const no = Number(await svc.sql.value("SELECT MIN(suggestion_no) FROM suggestions WHERE comments = ''"));
     const hidden = Number(await svc.sql.value("INSERT INTO user_groups (name, inactive) VALUES ('Old Committee', 1) RETURNING group_no"));
     await svc.sql.run('INSERT INTO suggestion_groups (suggestion_no, group_no) VALUES (?, ?)', no, hidden);
@@ -159,6 +159,7 @@ describe('suggestions', () => {
     await s.screen.Save();
     expect(calls.of('ViewSuggestionSave')[0]).toMatchObject({ GroupDetails: String(hidden), UserDetails: users['staff2'], ForwardToAll: false });
     expect(s.screen.editor.title.value).toBe('view Details');
+    expect([s.screen.editor.recordNo.value, s.comments.value.value, s.users.chosen.value]).toEqual(['0', '', [users['staff2']]]);
 
     await s.screen.openRow(String(no));
     s.setToAll(true);

@@ -46,7 +46,7 @@ export function suggestionViewScreen() {
     users.menu.disabled.value = on;
   }
 
-  const screen = new ListEditorScreen({
+  const screen: ListEditorScreen = new ListEditorScreen({
     title: REVIEW_TITLES.list,
     list: (page, keyword) => call('ViewSuggestionSearchData', { PagingIndex: page, Keyword: keyword }),
     onListReply: fillChoicesOnce([groups.menu, 'Table2', 'UserGroupNo', 'GroupName'], [users.menu, 'Table3', 'UserNo', 'UserName']),
@@ -78,6 +78,12 @@ export function suggestionViewScreen() {
         send: () => ({ GroupDetails: toAll.value.value ? '' : groups.wire(), UserDetails: toAll.value.value ? '' : users.wire() }),
       }),
       delete: (no) => call('ViewSuggestionDelete', { SuggestionNo: no }),
+      // The editor empties, but both lists are drawn again with the choices they hold.
+      afterSave: () => {
+        const chosen = [groups.menu.chosen.value, users.menu.chosen.value] as const;
+        screen.editor.AddNew();
+        [groups.menu.chosen.value, users.menu.chosen.value] = chosen;
+      },
     },
   });
   withoutAddNew(screen);

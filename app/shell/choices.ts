@@ -31,7 +31,7 @@ export class ChoiceMenu implements Bound<string> {
   readonly search = signal('');
   /** Chosen values joined with ",", empty for none. */
   readonly value: ReadonlySignal<string>;
-  /** Texts of the chosen options joined with ", ". */
+  /** Texts of the chosen options joined with ",". */
   readonly text: ReadonlySignal<string>;
   /** Options whose text contains the search text, ignoring case. */
   readonly shown: ReadonlySignal<readonly MenuOption[]>;
@@ -41,7 +41,7 @@ export class ChoiceMenu implements Bound<string> {
     this.value = computed(() => joinCodes(this.chosen.value));
     this.text = computed(() => {
       const chosen = new Set(this.chosen.value);
-      return this.options.value.filter((o) => chosen.has(o.value)).map((o) => o.text).join(', ');
+      return this.options.value.filter((o) => chosen.has(o.value)).map((o) => o.text).join(',');
     });
     this.shown = computed(() => {
       const needle = this.search.value.trim().toLowerCase();
@@ -111,6 +111,15 @@ export function optionsOf(rows: readonly DataRow[], valueColumn: string, textCol
   return rows.map((r) => ({ value: r.text(valueColumn), text: r.text(textColumn) }));
 }
 
+/** Fills each target from its table of the reply: a select's options are replaced, a menu's added to unless `replace`. */
+function fill<T extends TableColumns>(reply: DataSet<T>, sources: readonly ChoiceSource<T>[], replace: boolean): void {
+  for (const [target, table, value, text] of sources) {
+    const rows = (reply as DataSet).rows(table);
+    if (target instanceof ChoiceMenu && !replace) target.addOptions(rows, value, text);
+    else (target instanceof ChoiceMenu ? target.options : target).value = optionsOf(rows, value, text);
+  }
+}
+
 /**
  * A list-reply handler that fills the choices from the first reply of the visit and leaves them
  * alone afterwards (later pages and refreshes bring the same lists).
@@ -120,10 +129,11 @@ export function fillChoicesOnce<T extends TableColumns>(...sources: ChoiceSource
   return (reply) => {
     if (filled) return;
     filled = true;
-    for (const [target, table, value, text] of sources) {
-      const rows = (reply as DataSet).rows(table);
-      if (target instanceof ChoiceMenu) target.addOptions(rows, value, text);
-      else target.value = optionsOf(rows, value, text);
-    }
+    fill(reply, sources, false);
   };
+}
+
+/** A list-reply handler that empties and refills the options from every reply. */
+export function fillChoices<T extends TableColumns>(...sources: ChoiceSource<T>[]): (reply: DataSet<T>) => void {
+  return (reply) => fill(reply, sources, true);
 }

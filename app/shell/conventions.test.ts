@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { signal } from '@preact/signals';
 import { readDataSet, writeDataSet, type DataSet } from '../../contract/dataset';
 import { dataSetResult } from '../../contract/records';
@@ -16,7 +18,7 @@ import { currentView } from './nav';
 import { PagedList, tableRows } from './paged';
 import { PickerControl, PickerPanel, type PickerRequest } from './picker';
 import { memoryPlatform, setPlatform } from './platform';
-import { ServiceFailure } from './service';
+import { call, ServiceFailure } from './service';
 import { loadState, setSession, writeSettings } from './state';
 
 /** A promise the test settles by hand, to play replies in any order. */
@@ -117,34 +119,43 @@ describe('paged list', () => {
     expect(names()).toEqual(['k1', 'k2']);
   });
 
-  test('a restart keeps the rows shown until its first page answers and replaces them; a failed one keeps them', async () => {
+  test('a new filter text empties the list at once; a failure leaves it empty under that text', async () => {
     const { list, calls, names } = fakeList();
     const opened = list.open();
     calls[0]!.reply.resolve(page('a', 'b'));
     await opened;
     const older = list.AddFilterSearch('x');
+    expect([names(), list.state.value]).toEqual([[], 'loading']);
     const searched = list.AddFilterSearch('xy');
     calls[1]!.reply.resolve(page('x-1'));
     await older;
-    expect([names(), list.state.value]).toEqual([['a', 'b'], 'loading']);
-    calls[2]!.reply.resolve(page('xy-1'));
+    expect([names(), list.state.value]).toEqual([[], 'loading']);
+    const failure = new ServiceFailure(0, '', 'error');
+    calls[2]!.reply.reject(failure);
     await searched;
-    expect(names()).toEqual(['xy-1']);
+    expect([names(), list.state.value, list.failure.value, list.keyword.value]).toEqual([[], 'failed', failure, 'xy']);
+  });
+
+  test('Refresh keeps the rows shown until its first page answers and replaces them; a failed one keeps them', async () => {
+    const { list, calls, names } = fakeList();
+    const opened = list.open();
+    calls[0]!.reply.resolve(page('a', 'b'));
+    await opened;
     const more = list.bottomReached();
-    calls[3]!.reply.resolve(page('xy-2'));
+    calls[1]!.reply.resolve(page('c'));
     await more;
-    expect(names()).toEqual(['xy-1', 'xy-2']);
 
     const failure = new ServiceFailure(0, '', 'error');
     const failed = list.Refresh();
-    calls[4]!.reply.reject(failure);
+    expect([names(), list.state.value]).toEqual([['a', 'b', 'c'], 'loading']);
+    calls[2]!.reply.reject(failure);
     await failed;
-    expect([names(), list.state.value, list.failure.value]).toEqual([['xy-1', 'xy-2'], 'failed', failure]);
+    expect([names(), list.state.value, list.failure.value]).toEqual([['a', 'b', 'c'], 'failed', failure]);
     const retried = list.Refresh();
-    expect(calls[5]!.page).toBe(0);
-    calls[5]!.reply.resolve(page('xy-1'));
+    expect(calls[3]!.page).toBe(0);
+    calls[3]!.reply.resolve(page('a'));
     await retried;
-    expect([names(), list.state.value]).toEqual([['xy-1'], 'ready']);
+    expect([names(), list.state.value]).toEqual([['a'], 'ready']);
   });
 
   test('shows its first page on the way, a further one, nothing found, a refusal and a failure', async () => {
@@ -478,5 +489,31 @@ describe('department picker against the service', () => {
 
     picker.reset();
     expect([picker.value.value, picker.loaded.value]).toEqual(['', false]);
+  });
+});
+
+describe('a server in the way that answers a page, not the method', () => {
+  // A captive portal or a proxy's error page: HTTP answers that never came from the service.
+  let server: http.Server;
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      res.writeHead(req.url?.endsWith('/CreateMenu') ? 200 : 502, { 'Content-Type': 'text/html' });
+      res.end('<html><body>Sign in to the network</body></html>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  test.each([
+    ['a 200 that is not JSON', 'CreateMenu', 200, 'OK'],
+    ['an error status', 'NOTEsSearch', 502, 'Bad Gateway'],
+  ] as const)('%s fails with the reason phrase as its status text', async (_case, method, status, reason) => {
+    await loadState();
+    writeSettings([`127.0.0.1:${(server.address() as AddressInfo).port}`, '', '', '', '', '']);
+    const failure = await call(method, { PagingIndex: '0', Keyword: '' } as never).then(() => null, (e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServiceFailure);
+    const f = failure as ServiceFailure;
+    expect([f.status, f.short]).toEqual([status, reason]);
+    expect(f.full.startsWith(`error: ${status} `)).toBe(true);
   });
 });

@@ -3,8 +3,9 @@
 import './dialogs.css';
 import { alertController } from '@ionic/core/components';
 import { DroppedReply, outcomes, ServiceFailure } from './service';
+import { OFFLINE_TEXTS } from './offline';
 
-export type DialogKind = 'success' | 'error' | 'validate' | 'confirm' | 'alert';
+export type DialogKind = 'success' | 'error' | 'validate' | 'confirm' | 'alert' | 'offline';
 
 export interface Dialog {
   kind: DialogKind;
@@ -108,26 +109,34 @@ export function dialogs(): DialogFacility {
   return facility;
 }
 
-function message(kind: DialogKind, title: string, text: string, backdropDismiss: boolean): void {
+/** Resolves when the message has closed; callers do not wait for it unless a further message must follow it. */
+function message(kind: DialogKind, title: string, text: string, backdropDismiss: boolean): Promise<void> {
+  // A call that never left the phone is no failure to report: the banner says the phone is offline,
+  // and a refused save says so in its own words, whatever label the screen puts before it.
+  if (text.endsWith(OFFLINE_TEXTS.notLoaded)) return Promise.resolve();
+  if (text.endsWith(OFFLINE_TEXTS.notSent)) [kind, title, text] = ['offline', OFFLINE_TEXTS.title, OFFLINE_TEXTS.notSent];
   // Not awaited: what follows a message (clearing an editor, reopening a screen) happens at once.
-  void facility.show({ kind, title, message: text, buttons: ['Ok'], backdropDismiss }).catch((e: unknown) => console.error(e));
+  return facility.show({ kind, title, message: text, buttons: ['Ok'], backdropDismiss }).then(
+    () => undefined,
+    (e: unknown) => console.error(e),
+  );
 }
 
 export function SuccessMsg(text: string): void {
-  message('success', 'Success', text, false);
+  void message('success', 'Success', text, false);
 }
 
 export function ErrorMsg(text: string): void {
-  message('error', 'Error', text, false);
+  void message('error', 'Error', text, false);
 }
 
 export function ValidateMsg(text: string): void {
-  message('validate', 'Validation', text, true);
+  void message('validate', 'Validation', text, true);
 }
 
-/** The platform's plain alert, used where a screen reports a failure without a titled dialog. */
-export function PlainAlert(text: string): void {
-  message('alert', '', text, false);
+/** The platform's plain alert, used where a screen reports a failure without a titled dialog; resolves once it has closed. */
+export function PlainAlert(text: string): Promise<void> {
+  return message('alert', '', text, false);
 }
 
 /** A transport failure shown with ErrorMsg in its full form (the newer screens' rule). */

@@ -10,6 +10,7 @@ import {
   type IonContentElement,
 } from './ionic';
 import { currentView } from './nav';
+import { KeptNote } from './offline';
 import { atBottom } from './paged';
 import { GoToTop, registerContent } from './scroll';
 
@@ -43,6 +44,8 @@ export function View({ name, children, first = false }: { name: string; children
 export interface HeaderProps {
   title: string;
   onBack?: () => void;
+  /** The back arrow's id, where another view of the screen has one too. */
+  backId?: string;
   onRefresh?: () => void;
   /** Shown only when given. */
   onAddNew?: () => void;
@@ -50,13 +53,13 @@ export interface HeaderProps {
 }
 
 /** A fixed screen header: back arrow, title, Refresh and Add New. */
-export function ScreenHeader({ title, onBack, onRefresh, onAddNew, children }: HeaderProps) {
+export function ScreenHeader({ title, onBack, backId = 'btnBack', onRefresh, onAddNew, children }: HeaderProps) {
   return (
     <IonHeader>
       <IonToolbar color="primary">
         {onBack && (
           <IonButtons slot="start">
-            <IonButton id="btnBack" aria-label="Back" onClick={onBack}><IonIcon slot="icon-only" icon={arrowBack} /></IonButton>
+            <IonButton id={backId} aria-label="Back" onClick={onBack}><IonIcon slot="icon-only" icon={arrowBack} /></IonButton>
           </IonButtons>
         )}
         <IonTitle class="screen-title">{title}</IonTitle>
@@ -66,6 +69,7 @@ export function ScreenHeader({ title, onBack, onRefresh, onAddNew, children }: H
           {onAddNew && <IonButton id="btnAddNew" aria-label="Add New" onClick={onAddNew}><IonIcon slot="icon-only" icon={add} /></IonButton>}
         </IonButtons>
       </IonToolbar>
+      <KeptNote />
     </IonHeader>
   );
 }
@@ -84,6 +88,7 @@ export function EditorHeader({ title, buttons, onSave, onDelete, onClose }: {
           <IonButton id="btnClose" aria-label="Close" onClick={onClose}><IonIcon slot="icon-only" icon={ban} /></IonButton>
         </IonButtons>
       </IonToolbar>
+      <KeptNote />
     </IonHeader>
   );
 }
@@ -96,8 +101,10 @@ export function useKeyboardScroll(ref: RefObject<IonContentElement | null>): voi
 }
 
 /** Scrolling content of a view: reports the bottom edge and fades the "Top" button in and out. */
-export function ScrollContent({ view, onBottom, onPull, children, top = true }: {
+export function ScrollContent({ view, onBottom, onPull, children, top = true, topId = 'btnTop' }: {
   view: string; onBottom?: () => void;
+  /** The "Top" button's id, where another view of the screen has one too. */
+  topId?: string;
   /** Pull-to-refresh: the list restarts; the pull indicator stays until the restart has answered. */
   onPull?: () => Promise<unknown> | undefined;
   children: ComponentChildren; top?: boolean;
@@ -125,7 +132,7 @@ export function ScrollContent({ view, onBottom, onPull, children, top = true }: 
       {children}
       {top && (
         <div slot="fixed" class={`top-button ${away ? 'shown' : ''}`}>
-          <IonButton id="btnTop" size="small" shape="round" onClick={GoToTop} tabindex={away ? 0 : -1}>
+          <IonButton id={topId} size="small" shape="round" onClick={GoToTop} tabindex={away ? 0 : -1}>
             <IonIcon slot="start" icon={arrowUp} />Top
           </IonButton>
         </div>

@@ -2,7 +2,6 @@
 // date and time.
 import { useCallback, useRef, useState } from 'preact/hooks';
 import { mendCalendarAria } from './datetimeAria';
-import { calendarOutline } from 'ionicons/icons';
 import { fromJsDate, isoDate, parseDateText } from '../../contract/dates';
 import type { ComponentChildren } from 'preact';
 import type { MenuOption } from './choices';
@@ -10,7 +9,7 @@ import type { InputKind } from '../../contract/types';
 import { declaredRule, type DateField, type Field } from './fields';
 import { FormRow, ModalBody } from './frame';
 import {
-  IonButton, IonCheckbox, IonDatetime, IonIcon, IonInput, IonModal, IonSelect, IonSelectOption, IonTextarea, type IonInputElement,
+  IonButton, IonCheckbox, IonDatetime, IonInput, IonModal, IonSelect, IonSelectOption, IonTextarea, type IonInputElement,
 } from './ionic';
 
 /** The value an Ionic input or select reports in its event. */
@@ -146,8 +145,8 @@ function ChooserModal({ open, presentation, label, value, onChosen, onClose }: {
 }
 
 /**
- * A date field: its text, and a calendar in a modal. A read-only field opens it when tapped; a
- * field that also takes typing opens it from the calendar button beside it.
+ * A date field: its text, and a calendar in a modal that opens when the field is tapped. A field
+ * that also takes typing keeps its keyboard: the calendar closed, the cursor is back in it.
  */
 export function DateInput({ field, clearButton = false, label }: { field: DateField; clearButton?: boolean; label?: string }) {
   const [open, setOpen] = useState(false);
@@ -157,9 +156,8 @@ export function DateInput({ field, clearButton = false, label }: { field: DateFi
     <div class="date-field">
       <IonInput
         id={field.id} aria-label={label ?? field.id} readonly={!typed} maxlength={field.typedLimit} value={field.text.value}
-        onClick={typed ? undefined : () => setOpen(true)} onIonInput={typed ? (e: Event) => field.type(detailValue(e)) : undefined}
+        onClick={() => setOpen(true)} onIonInput={typed ? (e: Event) => field.type(detailValue(e)) : undefined}
       />
-      {typed && <IonButton fill="clear" size="small" aria-label="Calendar" onClick={() => setOpen(true)}><IonIcon slot="icon-only" icon={calendarOutline} /></IonButton>}
       {clearButton && <IonButton fill="clear" size="small" aria-label="Clear date" onClick={() => field.setDate(null)}>Clear</IonButton>}
       <ChooserModal
         open={open} presentation="date" label={label ?? field.id} onClose={() => setOpen(false)}

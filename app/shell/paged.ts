@@ -1,8 +1,9 @@
 // The paged list: pages requested one at a time as the user reaches the bottom, a filter box
 // that restarts it at every keystroke, and Refresh. Replies may arrive in any order; each restart
-// opens a new generation and replies of an older one never reach the rows. A restart keeps the
-// rows shown until its first page answers and replaces them, so a slow or failed reply never
-// leaves the user with an empty list.
+// opens a new generation and replies of an older one never reach the rows. A new filter text
+// empties the list at once (rows of another keyword are no answer to it); Refresh keeps the rows
+// shown until its first page answers and replaces them, so a slow or failed refresh never leaves
+// the user with an empty list.
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { DataSet } from '../../contract/dataset';
 import { reportFailure, showFull } from './dialogs';
@@ -45,6 +46,8 @@ export interface PagedListOptions<R, P> {
    * narrows the rows shown, on the device, to what this returns for its text.
    */
   onDevice?: (rows: readonly R[], filter: string) => readonly R[];
+  /** With `onDevice`: each change of the filter loads the list again before narrowing it. */
+  reloadOnFilter?: boolean;
 }
 
 /** Rows of table "Table" of a DataSet page. */
@@ -171,13 +174,18 @@ export class PagedList<R, P = DataSet> {
     return this.GenerateList();
   }
 
-  /** A keystroke in the filter box: page 0 with the new text, at once, whatever is in flight. */
+  /**
+   * A keystroke in the filter box: the list emptied and page 0 asked for with the new text, at
+   * once, whatever is in flight.
+   */
   AddFilterSearch(text: string): Promise<void> {
-    if (this.options.onDevice) {
+    if (this.options.onDevice && !this.options.reloadOnFilter) {
       this.keyword.value = text;
       return Promise.resolve();
     }
     this.restart();
+    this.rows.value = [];
+    this.outdated.value = false;
     this.keyword.value = text;
     showLoading();
     return this.GenerateList();

@@ -45,7 +45,7 @@ export function PickerView({ panel }: { panel: PickerPanel }) {
   const tickedOne = entries.find((e) => e.ticked)?.id;
   return (
     <>
-      <ScreenHeader title={panel.heading.value} onBack={() => panel.back()} />
+      <ScreenHeader title={panel.heading.value} onBack={() => panel.back()} backId="btnPickerBack" />
       <ScrollContent view={PICKER_VIEW} top={false} onBottom={() => void panel.bottomReached()}>
         <SearchBox id="txtPickerSearch" value={panel.keyword.value} onText={(text) => void panel.search(text)} />
         {control?.multiple ? (

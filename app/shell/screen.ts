@@ -42,6 +42,10 @@ export interface ListEditorSpec<T extends TableColumns = TableColumns, S extends
   columns?: RowColumns<ListColumn<T>>;
   /** A list that one reply brings whole, filtered on the device (see PagedListOptions). */
   onDevice?(rows: readonly ListRow<T>[], filter: string): readonly ListRow<T>[];
+  /** With `onDevice`: a change of the filter loads the list again, then narrows it. */
+  reloadOnFilter?: boolean;
+  /** What stands before the record number in a row's link: "PollNo=" gives "#pagetwo?PollNo=6". */
+  rowParam?: string;
   /** The editor's spec, or an editor a screen built around its own fields (the task editor). */
   editor: Omit<EditorSpec<DataSet<S>>, 'generation' | 'title'> | Editor<DataSet<S>>;
 }
@@ -58,6 +62,7 @@ export class ListEditorScreen<T extends TableColumns = TableColumns, S extends T
       fetch: (page, keyword) => spec.list(page, keyword),
       rows: (ds) => (ds as DataSet).rows('Table') as readonly ListRow<T>[],
       onDevice: spec.onDevice && ((rows, filter) => spec.onDevice!(rows, filter)),
+      reloadOnFilter: spec.reloadOnFilter,
       onPage: (ds, page) => {
         this.editor.applyRights(rightsFromDataSet(ds));
         spec.onListReply?.(ds, page);
@@ -73,12 +78,12 @@ export class ListEditorScreen<T extends TableColumns = TableColumns, S extends T
 
   /** The link of a row: "#pagetwo?" and its record number. */
   rowLink(row: ListRow<T>): string {
-    return `#${EDITOR_VIEW}?${this.spec.rowNo(row)}`;
+    return `#${EDITOR_VIEW}?${this.spec.rowParam ?? ''}${this.spec.rowNo(row)}`;
   }
 
   /** Tapping a row: the editor view, then the record from the select method. */
   openRow(recordNo: string): Promise<void> {
-    showView(EDITOR_VIEW, recordNo, false, 'slide');
+    showView(EDITOR_VIEW, `${this.spec.rowParam ?? ''}${recordNo}`, false, 'slide');
     return this.editor.LoadData(recordNo);
   }
 

@@ -96,6 +96,7 @@ export async function groupChoices(db: Db): Promise<Row[]> {
   return GROUP_CHOICES.rows(db, []);
 }
 
+// The name is `displayName()` (./names) written out.
 const USER_CHOICES = new HotStatement<Row>(
   'user_choices',
   `SELECT user_no AS "UserNo", CASE WHEN printing_name <> '' THEN printing_name ELSE login_id END AS "UserName"
