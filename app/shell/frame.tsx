@@ -10,6 +10,8 @@ import {
   type IonContentElement,
 } from './ionic';
 import { currentView } from './nav';
+import { KeptNote } from './offline';
+import { screenOpened } from './typed';
 import { atBottom } from './paged';
 import { GoToTop, registerContent } from './scroll';
 
@@ -19,7 +21,7 @@ export type Openable = { onDeviceReady(): unknown } | { screen: { onDeviceReady(
 /** A screen's state, made once per mounting, opened once it is shown. */
 export function useScreen<S extends Openable>(factory: () => S): S {
   const s = useMemo(factory, []);
-  useEffect(() => void ('onDeviceReady' in s ? s.onDeviceReady() : s.screen.onDeviceReady()), [s]);
+  useEffect(() => void Promise.resolve('onDeviceReady' in s ? s.onDeviceReady() : s.screen.onDeviceReady()).finally(screenOpened), [s]);
   return s;
 }
 
@@ -68,6 +70,7 @@ export function ScreenHeader({ title, onBack, backId = 'btnBack', onRefresh, onA
           {onAddNew && <IonButton id="btnAddNew" aria-label="Add New" onClick={onAddNew}><IonIcon slot="icon-only" icon={add} /></IonButton>}
         </IonButtons>
       </IonToolbar>
+      <KeptNote />
     </IonHeader>
   );
 }
@@ -86,6 +89,7 @@ export function EditorHeader({ title, buttons, onSave, onDelete, onClose }: {
           <IonButton id="btnClose" aria-label="Close" onClick={onClose}><IonIcon slot="icon-only" icon={ban} /></IonButton>
         </IonButtons>
       </IonToolbar>
+      <KeptNote />
     </IonHeader>
   );
 }

@@ -3,15 +3,15 @@
 import { writeDataSet } from '../../contract/dataset';
 import { methods, type MethodName, type Methods } from '../../contract/index';
 import { dataSetResult, jsonResult, rightsRow, type FormRights, type Rights } from '../../contract/records';
-import { actingMember, textMax, type MethodDef, type MethodTable, type RequestOf, type ServiceReply, type Tables } from '../../contract/types';
+import { actingMember, ruleProblem, textMax, type MethodDef, type MethodTable, type RequestOf, type ServiceReply, type Tables } from '../../contract/types';
 import type { ServiceConfig } from '../config';
 import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 import { inTransaction, type Db, type Dialect, type Isolation, type Migration } from './db';
 import type { EventBus } from './events';
 import { BadInput, pageOf, type Page } from './helpers';
 import { formRights, type Right } from './rights';
-import { sessionLimits, sessionUser, type SessionUser } from './sessions';
-import { audit, changeDetail, type AuditEntry, type AuditLog } from './audit';
+import { endedSessionText, SESSION_MISSING, sessionLimits, sessionUser, type SessionUser } from './sessions';
+import { audit, auditLine, changeDetail, type AuditEntry, type AuditLog } from './audit';
 import { writeRefusal } from './writeRate';
 import { logLine } from '../ops/context';
 
@@ -251,7 +251,7 @@ export class Registry {
     if (def.open) return { userNo: 0, loginId: '' };
     // The method's own rights come with the session, in the same read.
     const found = token ? await sessionUser(this.db, token, new Date(), sessionLimits(this.config), def.form ?? '') : null;
-    return found ?? { status: 401, text: 'Sign in first: the session is missing or has expired.' };
+    return found ?? { status: 401, text: token ? await endedSessionText(this.db, token, sessionLimits(this.config)) : SESSION_MISSING };
   }
 
   /** `edge.user`: the user `admit` found for this token, when the edge asked already. */
@@ -282,6 +282,10 @@ export class Registry {
     const slowed = WRITE_KINDS.has(def.kind) ? await writeRefusal(this.db, this.config, name, def, user.userNo, refusalRecord) : null;
     if (slowed) return slowed;
 
+    // The rules the contract declares beside the members (the screens check the same), so no handler repeats them.
+    const broken = ruleProblem(def, args);
+    if (broken) return def.result ? refusalRecord(def, broken) : { status: 400, text: `Bad request: ${broken}` };
+
     const { handler, options } = entry;
     let prepared: unknown;
     const context = (db: Db, after: Array<() => void | Promise<void>>) =>
@@ -302,9 +306,17 @@ export class Registry {
         const iso = typeof options.isolation === 'function' ? options.isolation(args as never) : options.isolation;
         const fault = this.fault;
         if (options.before) prepared = await options.before(context(this.db, after), args as never);
-        value = await inTransaction(this.db, this.dialect, (trx) => run(fault ? trx.withPlugin(fault) : trx, (after = [])), iso);
+        const change: AuditEntry = { event: 'change', userNo: user.userNo, loginId: user.loginId, address, detail: changeDetail(name, args) };
+        let changed = false;
+        value = await inTransaction(this.db, this.dialect, async (trx) => {
+          const v = await run(fault ? trx.withPlugin(fault) : trx, (after = []));
+          // The change and its audit row commit together: one commit, one sync.
+          changed = def.kind !== 'write' && !refusedResult(v);
+          if (changed) await audit(trx, null, change, false);
+          return v;
+        }, iso);
+        if (changed) auditLine(this.log, change);
         await afterwards(name, after);
-        if (def.kind !== 'write' && !refusedResult(value)) await record('change', changeDetail(name, args));
       } else {
         const after: Array<() => void | Promise<void>> = [];
         value = await run(this.db, after);

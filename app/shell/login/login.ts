@@ -42,10 +42,14 @@ export function defaultAddresses(): LoginDefaults {
   return { lan: lan ?? '', wan: wan ?? '' };
 }
 
-/** The main page, then the screen a start named before the sign-in (a tapped notice), with the main page under it. */
-function openAfterSignIn(): void {
+/**
+ * The main page, then over it the screen holding what this user typed before a session ended, or
+ * the screen a start named before the sign-in (a tapped notice).
+ */
+async function openAfterSignIn(): Promise<void> {
+  const draft = await import('../drafts').then((d) => d.takeDraft()).catch(() => null);
   openScreen('MainPage.html');
-  const target = takeTarget();
+  const target = draft ?? takeTarget();
   if (target) openScreen(target);
 }
 
@@ -65,7 +69,7 @@ export class LoginScreen {
 
   constructor(
     defaults: LoginDefaults,
-    private readonly openMain: () => void = openAfterSignIn,
+    private readonly openMain: () => unknown = openAfterSignIn,
   ) {
     this.lan = signal(defaults.lan);
     this.wan = signal(defaults.wan);
@@ -152,6 +156,8 @@ export class LoginScreen {
         continue;
       }
       startSession(row);
+      // Another user's kept lists leave the device with this sign-in.
+      void import('../kept').then((k) => k.claim()).catch(() => undefined);
       if (this.remember.value) {
         writeSettings([server, id, '', row.text('LoginNo'), row.text('PrintingName'), row.text('UserId')]);
       } else {
@@ -159,7 +165,7 @@ export class LoginScreen {
         await removeRememberedPassword();
       }
       await keepSession(this.remember.value);
-      this.openMain();
+      await this.openMain();
     }
   }
 }
