@@ -49,6 +49,10 @@ async function start() {
     replaceScreen('index.html');
   } else if (restored && currentScreen.value.name === 'index') replaceScreen('MainPage.html');
   else if (fromOutside) underMainPage();
+  // Browser back after Logout lands on the login too, before the screen stepped back to can show.
+  window.addEventListener('popstate', () => {
+    if (currentScreen.value.name !== 'index' && !getSession('Token')) replaceScreen('index.html');
+  });
   render(<App />, document.getElementById('app')!);
   registerServiceWorker();
 }

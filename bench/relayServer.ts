@@ -41,7 +41,8 @@ if (mode === 'echo') {
   });
 } else if (mode === 'relay') {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-relay-'));
-  const config = loadConfig({}, { dataDir, databaseUrl: '', logLevel: 'silent', demoPassword: 'bench-pass-1', port: 0 });
+  // Every phone of the load comes from this one address.
+  const config = loadConfig({}, { dataDir, databaseUrl: '', logLevel: 'silent', demoPassword: 'bench-pass-1', port: 0, unprovenPerAddress: count });
   const service = await createService(config);
   const { db, events } = service;
   // One user per connection, made like a demo user, each with a session of its own.

@@ -18,7 +18,9 @@
 //   signin  a real user's sign-in p50/p95 alone and with 300 parallel guessers (at another account,
 //           at the user's own), each guesser from its own address;
 //   writes  a heavy user's day through the per-user write rate (its lowest point), and one session's
-//           mail flood for 5 s with the limit against without.
+//           mail flood for 5 s with the limit against without;
+//   floods  a real user's calls while 3,000 slow clients (heads, bodies; one address, 300) hold on,
+//           against the same calls on a quiet service.
 // Then a compact table. Ratios are ours / baseline: above 1 is faster for rates, heavier or slower
 // for sizes and times. Figures depend on the machine; nothing here is a pass or fail.
 import { callsReport, runCalls } from './calls';
@@ -29,6 +31,7 @@ import { durabilityReport, runDurability } from './durability';
 import { loadReport, runLoad } from './daily';
 import { runSignIn, signInReport } from './signin';
 import { runWrites, writesReport } from './writes';
+import { floodsReport, runFloods } from './floods';
 import { table, type SummaryRow } from './measure';
 
 type Report = { lines: string[]; summary: SummaryRow[] };
@@ -46,6 +49,7 @@ const sections: Record<string, () => Promise<Report>> = {
   load: async () => loadReport(await runLoad()),
   signin: async () => signInReport(await runSignIn()),
   writes: async () => writesReport(await runWrites()),
+  floods: async () => floodsReport(await runFloods()),
   // 10,000 open connections on the mail relay against a bare ws echo server (bench/relay.ts).
   relay: async () => {
     const { relayReport, runRelay } = await import('./relay');

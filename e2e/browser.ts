@@ -85,8 +85,12 @@ function describeViolations(violations: AxeResult[]): string {
 export async function expectAccessible(page: Page, state: string): Promise<void> {
   // Evaluated rather than added as a script tag, which the page's policy (no inline script) refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(fs.readFileSync(AXE_SOURCE, 'utf8'));
-  // Animations and transitions end first, so colours are read as they settle.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  // Animations and transitions end first, so colours are read as they settle; one that ends can
+  // start the next (a dialog's content after its backdrop), so this runs until none is left running.
+  await page.evaluate(async () => {
+    const running = () => document.getAnimations().filter((a) => a.playState === 'running');
+    for (let left = running(); left.length; left = running()) await Promise.all(left.map((a) => a.finished.catch(() => undefined)));
+  });
   const results = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<AxeResults> } }).axe;
     return axe.run(document, { resultTypes: ['violations'] });

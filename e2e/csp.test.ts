@@ -23,9 +23,10 @@ describe('the client under its content security policy', () => {
     const res = await page.goto(run.svc.url + '/');
     expect(res?.headers()['content-security-policy']).toContain("script-src 'self'");
     await signIn(page, run, 'admin');
-    for (const screen of ['UserMasterList', 'OfficeMemoList', 'MyTeam']) {
+    // Each screen is read once its content has come, so its lazy code and styles are in.
+    for (const [screen, content] of [['UserMasterList', '#ulList .list-row'], ['OfficeMemoList', '#ulList .list-row'], ['MyTeam', '.empty-state']]) {
       await page.goto(`${run.svc.url}/${screen}.html`);
-      await page.waitForSelector(`[data-screen="${screen}"]`);
+      await page.waitForSelector(`[data-screen="${screen}"] ${content}`);
     }
     await page.waitForLoadState('networkidle');
     const seen = await page.evaluate(() => (window as unknown as { cspRefused?: string[] }).cspRefused ?? []);

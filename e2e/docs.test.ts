@@ -97,5 +97,6 @@ describe('documents in Chromium', () => {
     await page.locator('#ulList', { hasText: 'schedule @ 2099-05-01 ' }).waitFor();
     await page.click('#rdoCompleted');
     await page.locator('#ulList', { hasText: 'Renew parking pass' }).waitFor();
+    expect(await page.locator('#ulList').innerText()).not.toContain('Team meeting');
   });
 });

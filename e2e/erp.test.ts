@@ -52,17 +52,22 @@ describe('ERP enquiries in Chromium', () => {
   });
 
   test('the administrator keeps the admin settings; staff1 keeps own settings', async () => {
-    for (const [login, screen, view] of [['admin', 'GlobalSetting', '#pGlobalSetting'], ['staff1', 'UserSetting', '#pUserSetting']] as const) {
+    // Each keeps a value of its own: a user without own settings reads the company's.
+    for (const [login, screen, view, days] of [['admin', 'GlobalSetting', '#pGlobalSetting', '30'], ['staff1', 'UserSetting', '#pUserSetting', '31']] as const) {
       const { page, context } = await openAs(login, screen, `${view} #txtTaskDays`);
       await expect.poll(() => page.locator('#txtTaskDays input').inputValue()).toBe('90');
       await expectAccessible(page, screen);
       await page.locator('#txtSuggestionDays input').fill('91');
       await page.click('#btnSave');
       await validation(page, 'Value cannot be greater than 90 in textbox 2.');
-      await page.locator('#txtSuggestionDays input').fill('30');
+      await page.locator('#txtSuggestionDays input').fill(days);
       await page.click('#btnSave');
       await page.locator('ion-alert.dialog-confirm button', { hasText: 'Save' }).click();
       await expect.poll(() => page.textContent('ion-alert.dialog-success .alert-message')).toBe('Saved Successfully');
+      // Opened again, the screen shows what was kept.
+      await page.reload();
+      await expect.poll(() => page.locator('#txtSuggestionDays input').inputValue()).toBe(days);
+      expect(await page.locator('#txtTaskDays input').inputValue()).toBe('90');
       await context.close();
     }
   });

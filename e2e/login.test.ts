@@ -52,9 +52,18 @@ describe('signing out', () => {
     await page.click('#btnUser');
     await page.click('#ulUserMenu >> text=Logout');
     await page.waitForSelector('#txtLoginId input');
+    // Whether the previous user's main page shows at all, if only until its first call is refused.
+    await page.evaluate(() => {
+      const w = window as unknown as { mainShown?: boolean };
+      new MutationObserver(() => void (document.querySelector('[data-screen="MainPage"]') && (w.mainShown = true))).observe(document.body, { childList: true, subtree: true });
+    });
+    const field = await page.locator('#txtLoginId input').elementHandle();
     await page.goBack();
+    // The step back is handled when the login shows afresh.
+    await page.waitForFunction((el) => !el?.isConnected, field);
     await page.waitForSelector('#txtLoginId input');
-    expect(await page.locator('[data-screen="MainPage"]').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/index.html');
+    expect(await page.evaluate(() => (window as unknown as { mainShown?: boolean }).mainShown ?? false)).toBe(false);
     await context.close();
   });
 });

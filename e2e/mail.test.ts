@@ -58,7 +58,8 @@ describe('mail in Chromium', () => {
     await staff1.locator('#txtMessage textarea').fill('Please count the stock room on Friday.');
     await expectAccessible(staff1, 'Compose');
     await staff1.click('#btnSend');
-    await staff1.locator('ion-alert button').first().click();
+    await expect.poll(() => staff1.textContent('ion-alert.dialog-alert:not(.overlay-hidden) .alert-message')).toBe('Message Send Succesfully');
+    await staff1.locator('ion-alert.dialog-alert:not(.overlay-hidden) button').click();
     await staff1.waitForSelector('#ulMail .mail-row');
 
     // The live notice brings staff2's inbox back to its first page, with the new mail on top.
@@ -72,8 +73,8 @@ describe('mail in Chromium', () => {
     await expectAccessible(staff2, 'the reading view');
     await staff2.locator('#txtQuickReply textarea').fill('Will do.');
     await staff2.click('#btnQuickSend');
-    await expect.poll(() => staff2.textContent('ion-alert')).toContain('Message Send Succesfully');
-    await staff2.locator('ion-alert button').first().click();
+    await expect.poll(() => staff2.textContent('ion-alert.dialog-alert:not(.overlay-hidden) .alert-message')).toBe('Message Send Succesfully');
+    await staff2.locator('ion-alert.dialog-alert:not(.overlay-hidden) button').click();
     await expect.poll(() => staff1.textContent('#ulMail .mail-row .mail-subject')).toBe('Stock count <Friday>');
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expectAccessible, signIn, startBrowserRun, type BrowserRun } from './browser';
 
 let run: BrowserRun;
@@ -10,8 +10,9 @@ afterAll(async () => run?.close());
 
 const menuCodes = (page: Page) => page.$$eval('#ulMenu .menu-entry', (els) => els.map((e) => e.getAttribute('data-code')));
 
-async function mainPageOf(login: string) {
+async function mainPageOf(login: string, setUp?: (context: BrowserContext) => Promise<unknown>) {
   const { page, context } = await run.newPage();
+  await setUp?.(context);
   await signIn(page, run, login);
   await page.waitForSelector('#ulMenu .menu-entry[data-code="LOGOUT"]');
   return { page, context };
@@ -20,7 +21,13 @@ async function mainPageOf(login: string) {
 describe('main page in Chromium', () => {
   test('the administrator and a staff user see different menus; a sub-menu opens its screen', async () => {
     const admin = await mainPageOf('admin');
-    const staff = await mainPageOf('staff1');
+    // The staff user's sub-entries are held back until the entry has been tapped.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const staff = await mainPageOf('staff1', (context) => context.route('**/WebService.asmx/CreateMenuChild', async (route) => {
+      await held;
+      await route.continue();
+    }));
     const adminCodes = await menuCodes(admin.page);
     const staffCodes = await menuCodes(staff.page);
     expect(adminCodes).toContain('MNU_MASTER');
@@ -30,9 +37,12 @@ describe('main page in Chromium', () => {
 
     await staff.page.click('#btnMenuToggle');
     await staff.page.click('.menu-entry[data-code="MNU_VIEWS"] .entry');
+    release();
+    // The tap is not lost: its sub-menu opens once the sub-entries come.
+    await expect.poll(() => staff.page.locator('.sub-menu[data-parent="MNU_VIEWS"] .sub-entry').count()).toBeGreaterThan(0);
     await staff.page.click('.sub-menu .sub-entry[data-code="MyTeam"]');
-    await staff.page.waitForSelector('[data-screen="MyTeam"]');
-    await expectAccessible(staff.page, 'a screen not available');
+    await staff.page.locator('[data-screen="MyTeam"] .empty-state', { hasText: 'No team members chosen.' }).waitFor();
+    await expectAccessible(staff.page, 'my team without members');
     await admin.context.close();
     await staff.context.close();
   });
@@ -73,9 +83,12 @@ describe('main page in Chromium', () => {
     await page.click('#ulPolls .poll-submit');
     await expect.poll(() => poll.count()).toBe(0);
 
+    // The polls come in a reply of their own, after which none may show.
+    const polls = page.waitForResponse((r) => r.url().endsWith('/WebService.asmx/ShowPolls'));
     await page.goto(run.svc.url + '/MainPage.html');
     await page.waitForSelector('#ulMenu .menu-entry[data-code="LOGOUT"]');
     await page.waitForSelector('.tile[data-page="PollResult.html"]');
+    await (await polls).finished();
     expect(await page.locator('.poll').count()).toBe(0);
     expect(await page.textContent('.tile[data-page="PollResult.html"] .tile-count')).toBe('0');
     await context.close();
@@ -87,8 +100,12 @@ describe('main page in Chromium', () => {
     await page.waitForSelector('[data-screen="PendingNoti"]');
     await expect.poll(() => page.locator('.noti-entry').count()).toBe(3);
     await expectAccessible(page, 'pending notifications');
+    // The entries go at the tap; the main page counts only what the service has heard of.
+    const seen: string[] = [];
+    page.on('requestfinished', (r) => void (r.url().endsWith('/WebService.asmx/NotificationSeen') && seen.push(r.url())));
     await page.click('#chkClearAll');
     await expect.poll(() => page.locator('.noti-entry').count()).toBe(0);
+    await expect.poll(() => seen.length).toBe(3);
 
     await page.click('#btnBack');
     await page.waitForSelector('.tile[data-page="PendingNoti.html"]');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, signIn, startBrowserRun, type BrowserRun } from './browser';
+import { expectAccessible, screenLoaded, signIn, startBrowserRun, type BrowserRun } from './browser';
 
 let run: BrowserRun;
 beforeAll(async () => {
@@ -66,7 +66,8 @@ describe('tasks in Chromium', () => {
     await expect.poll(() => page.textContent('#pagetwo .editor-title')).toBe(`${TITLE}'s Details`);
     await page.click('#secSubTaskToggle');
     await page.click('#btnAddSubTask');
-    await page.waitForSelector('[data-screen="SubTask"] #txtTitle');
+    // Its opening empties the editor: typing waits for that.
+    await screenLoaded(page, '[data-screen="SubTask"] #txtTitle');
     await expectAccessible(page, 'manager: new sub-task');
     await page.locator('#txtTitle textarea').fill(SUB);
     await save(page);
@@ -108,7 +109,10 @@ describe('tasks in Chromium', () => {
     // Finished tasks come last: the keyword brings it to the first page.
     await page.locator('#txtFilter input').fill('store room');
     const done = row(page, TITLE);
+    // The stars change at the tap; leaving the page before the service answers would drop the call.
+    const rated = page.waitForResponse((r) => r.url().endsWith('/WebService.asmx/TaskRating'));
     await done.getByRole('radio', { name: '4 of 5 stars' }).click();
+    expect((await rated).ok()).toBe(true);
     await page.goto(`${run.svc.url}/Task.html`);
     await page.waitForSelector('#pageone .task-row');
     await page.locator('#txtFilter input').fill('store room');

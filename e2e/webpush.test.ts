@@ -51,8 +51,11 @@ describe('web push in Chromium', () => {
     await page.waitForSelector('#divPushOffer', { state: 'detached' });
     expect(await page.evaluate(() => Notification.permission)).toBe('default');
     await page.goto(`${run.svc.url}/PendingNoti.html`);
+    // The offer would follow the service's key, so the answer is read once the key has come.
+    const key = page.waitForResponse((r) => r.url().endsWith('/WebService.asmx/WebPushKey'));
     await page.goto(`${run.svc.url}/MainPage.html`);
     await page.waitForSelector('#divTiles .tile');
+    await (await key).finished();
     expect(await page.locator('#divPushOffer').count()).toBe(0);
     await context.close();
   });

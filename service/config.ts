@@ -44,8 +44,11 @@ export interface ServiceConfig {
   docsDir: string;
   /** Largest document the upload endpoint stores. */
   docMaxBytes: number;
-  /** Open connections the service holds at most; beyond it new ones are refused (a file-handle reserve). */
+  /** Open sockets held at most, HTTP and the relay together; 0: as many as the open-file limit leaves room for. */
   maxConnections: number;
+  /** Of them, sockets that have not yet sent a whole request (0: half); and such sockets of one client address. */
+  maxUnproven: number;
+  unprovenPerAddress: number;
   /** Time for a request's headers, for a whole request, and an idle keep-alive connection's time (ms). */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -169,7 +172,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     docsDir: env.DOCS_DIR ? path.resolve(env.DOCS_DIR) : '',
     docMaxBytes: Math.max(1, int(env.DOC_MAX_MB, 20, 'DOC_MAX_MB')) * 1024 * 1024,
     scriptSuffix: suffix(env.SCRIPT_SUFFIX),
-    maxConnections: Math.max(1, int(env.MAX_CONNECTIONS, 500, 'MAX_CONNECTIONS')),
+    maxConnections: int(env.MAX_CONNECTIONS, 0, 'MAX_CONNECTIONS'),
+    maxUnproven: int(env.MAX_UNPROVEN_CONNECTIONS, 0, 'MAX_UNPROVEN_CONNECTIONS'),
+    unprovenPerAddress: Math.max(1, int(env.UNPROVEN_PER_ADDRESS, 32, 'UNPROVEN_PER_ADDRESS')),
     headersTimeoutMs: Math.max(1, int(env.HEADERS_TIMEOUT_S, 10, 'HEADERS_TIMEOUT_S')) * 1000,
     requestTimeoutMs: Math.max(1, int(env.REQUEST_TIMEOUT_S, 120, 'REQUEST_TIMEOUT_S')) * 1000,
     keepAliveTimeoutMs: Math.max(1, int(env.KEEPALIVE_TIMEOUT_S, 5, 'KEEPALIVE_TIMEOUT_S')) * 1000,

@@ -37,6 +37,7 @@ let relay: Relay | undefined;
 stopOnSignals(service, () => relay, config.stopTimeoutMs);
 
 await service.app.listen({ port: config.port, host: config.host }).catch(cannotStart);
+if (service.connections.notice) console.error(service.connections.notice);
 
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
 console.log(`\nOpen http://${shown}:${config.port}/ in a browser (server address for the app: ${shown}:${config.port}).`);
@@ -49,7 +50,7 @@ if (process.env.RELAY_PORT !== 'off') {
   service.ops.require('relay', () => relay?.listening() ?? false);
   try {
     const settings = relaySettings(process.env, config);
-    relay = await startRelay(service.db, service.events, settings);
+    relay = await startRelay(service.db, service.events, settings, service.connections);
     service.ops.metrics?.watchRelay(relay.counts);
     console.log(`Mail relay on port ${relay.port}${settings.tls ? ' (wss)' : ''}.`);
   } catch (e) {

@@ -24,6 +24,9 @@ import { loggedUrl } from './core/redact';
 import { takeWrite, tooManyWrites } from './core/writeRate';
 import { loadConfig } from './config';
 import { heavyDay } from '../tests/writeDay';
+import { EventEmitter } from 'node:events';
+import { budgetSettings, ConnectionBudget, GRACE_MS, trustCheck } from './core/connections';
+import { callsUnderFlood, loopbackAddresses, relayReady, startFlood } from '../tests/floods';
 
 /** A user holding View, Save and Edit on one form only, signed in. */
 async function holderOf(login: string, form: string) {
@@ -128,6 +131,8 @@ const readFolder = (token: string) => fetch(`${svc.url}/Pages/ReadFile`, {
   headers: { 'content-type': 'multipart/form-data; boundary=b', authorization: `Bearer ${token}` },
   body: '--b\r\nContent-Disposition: form-data; name="readurl"\r\n\r\n\\\\127.0.0.1\\test\\\r\n--b--\r\n',
 });
+
+const allAnswered = Array.from({ length: 24 }, () => 200);
 
 type Attack = [name: string, run: () => Promise<void>];
 
@@ -446,6 +451,55 @@ const attacks: Attack[] = [
     const most = settings.writeBurst + (45 * settings.writePerMinute) / 60;
     expect([most - 1, most]).toContain(sent);
   }],
+  ['a real user is answered while 3,000 slow request heads from one address hold on', async () => {
+    const r = await callsUnderFlood({ kind: 'heads', from: ['127.0.0.2'] });
+    expect(r.answers).toEqual(allAnswered);
+    expect(r.counts.evicted).toBeGreaterThan(0);
+  }],
+  ['a real user is answered while 3,000 slow request heads from 300 addresses hold on', async () => {
+    const r = await callsUnderFlood({ kind: 'heads', from: loopbackAddresses(300) });
+    expect(r.answers).toEqual(allAnswered);
+    expect(r.counts.evicted).toBeGreaterThan(0);
+  }],
+  ['a real user is answered while 3,000 slow bodies of one signed-in user from one address hold on', async () => {
+    const r = await callsUnderFlood({ kind: 'bodies', from: ['127.0.0.2'] });
+    expect(r.answers).toEqual(allAnswered);
+  }],
+  ['a real user is answered while 3,000 slow bodies of one signed-in user from 300 addresses hold on', async () => {
+    const r = await callsUnderFlood({ kind: 'bodies', from: loopbackAddresses(300) });
+    expect(r.answers).toEqual(allAnswered);
+  }],
+  ['behind a trusted proxy, a real user is answered while 3,000 slow bodies from 300 forwarded addresses hold on', async () => {
+    const forwarded = Array.from({ length: 300 }, (_, i) => `198.51.100.${i % 250}`).map((a, i) => (i < 250 ? a : `203.0.113.${i - 250}`));
+    const r = await callsUnderFlood({ kind: 'bodies', from: ['127.0.0.2'], forwarded }, { trustProxy: '127.0.0.0/8' }, { 'x-forwarded-for': '192.0.2.10' });
+    expect(r.answers).toEqual(allAnswered);
+  }],
+  ['with an open-file limit of 1,024, 1,100 relay sockets that never send their session leave sign-in, page loads and a user\'s relay socket working', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mis-relayflood-'));
+    const database = svc.dialect === 'postgres' ? await freshPostgresDatabase() : null;
+    const relayPort = await freePort();
+    // More than the limit holds: the start says so, and holds what it can.
+    const env = { DATA_DIR: dataDir, RELAY_PORT: String(relayPort), MAX_CONNECTIONS: '2000', ...(database ? { DATABASE_URL: database.url } : {}) };
+    const instance = await startInstance(env, { fileLimit: 1024 });
+    const flood = startFlood({ host: '127.0.0.1', port: relayPort, clients: 1100, from: loopbackAddresses(300), kind: 'relay' });
+    try {
+      expect(instance.output).toContain('The open-file limit (ulimit -n) is 1024: it holds 858 connections, not MAX_CONNECTIONS=2000; raise it to 2294 or more.');
+      // Held on: past what the budget holds, so the relay has had to close some.
+      while (flood.closed() < 1100 - 858) await new Promise((r) => setTimeout(r, 100));
+      const outcomes: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        const { token, loginNo } = await instance.signIn('manager');
+        const page = await fetch(`${instance.url}/img/Logo.png`);
+        outcomes.push(`${page.status} ${await relayReady(relayPort, loginNo, token)}`);
+      }
+      expect(outcomes).toEqual(Array.from({ length: 5 }, () => '200 ready'));
+    } finally {
+      await flood.stop();
+      await instance.stop();
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }],
   ['the demo users each have their own salt', async () => {
     const salts = (await svc.sql.rows<{ password_hash: string }>("SELECT password_hash FROM users WHERE password_hash LIKE 'scrypt%'")).map((r) => r.password_hash.split('$')[4]);
     expect(new Set(salts).size).toBe(salts.length);
@@ -453,7 +507,7 @@ const attacks: Attack[] = [
 ];
 
 describe('attacks and what they get', () => {
-  test.each(attacks)('%s', async (_name, run) => run());
+  test.each(attacks)('%s', async (_name, run) => run(), 180_000);
 });
 
 describe('sign-in throttling by address', () => {
@@ -514,3 +568,89 @@ describe('refusals while locked in the audit table', () => {
   });
 });
 
+
+describe('the connection budget', () => {
+  /** A socket as the budget sees it: a peer, and a close it can cause. */
+  class Peer extends EventEmitter {
+    destroyed = false;
+    constructor(readonly remoteAddress: string, readonly remotePort: number) {
+      super();
+    }
+    destroy() {
+      this.destroyed = true;
+      this.emit('close');
+    }
+  }
+
+  test('makes room by closing, oldest first, sockets without a head, then heads, then heads with a session; never a signed-in one', () => {
+    const budget = new ConnectionBudget({ total: 4, unproven: 4, perAddress: 10, trusted: () => false });
+    let port = 0;
+    const admit = (at: number, address = '10.0.0.1') => {
+      const p = new Peer(address, ++port);
+      return { p, held: budget.admit(p as unknown as net.Socket, at) };
+    };
+    const signed = admit(0);
+    budget.proven(signed.held!, true);
+    const withSession = admit(1);
+    budget.headArrived(withSession.held!, true);
+    const head = admit(2);
+    budget.headArrived(head.held!);
+    const waiting = admit(3);
+    const named = { waiting, head, withSession, signed };
+    const closedAt: string[] = [];
+    for (let at = 4; at < 8; at++) {
+      // Each newcomer signs in at once, so the next must make room among the older ones.
+      const next = admit(at);
+      if (next.held) budget.proven(next.held, true);
+      const gone = Object.entries(named).filter(([, s]) => s.p.destroyed).map(([name]) => name);
+      closedAt.push(next.held ? gone.join(' ') : `${gone.join(' ')}; refused`);
+    }
+    expect(closedAt).toEqual(['waiting', 'waiting head', 'waiting head withSession', 'waiting head withSession; refused']);
+    expect(budget.counts()).toMatchObject({ held: 4, unproven: 0, evicted: 3, refused: 1 });
+  });
+
+  test('an address past its share gives up its oldest socket, once that is past its first second or under pressure; a trusted proxy has no share', () => {
+    const budget = new ConnectionBudget({ total: 100, unproven: 100, perAddress: 2, trusted: (a) => a === '10.0.0.9' });
+    let port = 0;
+    const admit = (address: string, at: number) => {
+      const p = new Peer(address, ++port);
+      budget.admit(p as unknown as net.Socket, at);
+      return p;
+    };
+    const [a, b] = [admit('10.0.0.1', 0), admit('10.0.0.1', 0)];
+    // Young: a page opening its connections at once is let in past the share.
+    const c = admit('10.0.0.1', 500);
+    expect([a, b, c].map((p) => p.destroyed)).toEqual([false, false, false]);
+    admit('10.0.0.1', GRACE_MS);
+    expect([a, b, c].map((p) => p.destroyed)).toEqual([true, false, false]);
+    const proxied = Array.from({ length: 5 }, () => admit('10.0.0.9', 5000));
+    admit('10.0.0.9', 9000);
+    expect(proxied.some((p) => p.destroyed)).toBe(false);
+    // Half the unproven share taken: the young go too.
+    const pressed = new ConnectionBudget({ total: 100, unproven: 4, perAddress: 2, trusted: () => false });
+    const young = ['10.0.0.1', '10.0.0.1', '10.0.0.1'].map((address) => {
+      const p = new Peer(address, ++port);
+      pressed.admit(p as unknown as net.Socket, 0);
+      return p;
+    });
+    expect(young.map((p) => p.destroyed)).toEqual([true, false, false]);
+  });
+
+  test('its size comes from the open-file limit, and the start says when the limit is too low for the settings', () => {
+    const cases: Array<[limit: number | null, maxConnections: number, total: number, notice: RegExp | null]> = [
+      [1024, 0, 858, null],
+      [1024, 500, 500, null],
+      [1024, 2000, 858, /is 1024: it holds 858 connections, not MAX_CONNECTIONS=2000; raise it to 2294 or more/],
+      [256, 0, 167, /is 256: it holds only 167 connections/],
+      [null, 0, 10_000, null],
+      [null, 300, 300, null],
+    ];
+    for (const [limit, maxConnections, total, notice] of cases) {
+      const s = budgetSettings({ maxConnections, maxUnproven: 0, unprovenPerAddress: 32, trustProxy: false }, limit);
+      expect([limit, maxConnections, s.total, s.unproven]).toEqual([limit, maxConnections, total, Math.ceil(total / 2)]);
+      if (notice) expect(s.notice).toMatch(notice);
+      else expect(s.notice).toBeNull();
+    }
+    expect(['127.0.0.1', '::ffff:127.0.0.5', '10.1.2.3', '192.0.2.1'].map(trustCheck('loopback, 10.0.0.0/8'))).toEqual([true, true, true, false]);
+  });
+});

@@ -15,7 +15,8 @@ import type { ServiceModule } from './core/registry';
 import { registerFileRoutes } from './files';
 import { registerRelayPage } from './relay/page';
 import { fileGate } from './modules/docs/gate';
-import { bodyLimits, limitStream, securityHeaders, serverFactory, BodyTooLarge } from './core/edge';
+import { bodyLimits, guardRequests, limitStream, securityHeaders, serverFactory, BodyTooLarge } from './core/edge';
+import { budgetSettings, ConnectionBudget } from './core/connections';
 import { storageProblem } from './core/storage';
 import { bearerToken, type SessionUser } from './core/sessions';
 import { loggedRequest, loggedUrl } from './core/redact';
@@ -32,6 +33,8 @@ export interface Service {
   config: ServiceConfig;
   /** Health, readiness, metrics and the stopping state. */
   ops: Ops;
+  /** The open sockets' budget, which the relay started beside the service shares. */
+  connections: ConnectionBudget;
   /**
    * Stops the timers and waits up to `waitMs` for runs in progress (their claims end with their
    * transactions; one still running then ends with the database connection).
@@ -78,10 +81,12 @@ export async function createService(
   const missing = registry.missing();
   if (missing.length && modules === allModules) throw new Error(`methods without a handler: ${missing.join(', ')}`);
 
+  // HTTP and the relay beside it hold their sockets under this one budget.
+  const connections = new ConnectionBudget(budgetSettings(config));
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, serializers: { req: loggedRequest } },
     bodyLimit: 8 * 1024 * 1024,
-    serverFactory: serverFactory(config),
+    serverFactory: serverFactory(config, connections),
     trustProxy: config.trustProxy,
     ...opsOptions(config),
   });
@@ -117,6 +122,7 @@ export async function createService(
     if (req.is404) return notFound(req, reply);
   });
 
+  const guard = guardRequests(app, connections, config);
   const limitOf = bodyLimits();
   const admitted = new WeakMap<object, SessionUser>();
   app.post<{ Params: { method: string } }>('/WebService.asmx/:method', {
@@ -128,7 +134,7 @@ export async function createService(
       // Only the contract's names become metric labels.
       ops.note(req, def ? req.params.method : 'unknown').userNo = 'status' in out ? undefined : out.userNo;
       const limit = def ? limitOf(def) : 0;
-      const refuse = 'status' in out ? out : Number(req.headers['content-length']) > limit ? { status: 413, text: new BodyTooLarge(limit).message } : null;
+      const refuse = 'status' in out ? out : (guard.session(req, reply, out.userNo) ?? (Number(req.headers['content-length']) > limit ? { status: 413, text: new BodyTooLarge(limit).message } : null));
       if (refuse) {
         // The unread body is not waited for: the connection ends with the reply.
         reply.header('connection', 'close');
@@ -218,5 +224,5 @@ export async function createService(
     await events.close();
     await store.close();
   });
-  return { app, db, dialect, store, events, registry, config, ops, stopTimers, seededPassword };
+  return { app, db, dialect, store, events, registry, config, ops, connections, stopTimers, seededPassword };
 }

@@ -38,6 +38,8 @@ export interface InstanceOptions {
   main?: string;
   /** Node options before the entry, e.g. --cpu-prof. */
   nodeArgs?: string[];
+  /** An open-file limit (`ulimit -n`) lower than this process's, for the instance alone. */
+  fileLimit?: number;
 }
 
 /** Starts an instance on a free port and waits until it listens. */
@@ -53,7 +55,9 @@ export async function startInstance(env: Record<string, string>, opts: InstanceO
 }
 
 async function startOn(port: number, env: Record<string, string>, opts: InstanceOptions): Promise<Instance> {
-  const child: ChildProcess = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', opts.main ?? MAIN], {
+  const args = [...(opts.nodeArgs ?? []), '--import', 'tsx', opts.main ?? MAIN];
+  const [file, argv] = opts.fileLimit ? ['/bin/sh', ['-c', `ulimit -n ${opts.fileLimit} && exec "$0" "$@"`, process.execPath, ...args]] : [process.execPath, args];
+  const child: ChildProcess = spawn(file, argv, {
     env: {
       ...process.env,
       PORT: String(port),

@@ -212,8 +212,22 @@ export default function MainPage() {
     setShownSub({ code: entry.code, left: menuRight, anchorTop: rect.top, upward, keyboard, wide: s.expanded.value });
   };
 
+  // A tap on an entry whose sub-entries are still on their way opens them when they come.
+  const [waiting, setWaiting] = useState<{ entry: MenuEntry; el: HTMLElement; keyboard: boolean; wide: boolean } | null>(null);
+  const arrived = waiting?.entry.children.value;
+  useEffect(() => {
+    if (!waiting || !arrived) return;
+    setWaiting(null);
+    if (waiting.wide === s.expanded.value) showSub(waiting.entry, waiting.el, true, waiting.keyboard);
+  }, [waiting, arrived]);
+
   const onEntry = (entry: MenuEntry, e: MouseEvent) => {
     e.stopPropagation();
+    setWaiting(null);
+    if (entry.marker && entry.children.value === null) {
+      setWaiting({ entry, el: e.currentTarget as HTMLElement, keyboard: e.detail === 0, wide: s.expanded.value });
+      return;
+    }
     if (entry.children.value?.length) {
       if (sub?.code === entry.code && sub.upward) setShownSub(null);
       // A click that comes from Enter or Space has no pointer position.
@@ -278,7 +292,7 @@ export default function MainPage() {
         class="main-body"
         onTouchStart={onTouchStart}
         onTouchEnd={onTouchEnd}
-        onClick={() => { setUserMenu(false); setShownSub(null); }}
+        onClick={() => { setUserMenu(false); setShownSub(null); setWaiting(null); }}
       >
         <nav
           ref={navRef}

@@ -1,15 +1,17 @@
-// The HTTP edge: the server's timeouts and connection cap, TLS, the security headers, and the
-// method route's admission (session and body size decided before a byte of the body is read).
+// The HTTP edge: the server's timeouts and its sockets under the connection budget, TLS, the
+// security headers, and the method route's admission (session and body size decided before a byte
+// of the body is read).
 import http from 'node:http';
 import https from 'node:https';
 import fs from 'node:fs';
 import { Transform, type TransformCallback } from 'node:stream';
-import type { FastifyInstance, FastifyServerFactory } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerFactory } from 'fastify';
 import { bodyMax } from '../../contract/types';
 import type { ServiceConfig } from '../config';
+import { guardServer, Shares, type ConnectionBudget } from './connections';
 
 /** The Node server Fastify runs on: plain HTTP, or HTTPS when a certificate and key are set. */
-export function serverFactory(config: ServiceConfig): FastifyServerFactory {
+export function serverFactory(config: ServiceConfig, budget: ConnectionBudget): FastifyServerFactory {
   return (handler) => {
     const opts = {
       headersTimeout: config.headersTimeoutMs,
@@ -19,12 +21,95 @@ export function serverFactory(config: ServiceConfig): FastifyServerFactory {
       connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
     };
     const server = config.tlsCertFile
-      ? https.createServer({ ...opts, cert: fs.readFileSync(config.tlsCertFile), key: fs.readFileSync(config.tlsKeyFile), minVersion: 'TLSv1.2' }, handler)
+      ? https.createServer(
+          // A handshake gets the time a request head gets (Node's default is two minutes).
+          { ...opts, handshakeTimeout: config.headersTimeoutMs, cert: fs.readFileSync(config.tlsCertFile), key: fs.readFileSync(config.tlsKeyFile), minVersion: 'TLSv1.2' },
+          handler,
+        )
       : http.createServer(opts, handler);
     // A connection open without a byte for this long is closed (slow clients hold no handle).
     server.setTimeout(Math.max(config.headersTimeoutMs, 30_000));
-    server.maxConnections = config.maxConnections;
+    guardServer(server, budget);
     return server;
+  };
+}
+
+/** A body must keep at least this rate (a phone on a poor line sends far faster), up to REQUEST_TIMEOUT_S. */
+const BODY_BYTES_PER_S = 1024;
+
+const tooMany = (whose: string) => `Too many requests at once ${whose}: try again in a moment.`;
+
+/**
+ * Follows each request on its socket in the budget: the head and the whole request arrived, whether
+ * a session came with it. A body gets the head's time and a second per KB it announces (at most the
+ * request time) rather than the request time for all. Bodies in progress are shared out per client
+ * behind a trusted proxy (whose sockets take no address share) and per signed-in user: `session`
+ * tells the method route's admission of the user, and answers the refusal when their share is full.
+ */
+export function guardRequests(
+  app: FastifyInstance,
+  budget: ConnectionBudget,
+  config: ServiceConfig,
+): { session(req: FastifyRequest, reply: FastifyReply, userNo: number): { status: number; text: string } | null } {
+  const clients = new Shares(budget.settings.perAddress);
+  const users = new Shares(budget.settings.perAddress);
+  const calls = new WeakMap<object, { userNo: number; done: boolean; end(): void }>();
+  app.addHook('onRequest', async (req, reply) => {
+    const held = budget.find(req.raw.socket);
+    if (held) {
+      held.busy++;
+      budget.headArrived(held);
+    }
+    const length = Number(req.headers['content-length'] ?? 0);
+    const hasBody = length > 0 || req.headers['transfer-encoding'] !== undefined;
+    const client = hasBody && held?.address === null ? req.ip : null;
+    let timer: NodeJS.Timeout | undefined;
+    const call = {
+      userNo: 0,
+      done: false,
+      // The whole request is in (or it ended): the shares are given back, the socket has proven itself.
+      end() {
+        if (call.done) return;
+        call.done = true;
+        clearTimeout(timer);
+        if (client !== null) clients.give(client);
+        if (call.userNo) users.give(call.userNo);
+        if (held) budget.proven(held, call.userNo > 0);
+      },
+    };
+    calls.set(req, call);
+    reply.raw.once('close', () => {
+      if (held) held.busy--;
+      call.end();
+    });
+    if (!hasBody || req.raw.complete) return call.end();
+    req.raw.once('end', () => call.end());
+    if (client !== null && !clients.take(client)) {
+      call.done = true;
+      return reply.code(429).header('retry-after', '1').header('connection', 'close').send({ Message: tooMany('from this address') });
+    }
+    const ms = length > 0 ? Math.min(config.requestTimeoutMs, config.headersTimeoutMs + (length / BODY_BYTES_PER_S) * 1000) : config.requestTimeoutMs;
+    timer = setTimeout(() => req.raw.socket.destroy(), ms);
+    timer.unref();
+  });
+  return {
+    session(req, reply, userNo) {
+      const call = calls.get(req);
+      if (!call || userNo === 0) return null;
+      const held = budget.find(req.raw.socket);
+      // A body already whole: the socket has proven a session.
+      if (call.done) {
+        if (held) budget.proven(held, true);
+        return null;
+      }
+      if (!users.take(userNo)) {
+        reply.header('retry-after', '1');
+        return { status: 429, text: tooMany('for this user') };
+      }
+      call.userNo = userNo;
+      if (held) budget.headArrived(held, true);
+      return null;
+    },
   };
 }
 

@@ -17,6 +17,7 @@ try {
   const settings = relaySettings(process.env, config);
   const relay = await startRelay(store.db, events, settings);
   console.log(`Mail relay on port ${relay.port}${settings.tls ? ' (wss)' : ''}.`);
+  if (settings.connections.notice) console.error(settings.connections.notice);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       void relay.close().then(() => events.close()).then(() => store.close()).then(() => process.exit(0));

@@ -15,6 +15,7 @@ import type { ServiceConfig } from '../config';
 import type { Db } from '../core/db';
 import type { EventBus } from '../core/events';
 import { liveTokens, sessionLimits, sessionUser, type SessionLimits } from '../core/sessions';
+import { budgetSettings, ConnectionBudget, guardServer, type BudgetSettings } from '../core/connections';
 import { MAIL_TOPIC, type MailNotice } from '../modules/mail/index';
 
 export interface RelaySettings {
@@ -37,9 +38,14 @@ export interface RelaySettings {
   recheckMs: number;
   /** The service's certificate and key (PEM): the relay then speaks wss:// only. */
   tls: { cert: string; key: string } | null;
+  /** The sockets' budget of a relay running on its own (beside the service it shares the service's). */
+  connections: BudgetSettings & { notice: string | null };
 }
 
-export type RelayConfig = Pick<ServiceConfig, 'corsOrigins' | 'sessionHours' | 'sessionIdleMinutes' | 'maxSessions' | 'tlsCertFile' | 'tlsKeyFile'>;
+export type RelayConfig = Pick<
+  ServiceConfig,
+  'corsOrigins' | 'sessionHours' | 'sessionIdleMinutes' | 'maxSessions' | 'tlsCertFile' | 'tlsKeyFile' | 'maxConnections' | 'maxUnproven' | 'unprovenPerAddress' | 'trustProxy'
+>;
 
 export function relaySettings(env: NodeJS.ProcessEnv, config: RelayConfig): RelaySettings {
   const int = (name: string, fallback: number) => {
@@ -61,6 +67,7 @@ export function relaySettings(env: NodeJS.ProcessEnv, config: RelayConfig): Rela
     limits: sessionLimits(config),
     recheckMs: 60_000,
     tls: config.tlsCertFile ? { cert: fs.readFileSync(config.tlsCertFile, 'utf8'), key: fs.readFileSync(config.tlsKeyFile, 'utf8') } : null,
+    connections: budgetSettings(config),
   };
 }
 
@@ -108,13 +115,17 @@ function allowedOrigin(req: IncomingMessage, origins: readonly string[]): boolea
   }
 }
 
-export async function startRelay(db: Db, events: EventBus, s: RelaySettings): Promise<Relay> {
+/** `budget`: the service's, when the relay runs beside it; else one of its own. */
+export async function startRelay(db: Db, events: EventBus, s: RelaySettings, budget = new ConnectionBudget(s.connections)): Promise<Relay> {
   const byUser = new Map<number, Set<Conn>>();
   // Every socket, proven or not, is pinged; this finds its state.
   const conns = new WeakMap<WebSocket, Conn>();
   // Anything but an upgrade is not for us.
   const plain = (_req: IncomingMessage, res: http.ServerResponse) => res.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only\n');
-  const server = s.tls ? https.createServer({ ...s.tls, minVersion: 'TLSv1.2' }, plain) : http.createServer(plain);
+  // Until its upgrade a socket has the session frame's time, a TLS handshake too.
+  const timeouts = { headersTimeout: s.authMs, requestTimeout: s.authMs, connectionsCheckingInterval: Math.min(1000, s.authMs) };
+  const server = s.tls ? https.createServer({ ...s.tls, ...timeouts, handshakeTimeout: s.authMs, minVersion: 'TLSv1.2' }, plain) : http.createServer(timeouts, plain);
+  guardServer(server, budget);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(s.port, s.host, () => {
@@ -150,8 +161,14 @@ export async function startRelay(db: Db, events: EventBus, s: RelaySettings): Pr
     if (!/^\d{1,15}$/.test(claimed)) return ws.close(1008, 'userid');
     const conn: Conn = { ws, userNo: Number(claimed), token: '', checkedAt: 0, alive: true, frames: 0, windowStart: Date.now() };
     conns.set(ws, conn);
+    const held = budget.find(req.socket);
+    if (held) budget.headArrived(held);
     let proven = false;
-    const authTimer = setTimeout(() => ws.close(1008, 'no session'), s.authMs);
+    const authTimer = setTimeout(() => {
+      ws.close(1008, 'no session');
+      // A socket that never sent its session is not waited on for its side of the close.
+      setTimeout(() => ws.terminate(), 1000).unref();
+    }, s.authMs);
     ws.on('pong', () => (conn.alive = true));
     ws.on('close', () => {
       clearTimeout(authTimer);
@@ -180,6 +197,7 @@ export async function startRelay(db: Db, events: EventBus, s: RelaySettings): Pr
           if (ws.readyState !== ws.OPEN) return;
           if (!user || user.userNo !== conn.userNo) return ws.close(1008, 'session');
           proven = true;
+          if (held) budget.proven(held, true);
           conn.token = token;
           conn.checkedAt = Date.now();
           clearTimeout(authTimer);
