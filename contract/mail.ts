@@ -19,6 +19,7 @@ export const mailMethods = defineMethods({
     reply: 'DataSet',
     reads: { Table: ['EMailNo', 'SlNo', 'TotalNo', 'IsRead', 'FromUser', 'Subject', 'Message', 'SendTime'] },
     kind: 'list',
+    keep: true,
     form: 'eMail',
   },
   MailDetail: {
@@ -29,6 +30,7 @@ export const mailMethods = defineMethods({
     reply: 'DataSet',
     reads: { Table: ['FromUser', 'FromUserNo', 'SendTime', 'MailFroms', 'Subject', 'Message'] },
     kind: 'read',
+    keep: true,
     form: 'eMail',
     exempt: { readOnly: 'opening a mail marks the reader’s own copy read' },
   },

@@ -137,6 +137,7 @@ export const memoMethods = defineMethods({
     reply: 'DataSet',
     reads: { Table: MEMO_ROW },
     kind: 'list',
+    keep: true,
   },
   // Records that the caller has read the memo (the unread count goes down), hence a write.
   OfficeMemoViewSelect: {
@@ -147,5 +148,6 @@ export const memoMethods = defineMethods({
     reply: 'DataSet',
     reads: { Table: ['OfficeMemoNo', 'TypeName', 'Title', 'MemoDate', 'Description'] },
     kind: 'write',
+    keep: true,
   },
 });

@@ -22,6 +22,7 @@ export const notifyMethods = defineMethods({
     reply: 'DataSet',
     reads: { Table: ['NotiNo', 'Message', 'Head'] },
     kind: 'read',
+    keep: true,
   },
   NotificationSeen: {
     request: [['NotiNo', 'string']],

@@ -166,6 +166,7 @@ export const taskMethods = defineMethods({
     reply: 'DataSet',
     reads: { Table: TASK_ROW, Table1: RIGHTS },
     kind: 'list',
+    keep: true,
     form: 'Task',
     fragments: ['Comments'],
   },

@@ -85,6 +85,11 @@ export interface MethodDef {
   readonly readBack?: string | { readonly method: string; readonly copy?: Readonly<Record<string, string>> };
   /** Reply columns that carry display fragments the service builds (inserted as markup). */
   readonly fragments?: readonly string[];
+  /**
+   * A read of the daily lists kept on the device: the user's last reply to the same request is
+   * shown again without a network (the client keeps it per user, within its size setting).
+   */
+  readonly keep?: true;
   /** Cross-cutting rules this method stands outside, each with the reason (see SafetyExemption). */
   readonly exempt?: Readonly<Partial<Record<SafetyExemption, string>>>;
 }

@@ -25,16 +25,18 @@ describe('what a list shows besides its rows', () => {
     await expect.poll(() => users.page.locator('ion-alert.dialog-error .alert-message').innerText()).toBe('error: 403 Forbidden');
   });
 
-  test('offline, a refresh shows its failure and the banner says the phone is offline', async () => {
+  test('offline, a refresh shows the rows kept on the device, with no error dialog, and the banner says the phone is offline', async () => {
     const { page, context } = await openAs('staff1', 'OfficeMemoView');
     await page.waitForSelector('#ulList .list-row');
+    const rows = await page.locator('#ulList .list-row').allInnerTexts();
     await context.setOffline(true);
     await expect.poll(() => page.locator('.offline-banner').count()).toBe(1);
     await page.click('#btnRefresh');
-    await expect.poll(() => page.locator('ion-alert.dialog-error .alert-message').innerText()).toBe('error: 0');
-    await expect.poll(() => page.locator('#pageone .list-state').innerText()).toBe('error: 0');
-    // The rows shown before stay, the failure under them.
-    expect(await page.locator('#ulList .list-row').count()).toBeGreaterThan(0);
+    // The call never left the phone: no transport error, the kept rows under the time they came.
+    await expect.poll(() => page.locator('#pageone .kept-note').innerText()).toMatch(/^Offline: as of /);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await page.locator('#pageone .list-state').count()).toBe(0);
+    expect(await page.locator('#ulList .list-row').allInnerTexts()).toEqual(rows);
     await context.setOffline(false);
     await expect.poll(() => page.locator('.offline-banner').count()).toBe(0);
   });

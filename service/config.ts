@@ -2,7 +2,7 @@
 import { createPrivateKey, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { gatewaySettings } from './push/gateway';
+import { gatewaySettings } from './core/gateway';
 
 export interface ServiceConfig {
   port: number;

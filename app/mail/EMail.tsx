@@ -5,6 +5,7 @@ import { CellTick, TextInput } from '../shell/inputs';
 import { IonButton, IonButtons, IonContent, IonIcon, IonItem, IonLabel, IonList, IonToolbar } from '../shell/ionic';
 import { CallMainPage, openScreen, returnToView } from '../shell/nav';
 import { ScreenHeader, ScrollContent, View, useScreen } from '../shell/frame';
+import { KeptNote } from '../shell/offline';
 import { counterText, InboxScreen } from './inbox';
 
 export default function EMail() {
@@ -62,6 +63,7 @@ export default function EMail() {
           </IonButtons>
         </IonToolbar>
         <IonContent class="ion-padding">
+          <KeptNote />
           {mail && (
             <div class="mail-read" id="divMail">
               <h2 class="mail-read-subject">{mail.subject}</h2>

@@ -3,8 +3,9 @@
 import './dialogs.css';
 import { alertController } from '@ionic/core/components';
 import { DroppedReply, outcomes, ServiceFailure } from './service';
+import { OFFLINE_TEXTS } from './offline';
 
-export type DialogKind = 'success' | 'error' | 'validate' | 'confirm' | 'alert';
+export type DialogKind = 'success' | 'error' | 'validate' | 'confirm' | 'alert' | 'offline';
 
 export interface Dialog {
   kind: DialogKind;
@@ -110,6 +111,10 @@ export function dialogs(): DialogFacility {
 
 /** Resolves when the message has closed; callers do not wait for it unless a further message must follow it. */
 function message(kind: DialogKind, title: string, text: string, backdropDismiss: boolean): Promise<void> {
+  // A call that never left the phone is no failure to report: the banner says the phone is offline,
+  // and a refused save says so in its own words, whatever label the screen puts before it.
+  if (text.endsWith(OFFLINE_TEXTS.notLoaded)) return Promise.resolve();
+  if (text.endsWith(OFFLINE_TEXTS.notSent)) [kind, title, text] = ['offline', OFFLINE_TEXTS.title, OFFLINE_TEXTS.notSent];
   // Not awaited: what follows a message (clearing an editor, reopening a screen) happens at once.
   return facility.show({ kind, title, message: text, buttons: ['Ok'], backdropDismiss }).then(
     () => undefined,

@@ -11,7 +11,16 @@ import { declareRule, type Bound, type ColumnReader, type Generation, type Reset
 import { focusField } from './focus';
 import { hideLoading } from './loading';
 import { reloadScreen } from './nav';
-import { call, type BodyOf, type ServiceFailure } from './service';
+import { call, OfflineFailure, type BodyOf, type ServiceFailure } from './service';
+import { isOnline } from './offline';
+import { settled, track } from './typed';
+
+/** Offline, a save or delete is refused before it is asked for; what was typed stays. */
+function refusedOffline(): boolean {
+  if (isOnline()) return false;
+  reportFailure(new OfflineFailure(true));
+  return true;
+}
 
 export type { Generation };
 
@@ -237,6 +246,7 @@ export class Editor<R = unknown> {
       return spec.mayDelete ? { ...b, delete: b.delete && spec.mayDelete() } : b;
     });
     this.rows = validationRows(save, spec.validation ?? [], spec.generation);
+    track(this);
   }
 
   get texts() {
@@ -270,6 +280,7 @@ export class Editor<R = unknown> {
     this.recordNo.value = this.spec.newRecordNo ?? '0';
     if (this.spec.newTitle !== undefined) this.title.value = this.spec.newTitle;
     this.spec.onClear?.();
+    settled(this);
   }
 
   AddNew(): void {
@@ -305,17 +316,18 @@ export class Editor<R = unknown> {
     const name = this.spec.fill?.(reply);
     if (typeof name === 'string') this.title.value = `${name}'s Details`;
     if (this.spec.rightsOf) this.applyRights(this.spec.rightsOf(reply));
+    settled(this);
   }
 
   /** Validation, the confirm dialog, then SaveMain. */
   async Save(): Promise<void> {
-    if (this.busy || !this.Validate()) return;
+    if (this.busy || refusedOffline() || !this.Validate()) return;
     await this.once(async () => void ((await confirmSave()) && (await this.SaveMain())));
   }
 
   /** The confirm dialog, then DeleteMain. */
   async Delete(): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || refusedOffline()) return;
     await this.once(async () => void ((await confirmDelete()) && (await this.DeleteMain())));
   }
 

@@ -10,6 +10,7 @@ import {
   type IonContentElement,
 } from './ionic';
 import { currentView } from './nav';
+import { KeptNote } from './offline';
 import { atBottom } from './paged';
 import { GoToTop, registerContent } from './scroll';
 
@@ -68,6 +69,7 @@ export function ScreenHeader({ title, onBack, backId = 'btnBack', onRefresh, onA
           {onAddNew && <IonButton id="btnAddNew" aria-label="Add New" onClick={onAddNew}><IonIcon slot="icon-only" icon={add} /></IonButton>}
         </IonButtons>
       </IonToolbar>
+      <KeptNote />
     </IonHeader>
   );
 }
@@ -86,6 +88,7 @@ export function EditorHeader({ title, buttons, onSave, onDelete, onClose }: {
           <IonButton id="btnClose" aria-label="Close" onClick={onClose}><IonIcon slot="icon-only" icon={ban} /></IonButton>
         </IonButtons>
       </IonToolbar>
+      <KeptNote />
     </IonHeader>
   );
 }

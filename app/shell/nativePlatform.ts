@@ -18,6 +18,14 @@ export async function nativePlatform(): Promise<Platform> {
     remove: (key) => Preferences.remove({ key }),
     keys: async () => (await Preferences.keys()).keys,
   };
+  // The kept lists and texts: the app's own storage, under a prefix of their own.
+  const DEVICE = 'device.';
+  const deviceStore: AsyncStore = {
+    get: async (key) => (await Preferences.get({ key: DEVICE + key })).value,
+    set: (key, value) => Preferences.set({ key: DEVICE + key, value }),
+    remove: (key) => Preferences.remove({ key: DEVICE + key }),
+    keys: async () => (await Preferences.keys()).keys.filter((k) => k.startsWith(DEVICE)).map((k) => k.slice(DEVICE.length)),
+  };
   const credentials: AsyncStore = {
     get: (key) => SecureStorage.getItem(key),
     set: (key, value) => SecureStorage.setItem(key, value),
@@ -49,6 +57,7 @@ export async function nativePlatform(): Promise<Platform> {
     persistent,
     session: syncOf(window.sessionStorage),
     credentials,
+    deviceStore: async () => deviceStore,
     push,
     // The device registration above serves the shells.
     webPush: null,

@@ -79,6 +79,11 @@ export interface Platform {
   session: SyncStore;
   /** Protected store for the remembered password; null where the platform has none. */
   credentials: AsyncStore | null;
+  /**
+   * The device's larger store, in the app's own storage: the daily lists kept for reading without
+   * a network and unsaved texts (IndexedDB in a browser). Opened when first asked for.
+   */
+  deviceStore(): Promise<AsyncStore>;
   push: PushFacility | null;
   webPush: WebPushFacility | null;
   reminders: ReminderFacility | null;
@@ -149,6 +154,7 @@ function browserPlatform(): Platform {
     session: syncOf(window.sessionStorage),
     // A browser has no protected store: the password is then not remembered at all.
     credentials: null,
+    deviceStore: once(() => import('./idbStore').then((m) => m.idbStore('mis-device'))),
     push: null,
     // Loaded after sign-in only: the login screen never carries it.
     webPush:
@@ -163,13 +169,25 @@ function browserPlatform(): Platform {
   };
 }
 
+/** A store made on the first call; the same one after. */
+export function once(make: () => Promise<AsyncStore>): () => Promise<AsyncStore> {
+  let made: Promise<AsyncStore> | null = null;
+  return () =>
+    (made ??= make().catch((e: unknown) => {
+      made = null;
+      throw e;
+    }));
+}
+
 export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
+  const device = memoryAsyncStore();
   return {
     name: 'web',
     native: false,
     persistent: memoryAsyncStore(),
     session: memorySyncStore(),
     credentials: null,
+    deviceStore: async () => device,
     push: null,
     webPush: null,
     reminders: null,

@@ -6,6 +6,7 @@ import { prefetchDialogs } from './dialogs';
 import { showLoading, hideLoading } from './loading';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from './ionic';
 import { getPersistent } from './state';
+import { isOnline, noteOffline, OFFLINE_TEXTS, offlineShown, online } from './offline';
 import { screens as loginScreens } from './screens';
 
 export type ScreenModule = { default: ComponentType };
@@ -31,6 +32,8 @@ export async function screenLoader(name: string): Promise<ScreenLoaders[string] 
 }
 
 export function NotAvailable({ name }: { name: string }) {
+  // Offline, a screen not opened before has not been fetched yet: that is all that is missing.
+  const text = online.value ? `The screen "${name}" is not available in this version of the app.` : OFFLINE_TEXTS.notLoaded;
   return (
     <>
       <IonHeader>
@@ -39,12 +42,15 @@ export function NotAvailable({ name }: { name: string }) {
         </IonToolbar>
       </IonHeader>
       <IonContent class="ion-padding">
-        <p class="not-available">The screen "{name}" is not available in this version of the app.</p>
+        <p class="not-available">{text}</p>
         <IonButton onClick={CallMainPage}>Main page</IonButton>
       </IonContent>
     </>
   );
 }
+
+/** Offline with nothing kept to show: the screen's "nothing here" lines would not be true. */
+const unansweredOffline = (key: number) => !online.value && offlineShown.value?.key === key && offlineShown.value.at === null;
 
 /** Renders the current screen; opening another one replaces it and drops its state. */
 export function Router() {
@@ -64,6 +70,7 @@ export function Router() {
       },
       (err: unknown) => {
         console.error(err);
+        if (!isOnline()) noteOffline(null);
         if (live) {
           hideLoading();
           setLoaded({ key: screen.key, C: null });
@@ -80,7 +87,7 @@ export function Router() {
   // On iOS the status bar overlaps the web view: headers move down by 20 pixels.
   const ios = getPersistent('Platform') === 'ios';
   return (
-    <div class={ios ? 'screen header-ios' : 'screen'} data-screen={screen.name} key={screen.key}>
+    <div class={`screen${ios ? ' header-ios' : ''}${unansweredOffline(screen.key) ? ' offline-unanswered' : ''}`} data-screen={screen.name} key={screen.key}>
       {C ? <C /> : <NotAvailable name={screen.name} />}
     </div>
   );

@@ -8,6 +8,7 @@ import { replaceScreen } from './nav';
 import { inPhoneShell, webPushOf } from './platform';
 import { getSession, readSettings, setSession } from './state';
 import { forgetSession } from './session';
+import { isOnline, noteOffline, OFFLINE_TEXTS } from './offline';
 
 /** The service base address: "http://" and the server address of the settings record. */
 export function WebLocation(): string {
@@ -40,6 +41,41 @@ export class ServiceFailure extends Error {
   get short(): string {
     return this.statusText;
   }
+}
+
+/**
+ * A call that never left the phone: there is no network. It says so in place of a list or a
+ * message; a save or delete is refused with its own message.
+ */
+export class OfflineFailure extends ServiceFailure {
+  constructor(readonly write: boolean) {
+    super(0, '', 'error');
+  }
+  override get full(): string {
+    return this.write ? OFFLINE_TEXTS.notSent : OFFLINE_TEXTS.notLoaded;
+  }
+  override get short(): string {
+    return this.full;
+  }
+}
+
+const WRITES: ReadonlySet<string> = new Set(['save', 'delete', 'write']);
+const kept = () => import('./kept');
+
+/** Rows of a reply, as its kept copy counts them. */
+function rowCount(reply: unknown): number {
+  if (reply instanceof DataSet) return reply.rows('Table').length;
+  return Array.isArray(reply) ? reply.length : 1;
+}
+
+/** Offline: the kept copy of a daily list's reply, else the offline failure. */
+async function offlineReply(name: MethodName, def: MethodDef, body: string): Promise<unknown> {
+  // A kept read that also records the reading (a memo opened) is shown from its copy all the same.
+  if (WRITES.has(def.kind) && !def.keep) throw new OfflineFailure(true);
+  const copy = def.keep ? await (await kept()).kept(name, body).catch(() => null) : null;
+  noteOffline(copy ? copy.at : null);
+  if (!copy) throw new OfflineFailure(false);
+  return decodeReply(def, copy.d);
 }
 
 /** A reply whose `d` is not in the method's form: dropped without a message. */
@@ -121,6 +157,7 @@ export function signOut(): void {
   setSession('Token', '');
   void forgetSession();
   if (!token) return;
+  void kept().then((k) => k.forget()).catch(() => undefined);
   const end = () => void postWithToken(token, 'SignOut', {}).catch(() => {});
   const webPush = webPushOf();
   if (webPush) void webPush.stop(token).catch(() => {}).finally(end);
@@ -137,6 +174,7 @@ export async function call<N extends MethodName>(name: N, body: BodyOf<N>): Prom
     def = await methodEntry(name);
   } catch {
     // Its table could not be fetched: the network is gone, as for the call itself.
+    if (!isOnline()) throw new OfflineFailure(false);
     throw new ServiceFailure(0, '', 'error');
   }
   const headers: Record<string, string> = {
@@ -145,20 +183,22 @@ export async function call<N extends MethodName>(name: N, body: BodyOf<N>): Prom
   };
   const token = getSession('Token');
   if (token) headers.Authorization = `Bearer ${token}`;
+  const text = requestBody(def, withActingUser(def, body as Record<string, unknown>));
+  // Without a network nothing is sent: a daily list shows its kept copy, a save is refused here.
+  if (!isOnline()) return offlineReply(name, def, text) as Promise<ReplyOf<N>>;
   let res: Response;
   try {
-    res = await fetch(`${WebLocation()}/WebService.asmx/${name}`, {
-      method: 'POST',
-      headers,
-      body: requestBody(def, withActingUser(def, body as Record<string, unknown>)),
-    });
+    res = await fetch(`${WebLocation()}/WebService.asmx/${name}`, { method: 'POST', headers, body: text });
   } catch {
+    if (!isOnline()) return offlineReply(name, def, text) as Promise<ReplyOf<N>>;
     throw new ServiceFailure(0, '', 'error');
   }
   const reason = res.statusText || REASONS[res.status] || '';
   if (res.status === 401) {
     // The session ended (expired, or signed out): sign in again rather than fail screen by screen.
     setSession('Token', '');
+    void forgetSession();
+    void kept().then((k) => k.forget()).catch(() => undefined);
     replaceScreen('index.html');
     throw new DroppedReply('the session has ended');
   }
@@ -170,7 +210,10 @@ export async function call<N extends MethodName>(name: N, body: BodyOf<N>): Prom
     const what = e instanceof Error ? e.message : 'not JSON';
     throw new ServiceFailure(res.status, what, reason || 'error');
   }
-  return decodeReply(def, (envelope as { d?: unknown } | null)?.d) as ReplyOf<N>;
+  const d = (envelope as { d?: unknown } | null)?.d;
+  const reply = decodeReply(def, d);
+  if (def.keep && typeof d === 'string') void kept().then((k) => k.keep(name, text, d, rowCount(reply))).catch(() => undefined);
+  return reply as ReplyOf<N>;
 }
 
 /**

@@ -6,6 +6,7 @@ import type { Row } from '../../contract/types';
 import type { Db } from './db';
 import { parseIdList } from './helpers';
 import { Refusal } from './registry';
+import { displayName } from './names';
 
 export interface AudienceTables {
   /** Alias of the record's table in the outer query, e.g. "m". */
@@ -101,7 +102,7 @@ export async function groupChoices(db: Db): Promise<Row[]> {
 export async function userChoices(db: Db): Promise<Row[]> {
   return db
     .selectFrom('users')
-    .select(['user_no as UserNo', sql<string>`CASE WHEN printing_name <> '' THEN printing_name ELSE login_id END`.as('UserName')])
+    .select(['user_no as UserNo', displayName().as('UserName')])
     .where('inactive', '=', 0)
     .orderBy('UserName')
     .orderBy('user_no')

@@ -1,6 +1,7 @@
 // Calendar days as the service keeps them (YYYY-MM-DD texts): arithmetic is done here, so SQL only
 // compares texts and means the same on either database.
-import { fromJsDate, isoDate } from '../../contract/dates';
+import { fromJsDate, isoDate, parseDateText } from '../../contract/dates';
+import { Refusal } from './registry';
 
 function utc(day: string): Date {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
@@ -12,6 +13,28 @@ const text = (t: Date) => t.toISOString().slice(0, 10);
 /** Today as the service's local calendar day. */
 export function today(at = new Date()): string {
   return isoDate(fromJsDate(at));
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The service's local time as stored: "YYYY-MM-DD HH:MM:SS", or to the minute ("YYYY-MM-DD HH:MM"). */
+export function localStamp(at = new Date(), to: 'second' | 'minute' = 'second'): string {
+  const minute = `${isoDate(fromJsDate(at))} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+  return to === 'minute' ? minute : `${minute}:${pad(at.getSeconds())}`;
+}
+
+/** The calendar day of a date text the screens send (any of their forms), or null when it is none. */
+export function dayOf(text: string): string | null {
+  const d = parseDateText(text);
+  return d ? isoDate({ year: d.year, month: d.month, day: d.day }) : null;
+}
+
+/** A date member: empty for no date, else its calendar day; refused with `message` when it is no date. */
+export function optionalDay(text: string, message: string): string | null {
+  if (text.trim() === '') return null;
+  const day = dayOf(text);
+  if (!day) throw new Refusal(message);
+  return day;
 }
 
 /** The day when `value` is a real YYYY-MM-DD date, else null. */

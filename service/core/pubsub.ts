@@ -1,19 +1,19 @@
 // Announcements on the publish/subscribe channel of a device. The hosted service is reached only
-// from the service (here, and as a push transport in service/push/gateway.ts), so the publish key
+// from the service (service/core/gateway.ts, here and for the push transport), so the publish key
 // never travels in the phone app; which implementation serves is a setting (PUBSUB_MODE).
 import type { ServiceConfig } from '../config';
-import { PubSubGateway, type Gateway } from '../push/gateway';
+import { PubSubGateway, type Gateway } from './gateway';
 import type { EventBus } from './events';
 import { logLine } from '../ops/context';
 
-export { channelOf, gatewayOf } from '../push/gateway';
+export { channelOf, gatewayOf } from './gateway';
 
 export interface Announcement {
   channel: string;
   message: Record<string, unknown>;
 }
 
-export type { Gateway } from '../push/gateway';
+export type { Gateway } from './gateway';
 
 export interface PubSub {
   publish(channel: string, message: Record<string, unknown>): void;

@@ -3,7 +3,7 @@
 import { writeDataSet } from '../../contract/dataset';
 import { methods, type MethodName, type Methods } from '../../contract/index';
 import { dataSetResult, jsonResult, rightsRow, type FormRights, type Rights } from '../../contract/records';
-import { actingMember, textMax, type MethodDef, type MethodTable, type RequestOf, type ServiceReply, type Tables } from '../../contract/types';
+import { actingMember, ruleProblem, textMax, type MethodDef, type MethodTable, type RequestOf, type ServiceReply, type Tables } from '../../contract/types';
 import type { ServiceConfig } from '../config';
 import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 import { inTransaction, type Db, type Dialect, type Isolation, type Migration } from './db';
@@ -281,6 +281,10 @@ export class Registry {
 
     const slowed = WRITE_KINDS.has(def.kind) ? await writeRefusal(this.db, this.config, name, def, user.userNo, refusalRecord) : null;
     if (slowed) return slowed;
+
+    // The rules the contract declares beside the members (the screens check the same), so no handler repeats them.
+    const broken = ruleProblem(def, args);
+    if (broken) return def.result ? refusalRecord(def, broken) : { status: 400, text: `Bad request: ${broken}` };
 
     const { handler, options } = entry;
     let prepared: unknown;

@@ -6,7 +6,6 @@ import { sql } from 'kysely';
 import type { MethodDef } from '../../contract/types';
 import type { ServiceConfig } from '../config';
 import type { Db, Migration } from './db';
-import type { Outcome } from './registry';
 
 declare module './db' {
   interface Database {
@@ -65,14 +64,14 @@ export async function takeWrite(db: Db, userNo: number, s: WriteRateSettings, no
  * The answer to a write the user's rate refuses, or null to go ahead. `record` answers a refusal in
  * the method's result record, as the registry answers its own.
  */
-export async function writeRefusal(
+export async function writeRefusal<R>(
   db: Db,
   s: WriteRateSettings,
   name: string,
   def: MethodDef,
   userNo: number,
-  record: (def: MethodDef, message: string) => Outcome,
-): Promise<Outcome | null> {
+  record: (def: MethodDef, message: string) => R,
+): Promise<R | { status: 429; text: string; retryAfter: number } | null> {
   if (s.writePerMinute <= 0 || userNo === 0 || EXEMPT.has(name)) return null;
   const wait = await takeWrite(db, userNo, s);
   if (!wait) return null;

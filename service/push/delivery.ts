@@ -11,7 +11,8 @@ import { nowIso } from '../core/helpers';
 import { Refusal } from '../core/registry';
 import { usersNotified } from '../core/settings';
 import { logLine, observe } from '../ops/context';
-import { gatewaySettings, PubSubGateway, PubSubSender } from './gateway';
+import { gatewaySettings, PubSubGateway } from '../core/gateway';
+import { PubSubSender } from './gateway';
 import { forgetWebDevice, vapidKeys, webDevices, webPushMigration, WebPushSender, type VapidKeys } from './webpush';
 import { checkDevice, ApnsSender, FcmSender, LogSender, SenderSet, type Device, type PushMessage, type PushSender, type ServiceAccount } from './senders';
 

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vit
 import { HostedPubSub } from '../core/pubsub';
 import { loadConfig } from '../config';
 import { sendersFromSettings } from './delivery';
-import { gatewaySettings, PubSubGateway, PubSubSender, type GatewaySettings } from './gateway';
+import { gatewaySettings, PubSubGateway, type GatewaySettings } from '../core/gateway';
+import { PubSubSender } from './gateway';
 import { SenderSet, type Device } from './senders';
 import { testCertificate } from './testCert';
 

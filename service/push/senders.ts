@@ -4,9 +4,9 @@
 // where no push service is configured. "delivered" means the push service accepted the message.
 import { createSign, createPrivateKey, type KeyObject } from 'node:crypto';
 import http2 from 'node:http2';
-import https from 'node:https';
 import type { SecureContextOptions } from 'node:tls';
 import { logLine } from '../ops/context';
+import { post } from '../core/https';
 
 export type DeviceKind = 'android' | 'ios' | 'web';
 
@@ -49,27 +49,6 @@ export function checkDevice(d: Device): string | null {
     }
   }
   return null;
-}
-
-export interface Answer {
-  status: number;
-  body: string;
-}
-
-/** One HTTPS request (a POST unless told); `tls` adds options such as a test's own certificate authority. */
-export function post(url: string, headers: Record<string, string>, body: string, tls: SecureContextOptions, method = 'POST'): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const sized = method === 'GET' ? headers : { ...headers, 'Content-Length': String(Buffer.byteLength(body)) };
-    const req = https.request(url, { method, headers: sized, ...tls }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
-    });
-    req.on('error', reject);
-    req.setTimeout(15_000, () => req.destroy(new Error('the push service did not answer')));
-    req.end(body);
-  });
 }
 
 const b64url = (b: Buffer | string) => Buffer.from(b).toString('base64url');

@@ -24,7 +24,7 @@ const thingMethods = defineMethods({
   },
   // A new record (ThingNo 0) is read back under the number of the row that holds its text.
   ThingSave: {
-    request: [['LoginNo', 'string'], ['ThingNo', 'string'], ['Text', 'string']],
+    request: [['LoginNo', 'string'], ['ThingNo', 'string'], ['Text', 'string', { required: 'Enter the text.', max: [9000, 'The text can have at most 9000 characters.'] }]],
     reply: 'JSON', reads: { row: ['ResultNo', 'ResultMsg'] }, kind: 'save', form: 'NotesView', result: true,
     stores: ['Text'], readBack: 'ThingSelect',
   },
@@ -107,6 +107,11 @@ const thingMethods = defineMethods({
     request: [['LoginNo', 'string'], ['Text', 'string']],
     reply: 'JSON', reads: { row: ['Done'] }, kind: 'save',
   },
+  // A rule the registry can only refuse with a 400: the method answers no result record.
+  ThingNoteRuled: {
+    request: [['LoginNo', 'string'], ['Text', 'string', { required: 'Enter the text.' }]],
+    reply: 'JSON', reads: { row: ['Done'] }, kind: 'write',
+  },
 }) satisfies MethodTable;
 
 type Handler = (ctx: CallContext, body: any) => Promise<unknown>;
@@ -173,6 +178,7 @@ const thingsModule: ServiceModule = {
       return jsonResult(true, 'Saved Successfully');
     });
     add('ThingSaveLoose', async (ctx, b) => (await insert(ctx, b.Text), { Done: true }));
+    add('ThingNoteRuled', async (ctx, b) => (await insert(ctx, b.Text), { Done: true }));
     add('ThingPaged', async (ctx, b) => {
       await ctx.require('view');
       const { limit, offset } = ctx.page(b.PagingIndex);
@@ -223,6 +229,7 @@ describe('the cross-cutting checks', () => {
       ...(await checks.each(names, (n) => checks.checkActingUser(env, n))),
       ...(await checks.each(names, (n) => checks.checkBadBodies(env, n))),
       ...(await checks.each(names, (n) => checks.checkRights(env, n))),
+      ...(await checks.each(names, (n) => checks.checkRules(env, n))),
       ...(await checks.each(names, (n) => checks.checkHostile(env, n))),
       ...(await checks.each(names, (n) => checks.checkFragments(env, n))),
       ...(await checks.each(names, (n) => checks.checkNoView(env, n))),
@@ -242,7 +249,7 @@ describe('the cross-cutting checks', () => {
     expect(byMethod.get('ThingSave')).toEqual([]);
     expect(byMethod.get('ThingDelete')).toEqual([]);
     expect(byMethod.get('ThingPaged')).toEqual([]);
-    expect([env.stats.noView, env.stats.paged, env.stats.keywords, env.stats.transactions].every((n) => n > 0)).toBe(true);
+    expect([env.stats.noView, env.stats.paged, env.stats.keywords, env.stats.transactions, env.stats.rules].every((n) => n > 0)).toBe(true);
     // The fragment check saw the stored markup, escaped, so it was not looking at empty lists.
     expect(env.stats.escapedSeen).toBeGreaterThan(0);
   });
@@ -268,6 +275,8 @@ describe('the cross-cutting checks', () => {
     ['ThingSearchWild', /Keyword _ matched a row without it/],
     ['ThingSaveSwallowing', /failing after its first change, it left the database changed \(things\)/],
     ['ThingSaveAnswering', /refused after its first change, it left the database changed \(things\)/],
+    ['ThingNoteRuled', /Text declares a rule, which is refused with the result record: set result: true/],
+    ['ThingNoteRuled', /Text blank: HTTP 400 instead of the result record/],
   ])('report %s breaking the rule (%s)', (name, problem) => {
     expect(byMethod.get(name)!.some((p) => problem.test(p)), byMethod.get(name)!.join('\n')).toBe(true);
   });

@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { readDataSet } from '../../contract/dataset';
 import { readDataSetResult, readJsonResult } from '../../contract/records';
-import type { MethodDef, MethodTable } from '../../contract/types';
+import { textMax, type MethodDef, type MethodTable } from '../../contract/types';
 import { actingMember, InjectedFault, REFUSED } from '../../service/core/registry';
 import { escapeHtml } from '../../service/core/helpers';
 import { createSession } from '../../service/core/sessions';
@@ -46,6 +46,8 @@ export interface Stats {
   transactions: number;
   /** Declared reply columns found in a read's reply. */
   columns: number;
+  /** Declared member rules whose failing value got the declared message. */
+  rules: number;
 }
 
 const READ_KINDS = new Set(['list', 'select', 'read']);
@@ -85,7 +87,7 @@ export async function prepareEnv(ts: TestService, table: MethodTable): Promise<E
     viewOnly: await caller('viewonly'),
     stats: {
       session: 0, actingUser: 0, bodies: 0, rights: 0, textMembers: 0, stored: 0, readOnly: 0, fragmentMethods: 0, escapedSeen: 0,
-      noView: 0, paged: 0, keywords: 0, transactions: 0, columns: 0,
+      noView: 0, paged: 0, keywords: 0, transactions: 0, columns: 0, rules: 0,
     },
     tagCount: 0,
   };
@@ -315,6 +317,13 @@ export async function lint(env: Env, options: { samples: boolean }): Promise<str
       }
     }
 
+    for (const [m, t, rule] of def.request) {
+      if (!rule) continue;
+      if (!def.result) p(`${m} declares a rule, which is refused with the result record: set result: true`);
+      if (!TEXT_TYPES.has(t)) p(`${m} declares a rule but is not a text member`);
+      if (rule.max && rule.max[0] >= textMax(def, m)) p(`${m}: its rule's limit is not below the member's own (${textMax(def, m)})`);
+    }
+
     const columns = new Set(Object.values(def.reads).flat());
     for (const f of def.fragments ?? []) if (!columns.has(f)) p(`fragment ${f} is not a column it reads`);
     for (const c of columns) if (FRAGMENT_NAMES.has(c) && !def.fragments?.includes(c)) p(`reads ${c}, a display fragment: list it in fragments`);
@@ -327,6 +336,33 @@ export async function lint(env: Env, options: { samples: boolean }): Promise<str
       for (const m of Object.keys(await sample({ sql: env.ts.sql, caller: env.admin }))) {
         if (!def.request.some(([n]) => n === m)) problems.push(`${name}: SAMPLES sets ${m}, which is not a request member`);
       }
+    }
+  }
+  return problems;
+}
+
+/**
+ * Each declared member rule: a valid body by a user holding every right, with the member blank
+ * (required) or one character past its limit (max), gets the rule's message as the result
+ * record, and nothing changes.
+ */
+export async function checkRules(env: Env, name: string): Promise<string[]> {
+  const def = env.table[name]!;
+  const problems: string[] = [];
+  for (const [member, , rule] of def.request) {
+    const failing: Array<[value: string, message: string]> = [];
+    if (rule?.required !== undefined) failing.push([' ', rule.required]);
+    if (rule?.max) failing.push(['x'.repeat(rule.max[0] + 1), rule.max[1]]);
+    for (const [value, message] of failing) {
+      env.stats.rules++;
+      const what = `${name}: ${member} ${value.trim() === '' ? 'blank' : `of ${value.length} characters`}`;
+      const body = { ...(await validBody(name, def, { sql: env.ts.sql, caller: env.admin })), [member]: value };
+      problems.push(...(await unchanged(env, async () => {
+        const reply = await post(env, name, body, env.admin);
+        if (reply.status !== 200) return [`${what}: HTTP ${reply.status} instead of the result record`];
+        const outs = outcomesOf(def, reply.body.d);
+        return outs.length === 1 && !outs[0]!.ok && outs[0]!.message === message ? [] : [`${what}: answered ${refusalText(def, reply)}, not ${JSON.stringify(message)}`];
+      }, what)));
     }
   }
   return problems;
@@ -791,6 +827,6 @@ export function summary(env: Env, names: readonly string[]): string {
     `${s.stored} store text read back exactly, ${s.readOnly} read without writing, ${s.fragmentMethods} build fragments ` +
     `(escaped markup seen ${s.escapedSeen} times), ${s.noView} show nothing without View, ${s.paged} page without duplicates, ` +
     `${s.keywords} take % and _ literally, ${s.transactions} writes left nothing when failing halfway, ` +
-    `${s.columns} declared reply columns found`
+    `${s.columns} declared reply columns found, ${s.rules} declared member rules refused with their message`
   );
 }

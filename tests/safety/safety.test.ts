@@ -41,6 +41,10 @@ describe('every method of the contract table', () => {
     expect(await checks.each(names, (n) => checks.checkBadBodies(env, n))).toEqual([]);
   }, SLOW);
 
+  it('answers a member breaking its declared rule with the rule\'s message, changing nothing', async () => {
+    expect(await checks.each(names, (n) => checks.checkRules(env, n))).toEqual([]);
+  }, SLOW);
+
   it('answers a save or delete by a user without the right with the refusal record, changing nothing', async () => {
     expect(await checks.each(names, (n) => checks.checkRights(env, n))).toEqual([]);
   }, SLOW);

@@ -152,6 +152,8 @@ export class LoginScreen {
         continue;
       }
       startSession(row);
+      // Another user's kept lists leave the device with this sign-in.
+      void import('../kept').then((k) => k.claim()).catch(() => undefined);
       if (this.remember.value) {
         writeSettings([server, id, '', row.text('LoginNo'), row.text('PrintingName'), row.text('UserId')]);
       } else {

@@ -66,7 +66,6 @@ export function registerGroups(r: Registry): void {
       const { db } = ctx;
       const groupNo = await numberToSave(ctx, body.UserGroupNo, 'UserGroupNo', (no) => groupRow(db, no), GROUP_MESSAGES.unknownGroup);
       const name = body.GrpName;
-      if (name.trim() === '') throw new Refusal(GROUP_MESSAGES.noName);
       const members = await chosenIds(db, 'users', body.UserDetails, GROUP_MESSAGES.unknownUser);
       if (members.length === 0) throw new Refusal(GROUP_MESSAGES.noUser);
       const clash = await db.selectFrom('user_groups').select('group_no').where(sameText('name', name)).where('group_no', '<>', groupNo).executeTakeFirst();

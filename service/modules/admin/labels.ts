@@ -113,7 +113,6 @@ export function registerLabels(r: Registry): void {
       if (labelNo > 0 && !old) throw new Refusal(LABEL_MESSAGES.unknownLabel);
       if (old && !(await mayChange(db, old, me))) throw new Refusal(LABEL_MESSAGES.notOwner);
       const name = body.LabelName;
-      if (name.trim() === '') throw new Refusal(LABEL_MESSAGES.noName);
       if ([...name].length > LABEL_NAME_MAX) throw new Refusal(LABEL_MESSAGES.tooLong);
       // Names are unique among one owner's labels.
       const owner = old ? old.owner_no : me;

@@ -109,7 +109,6 @@ export function registerRoles(r: Registry): void {
       const { db } = ctx;
       const roleNo = await numberToSave(ctx, body.RoleNoVal, 'RoleNoVal', (no) => roleRow(db, no), ROLE_MESSAGES.unknownRole);
       const name = body.RoleNameVal;
-      if (name.trim() === '') throw new Refusal(ROLE_MESSAGES.noName);
       if (await db.selectFrom('roles').select('role_no').where(sameText('name', name)).where('role_no', '<>', roleNo).executeTakeFirst()) {
         throw new Refusal(ROLE_MESSAGES.duplicateName);
       }

@@ -1,7 +1,8 @@
 // Contacts and who may see them: everyone (1), the owner only (2), or the owner and the
 // departments listed for the contact (3), matched against the viewer's own department.
 import { sql, type SqlBool } from 'kysely';
-import { isoDate, longDate, parseDateText } from '../../../contract/dates';
+import { longDate, parseDateText } from '../../../contract/dates';
+import { optionalDay } from '../../core/days';
 import { CONTACT_SAVE_TEXTS } from '../../../contract/directory';
 import { jsonResult } from '../../../contract/records';
 import { chosenIds, linkedIds, replaceLinks, type LinkTable } from '../../core/audience';
@@ -109,14 +110,6 @@ function visibility(text: string): number {
   throw new BadInput('VisibleTo must be "1", "2" or "3"');
 }
 
-/** The date of birth as typed or picked (long form, short form or ISO); empty is no date. */
-function birthDate(text: string): string | null {
-  if (text.trim() === '') return null;
-  const d = parseDateText(text);
-  if (!d) throw new Refusal('Enter a valid Date Of Birth.');
-  return isoDate({ year: d.year, month: d.month, day: d.day });
-}
-
 export function registerAddressBook(r: Registry): void {
   r.method('AddressBookSearchData', async (ctx, body) => {
     await ctx.require('view');
@@ -170,13 +163,13 @@ export function registerAddressBook(r: Registry): void {
   r.method('AddressBookSave', async (ctx, body) => {
     const no = await numberToSave(ctx, body.AddressBookNo, 'AddressBookNo', (n) => ownContact(ctx, n), CONTACT_MISSING);
 
-    if (body.ContactName.trim() === '') throw new Refusal(CONTACT_SAVE_TEXTS.noName);
     if (body.Pincode !== '' && body.Pincode.length !== 6) throw new Refusal(CONTACT_SAVE_TEXTS.pincodeLength);
     if (body.Pincode !== '' && !/^\d{6}$/.test(body.Pincode)) throw new Refusal('Pincode should have digits only.');
     const visibleTo = visibility(body.VisibleTo);
     const depts = visibleTo === VISIBLE_DEPARTMENT ? await chosenIds(ctx.db, 'departments', body.VisibleToDept, DEPARTMENT_UNKNOWN) : [];
     if (visibleTo === VISIBLE_DEPARTMENT && depts.length === 0) throw new Refusal(CONTACT_SAVE_TEXTS.noDepartment);
-    const dob = birthDate(body.DateOfBirth);
+    // Typed or picked (long form, short form or ISO); empty is no date.
+    const dob = optionalDay(body.DateOfBirth, 'Enter a valid Date Of Birth.');
 
     const texts = Object.fromEntries(TEXT_MEMBERS.map((m) => [TEXT_COLUMNS[m], body[m]])) as Record<(typeof TEXT_COLUMNS)[TextMember], string>;
     const now = nowIso();

@@ -2,7 +2,7 @@
 // and delete looks the record up together with its owner, so another user's number is refused.
 import { sql } from 'kysely';
 import { parseDateText, shortDate, timeText } from '../../../contract/dates';
-import { FAMILY_MEMBER_SAVE_TEXTS, NOTE_MAX, NOTE_SAVE_TEXTS } from '../../../contract/directory';
+import { FAMILY_MEMBER_SAVE_TEXTS, NOTE_MAX } from '../../../contract/directory';
 import { dataSetResult, jsonResult } from '../../../contract/records';
 import { nowIso, recordNo } from '../../core/helpers';
 import { keywordMatch } from '../../core/keyword';
@@ -80,7 +80,6 @@ export function registerPersonal(r: Registry): void {
 
   r.method('NotesSave', async (ctx, body) => {
     const no = await numberToSave(ctx, body.NotesNo, 'NotesNo', (n) => ownNote(ctx, n), NOTE_MISSING);
-    if (body.Description.trim() === '') throw new Refusal(NOTE_SAVE_TEXTS.noDescription);
     if (body.Description.length > NOTE_MAX) throw new Refusal(`A note holds at most ${NOTE_MAX} characters.`);
     const now = nowIso();
     const me = ctx.user.userNo;
@@ -146,7 +145,6 @@ export function registerPersonal(r: Registry): void {
     if (body.UserNo !== String(ctx.user.userNo)) throw new HttpError(403, 'UserNo does not match the signed-in user.');
     // An emptied number (after Add New) is a new member.
     const no = await numberToSave(ctx, body.FamilyMemberNo, 'FamilyMemberNo', (n) => ownMember(ctx, n), MEMBER_MISSING);
-    if (body.FamilyMemberName.trim() === '') throw new Refusal(FAMILY_MEMBER_SAVE_TEXTS.noName);
     const relation = recordNo(body.RelationNo, 'RelationNo');
     const knownRelation = relation !== 0 && (await ctx.db.selectFrom('relations').select('relation_no').where('relation_no', '=', relation).executeTakeFirst());
     if (!knownRelation) throw new Refusal(FAMILY_MEMBER_SAVE_TEXTS.noRelation);

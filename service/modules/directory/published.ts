@@ -1,7 +1,6 @@
 // What the company publishes to everyone: its office addresses and its important links, each
 // sent as one list grouped by type, where an element with number 0 heads its group.
 import { sql } from 'kysely';
-import { ADDRESS_SAVE_TEXTS, LINK_SAVE_TEXTS } from '../../../contract/directory';
 import { jsonResult } from '../../../contract/records';
 import { isWebAddress } from '../../../contract/links';
 import { nowIso, recordNo } from '../../core/helpers';
@@ -109,9 +108,6 @@ export function registerPublished(r: Registry): void {
 
   r.method('OfficeAddressSave', async (ctx, body) => {
     const no = await numberToSave(ctx, body.AddressNo, 'AddressNo', (n) => address(ctx, n), ADDRESS_MISSING);
-    if (body.AddressType.trim() === '') throw new Refusal(ADDRESS_SAVE_TEXTS.noType);
-    if (body.Alias.trim() === '') throw new Refusal(ADDRESS_SAVE_TEXTS.noAlias);
-    if (body.Address1.trim() === '') throw new Refusal(ADDRESS_SAVE_TEXTS.noAddress);
     if (!/^\d{0,6}$/.test(body.Pincode)) throw new Refusal('Pincode should have at most 6 digits.');
     const values = {
       address_type: body.AddressType, alias: body.Alias, address1: body.Address1, address2: body.Address2, address3: body.Address3,
@@ -158,9 +154,6 @@ export function registerPublished(r: Registry): void {
 
   r.method('ImportantURLSave', async (ctx, body) => {
     const no = await numberToSave(ctx, body.URLNo, 'URLNo', (n) => link(ctx, n), LINK_MISSING);
-    if (body.URLType.trim() === '') throw new Refusal(LINK_SAVE_TEXTS.noType);
-    if (body.URLTitle.trim() === '') throw new Refusal(LINK_SAVE_TEXTS.noTitle);
-    if (body.URLPath.trim() === '') throw new Refusal(LINK_SAVE_TEXTS.noPath);
     if (!isWebAddress(body.URLPath)) throw new Refusal(LINK_SCHEME);
     const values = { url_type: body.URLType, title: body.URLTitle, path: body.URLPath.trim(), description: body.Description };
     if (no === 0) await ctx.db.insertInto('important_links').values({ ...values, created_by: ctx.user.userNo, created_at: nowIso() }).execute();

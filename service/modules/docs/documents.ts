@@ -5,7 +5,7 @@ import { keywordMatch } from '../../core/keyword';
 import type { Registry } from '../../core/registry';
 import { isAdministrator } from '../../core/rights';
 import { downloadLink } from '../../files';
-import { ticketKey } from './gate';
+import { ticketKey } from './ticketKey';
 
 /** Where a class's files lie under DOCS_DIR. */
 export const classPath = (classNo: number) => `classes/${classNo}`;

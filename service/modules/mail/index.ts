@@ -3,7 +3,6 @@
 // session's user. The inbox moves in steps of MAIL_PAGE by serial number (1 = newest), whatever the
 // page size of other lists. A saved mail is announced on the event bus (MAIL_TOPIC), so the relay of
 // every instance tells the recipients' open screens, once per mail and recipient.
-import { sql } from 'kysely';
 import { MAIL_PAGE } from '../../../contract/mail';
 import { dataSetResult } from '../../../contract/records';
 import type { Row } from '../../../contract/types';
@@ -13,6 +12,7 @@ import { notifyUsers } from '../../core/notifications';
 import { Refusal, type ServiceModule } from '../../core/registry';
 import { usersNotified } from '../../core/settings';
 import { mailMigrations } from './schema';
+import { displayName } from '../../core/names';
 
 export const MAIL_TOPIC = 'mail';
 export interface MailNotice {
@@ -27,7 +27,7 @@ const NOTICE_TEXT = 1000;
 export const SUBJECT_MAX = 500;
 export const MESSAGE_MAX = 20000;
 
-const userName = sql<string>`CASE WHEN u.printing_name <> '' THEN u.printing_name ELSE u.login_id END`;
+const userName = displayName('u');
 
 /** 'YYYY-MM-DD HH:MM:SS' in UTC, the form the table keeps. */
 export function mailTime(d = new Date()): string {

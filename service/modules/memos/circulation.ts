@@ -1,14 +1,12 @@
 // The reader's rule (who sees a memo, and when) and the notifications that tell recipients.
 import { sql, type SqlBool } from 'kysely';
-import { fromJsDate, isoDate } from '../../../contract/dates';
 import { reachesUser, type AudienceTables } from '../../core/audience';
+import { localStamp } from '../../core/days';
 import { claimRows, inTransaction, num, type Db, type Dialect } from '../../core/db';
 import { notifyUsers } from '../../core/notifications';
 
 /** The service's local time as the window bounds are kept: "YYYY-MM-DD HH:MM". */
-export function localStamp(at = new Date()): string {
-  return isoDate({ ...fromJsDate(at), hour: at.getHours(), minute: at.getMinutes() });
-}
+const localMinute = () => localStamp(new Date(), 'minute');
 
 const MEMO_AUDIENCE: AudienceTables = { row: 'm', key: 'memo_no', toAll: 'to_all', users: 'office_memo_users', groups: 'office_memo_groups' };
 
@@ -24,7 +22,7 @@ export function circulatedTo(userNo: number, now: string) {
     AND ${reachesUser(MEMO_AUDIENCE, userNo)}`;
 }
 
-export async function mayRead(db: Db, userNo: number, memoNo: number, now = localStamp()): Promise<boolean> {
+export async function mayRead(db: Db, userNo: number, memoNo: number, now = localMinute()): Promise<boolean> {
   const row = await db
     .selectFrom('office_memos as m')
     .select('m.memo_no')
@@ -35,7 +33,7 @@ export async function mayRead(db: Db, userNo: number, memoNo: number, now = loca
 }
 
 /** Memos circulated to the user now that the user has not opened yet. */
-export async function unreadMemoCount(db: Db, userNo: number, now = localStamp()): Promise<number> {
+export async function unreadMemoCount(db: Db, userNo: number, now = localMinute()): Promise<number> {
   const row = await db
     .selectFrom('office_memos as m')
     .select((eb) => eb.fn.countAll().as('n'))
@@ -65,7 +63,7 @@ async function recipients(db: Db, memoNo: number): Promise<number[]> {
  * (the author excepted), inside the caller's transaction. The due memos are claimed, so an
  * instance running the same work at the same moment skips them rather than telling anyone twice.
  */
-export async function tellDue(db: Db, dialect: Dialect, now = localStamp()): Promise<number> {
+export async function tellDue(db: Db, dialect: Dialect, now = localMinute()): Promise<number> {
   const due = await claimRows(
     db
       .selectFrom('office_memos as m')
@@ -99,6 +97,6 @@ export async function tellDue(db: Db, dialect: Dialect, now = localStamp()): Pro
 }
 
 /** The timer's work: `tellDue` in a transaction of its own. */
-export function circulateDue(db: Db, dialect: Dialect, now = localStamp()): Promise<number> {
+export function circulateDue(db: Db, dialect: Dialect, now = localMinute()): Promise<number> {
   return inTransaction(db, dialect, (trx) => tellDue(trx, dialect, now));
 }

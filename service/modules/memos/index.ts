@@ -14,7 +14,7 @@ import { registerOfficeMemos } from './officeMemos';
 import { memoMigrations } from './schema';
 import { seedMemos } from './seed';
 
-export { circulateDue, localStamp, mayRead, tellDue, unreadMemoCount } from './circulation';
+export { circulateDue, mayRead, tellDue, unreadMemoCount } from './circulation';
 export { INACTIVE_MARK, MEMO_MESSAGES } from './common';
 
 addTile({ order: 30, form: 'OfficeMemoView', page: 'OfficeMemoView.html', msg: 'Unread Office Memos', count: (db, userNo) => unreadMemoCount(db, userNo) });

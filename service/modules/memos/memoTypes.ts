@@ -1,5 +1,4 @@
 // Memo types and their default recipients (form OfficeMemoTypeList).
-import { sql } from 'kysely';
 import { dataSetResult } from '../../../contract/records';
 import { chosenIds, groupChoices, joinedIds, replaceLinks, userChoices } from '../../core/audience';
 import { insertedNo, sameText, type Db } from '../../core/db';
@@ -9,6 +8,7 @@ import { numberToDelete } from '../../core/records';
 import { Refusal, REFUSED, type Registry } from '../../core/registry';
 import { MEMO_MESSAGES, TYPE_GROUPS, TYPE_USERS } from './common';
 import { holdsAny } from '../../core/rights';
+import { displayName } from '../../core/names';
 
 async function typeDetail(db: Db, typeNo: number, inactive: number): Promise<string> {
   const groups = await db
@@ -21,7 +21,7 @@ async function typeDetail(db: Db, typeNo: number, inactive: number): Promise<str
   const users = await db
     .selectFrom('office_memo_type_users as tu')
     .innerJoin('users as u', 'u.user_no', 'tu.user_no')
-    .select(sql<string>`CASE WHEN u.printing_name <> '' THEN u.printing_name ELSE u.login_id END`.as('name'))
+    .select(displayName('u').as('name'))
     .where('tu.type_no', '=', typeNo)
     .orderBy('name')
     .execute();
@@ -80,7 +80,6 @@ export function registerMemoTypes(r: Registry): void {
       const typeNo = recordNo(body.OfficeMemoTypeNo, 'OfficeMemoTypeNo');
       await ctx.requireSaveOrEdit(typeNo);
       if (typeNo && !(await typeExists(db)(typeNo))) throw new Refusal(MEMO_MESSAGES.goneType);
-      if (body.TypeName.trim() === '') throw new Refusal(MEMO_MESSAGES.noTypeName);
       const clash = await db
         .selectFrom('office_memo_types')
         .select('type_no')

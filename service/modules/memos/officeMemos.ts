@@ -88,11 +88,9 @@ export function registerOfficeMemos(r: Registry): void {
     const type = await db.selectFrom('office_memo_types').select('inactive').where('type_no', '=', typeNo).executeTakeFirst();
     if (!type) throw new Refusal(MEMO_MESSAGES.unknownType);
     if (type.inactive && existing?.type_no !== typeNo) throw new Refusal(MEMO_MESSAGES.inactiveType);
-    if (body.Title.trim() === '') throw new Refusal(MEMO_MESSAGES.noTitle);
     if (body.MemoDate.trim() === '') throw new Refusal(MEMO_MESSAGES.noMemoDate);
     const memoDate = parseDateText(body.MemoDate);
     if (!memoDate) throw new Refusal(MEMO_MESSAGES.badMemoDate);
-    if (body.Description.trim() === '') throw new Refusal(MEMO_MESSAGES.noDescription);
     const circulateOn = windowBound(body.CirculateOnDate, false, MEMO_MESSAGES.badCirculateOn);
     const visibleTill = windowBound(body.VisibleTillDate, true, MEMO_MESSAGES.badVisibleTill);
     // A memo to all carries no groups or users, whatever the request says.

@@ -2,12 +2,13 @@
 import { sql, type SqlBool } from 'kysely';
 import { nowIso, recordNo } from '../../core/helpers';
 import { Refusal, type Registry } from '../../core/registry';
-import { circulatedTo, localStamp, mayRead } from './circulation';
+import { localStamp } from '../../core/days';
+import { circulatedTo, mayRead } from './circulation';
 import { MEMO_MESSAGES, listRows } from './common';
 
 export function registerMemoReader(r: Registry): void {
   r.method('OfficeMemoViewSearchData', async (ctx, body) => ({
-    Table: await listRows(ctx.db, circulatedTo(ctx.user.userNo, localStamp()), body.Keyword, ctx.page(body.PagingIndex)),
+    Table: await listRows(ctx.db, circulatedTo(ctx.user.userNo, localStamp(new Date(), 'minute')), body.Keyword, ctx.page(body.PagingIndex)),
   }));
 
   r.method('OfficeMemoViewSelect', async (ctx, body) => {

@@ -5,6 +5,7 @@ import { jsonResult } from '../../../contract/records';
 import { BadInput, parseIdList } from '../../core/helpers';
 import { Refusal, type Registry } from '../../core/registry';
 import { listedEmployee } from './access';
+import { displayName } from '../../core/names';
 
 export const TEAM_UNKNOWN = 'Choose the team members from the list.';
 
@@ -44,7 +45,7 @@ export function registerTeam(r: Registry): void {
       .select(['u.user_no', 'u.printing_name', 'u.login_id', 't.seq'])
       .where('u.inactive', '=', 0)
       .where('u.user_no', '<>', ctx.user.userNo)
-      .orderBy(sql`lower(CASE WHEN u.printing_name <> '' THEN u.printing_name ELSE u.login_id END)`)
+      .orderBy(sql`lower(${displayName('u')})`)
       .orderBy('u.user_no')
       .execute();
     return rows.map((u) => ({ MNo: u.user_no, PName: u.printing_name || u.login_id, IsSel: u.seq !== null }));

@@ -1,6 +1,5 @@
 // The poll editor (form PollSurvey): list, select, save and delete.
-import { sql } from 'kysely';
-import { isoDate, parseDateText, shortDate, xmlDateTime } from '../../../contract/dates';
+import { parseDateText, shortDate, xmlDateTime } from '../../../contract/dates';
 import { POLL_MESSAGES, decodeOptions, type PollOption } from '../../../contract/polls';
 import { dataSetResult } from '../../../contract/records';
 import { chosenIds, linkedIds, replaceLinks } from '../../core/audience';
@@ -9,17 +8,10 @@ import { nowIso, recordNo } from '../../core/helpers';
 import { numberToDelete, numberToSave } from '../../core/records';
 import { Refusal, REFUSED, type Registry } from '../../core/registry';
 import { changesPoll, mayChange, pollRow } from './access';
-import { today } from '../../core/days';
+import { optionalDay, today } from '../../core/days';
 import { POLL_GROUPS, POLL_USERS } from './schema';
 import { holdsAny } from '../../core/rights';
-
-/** A date member: empty for none, else a calendar day; refused when it is not a date. */
-function dayText(text: string, message: string): string | null {
-  if (text.trim() === '') return null;
-  const d = parseDateText(text);
-  if (!d) throw new Refusal(message);
-  return isoDate({ year: d.year, month: d.month, day: d.day });
-}
+import { displayName } from '../../core/names';
 
 /** The options the editor sent, checked: at least one, numbered once each, none empty. */
 export function checkedOptions(text: string): PollOption[] {
@@ -69,7 +61,7 @@ async function namedLinks(db: Db, kind: 'groups' | 'users', pollNo: number): Pro
       ? await db.selectFrom('user_groups').select(['group_no as no', 'name']).where('group_no', 'in', ids).execute()
       : await db
           .selectFrom('users')
-          .select(['user_no as no', sql<string>`CASE WHEN printing_name <> '' THEN printing_name ELSE login_id END`.as('name')])
+          .select(['user_no as no', displayName().as('name')])
           .where('user_no', 'in', ids)
           .execute();
   const name = new Map(rows.map((r) => [r.no, r.name]));
@@ -141,15 +133,14 @@ export function registerEditor(r: Registry): void {
       const existing = pollNo ? await pollRow(db, pollNo) : undefined;
       if (existing && !(await mayChange(db, ctx.user.userNo, existing))) throw new Refusal(POLL_MESSAGES.notYours);
 
-      if (body.Question.trim() === '') throw new Refusal(POLL_MESSAGES.noQuestion);
       const toAll = body.IsCirculateToAll;
       // A poll to everyone carries no groups or users, whatever the request says.
       const groups = toAll ? [] : await chosenIds(db, 'groups', body.GroupDetail, POLL_MESSAGES.unknownGroup);
       const users = toAll ? [] : await chosenIds(db, 'users', body.UserDetail, POLL_MESSAGES.unknownUser);
       if (!toAll && groups.length === 0 && users.length === 0) throw new Refusal(POLL_MESSAGES.noAudience);
       const options = checkedOptions(body.OptionValues);
-      const publishOn = dayText(body.PublishOnDate, POLL_MESSAGES.badPublishOn);
-      const validTill = dayText(body.ValidTill, POLL_MESSAGES.badValidTill);
+      const publishOn = optionalDay(body.PublishOnDate, POLL_MESSAGES.badPublishOn);
+      const validTill = optionalDay(body.ValidTill, POLL_MESSAGES.badValidTill);
       if (publishOn && validTill && validTill < publishOn) throw new Refusal(POLL_MESSAGES.tillBeforePublish);
 
       const values = {

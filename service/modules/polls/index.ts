@@ -1,7 +1,7 @@
 // Polls: the editor of polls, their charted results, and the quick polls answered on the main page.
 import type { ServiceModule } from '../../core/registry';
 import { registerAnswers } from './answers';
-import './combo';
+import { registerPollCombos } from './combo';
 import { registerEditor } from './editor';
 import { registerResults } from './results';
 import { pollMigrations } from './schema';
@@ -17,5 +17,6 @@ export const pollsModule: ServiceModule = {
     registerAnswers(r);
     registerEditor(r);
     registerResults(r);
+    registerPollCombos(r);
   },
 };

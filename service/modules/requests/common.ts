@@ -1,31 +1,13 @@
-// Pieces the request and suggestion screens share: local date stamps, names, who handles requests.
-import { sql } from 'kysely';
-import { fromJsDate, isoDate, parseDateText, shortDate } from '../../../contract/dates';
+// Pieces the request and suggestion screens share: dates as the lists show them, who handles requests.
+import { parseDateText, shortDate } from '../../../contract/dates';
 import type { Db } from '../../core/db';
 import type { CallContext } from '../../core/registry';
 import { holdsAny, isAdministrator } from '../../core/rights';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Local time as stored: YYYY-MM-DD HH:MM:SS. */
-export function localStamp(at = new Date()): string {
-  return `${isoDate(fromJsDate(at))} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
-}
 
 /** A stored stamp or day in the short form the lists show (01/07/2016); empty for none. */
 export function shown(stamp: string | null | undefined): string {
   return stamp ? shortDate(parseDateText(stamp.slice(0, 10))) : '';
 }
-
-/** The calendar day of a date text the screens send, or null when it is none. */
-export function dayOf(text: string): string | null {
-  const d = parseDateText(text);
-  return d ? isoDate({ year: d.year, month: d.month, day: d.day }) : null;
-}
-
-/** SQL: the name a user prints with, their login when they have none. */
-export const userName = (alias: string) =>
-  sql<string>`CASE WHEN ${sql.ref(`${alias}.printing_name`)} <> '' THEN ${sql.ref(`${alias}.printing_name`)} ELSE ${sql.ref(`${alias}.login_id`)} END`;
 
 /**
  * A handler sees and handles every request: an administrator, or a holder of Save or Edit on the

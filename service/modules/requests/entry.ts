@@ -1,7 +1,7 @@
 // Request entry (form RequestEntryList): the requester's own requests, and the pickers of both
 // request screens (types, and the users a request can be assigned to).
 import { sql } from 'kysely';
-import { REQUEST_LIMITS, REQUEST_MESSAGES } from '../../../contract/requests';
+import { REQUEST_MESSAGES } from '../../../contract/requests';
 import { dataSetResult } from '../../../contract/records';
 import { insertedNo } from '../../core/db';
 import { keywordMatch } from '../../core/keyword';
@@ -9,7 +9,9 @@ import { numberToDelete, numberToSave } from '../../core/records';
 import { HttpError, Refusal, REFUSED, type CallContext, type Registry } from '../../core/registry';
 import { recordNo } from '../../core/helpers';
 import { shownSince } from '../../core/settings';
-import { anyRight, dayOf, handlesAll, localStamp, shown, userName } from './common';
+import { localStamp, optionalDay } from '../../core/days';
+import { anyRight, handlesAll, shown } from './common';
+import { displayName } from '../../core/names';
 
 export const STATUS_PENDING = 1;
 
@@ -51,7 +53,7 @@ export function registerEntry(r: Registry): void {
       .leftJoin('users as a', 'a.user_no', 'q.assigned_to')
       .select([
         'q.request_no', 'q.description', 't.name as type_name', 'q.created_at', 'q.due_date', 'q.assigned_at', 's.name as status',
-        'q.remarks', sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${userName('a')} END`.as('assignee'),
+        'q.remarks', sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${displayName('a')} END`.as('assignee'),
       ])
       .where('q.requested_by', '=', ctx.user.userNo)
       .$if(since !== null, (w) => w.where((eb) => eb.or([eb('s.is_open', '=', 1), eb(sql<string>`COALESCE(q.updated_at, q.created_at)`, '>=', since!)])))
@@ -86,7 +88,7 @@ export function registerEntry(r: Registry): void {
       .leftJoin('users as a', 'a.user_no', 'q.assigned_to')
       .select([
         'q.type_no', 't.name as type_name', 't.inactive', 'q.description', 'q.created_at', 'q.assigned_at', 's.name as status', 'q.remarks',
-        'q.due_date', 'q.requested_by', sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${userName('a')} END`.as('assignee'),
+        'q.due_date', 'q.requested_by', sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${displayName('a')} END`.as('assignee'),
       ])
       .where('q.request_no', '=', no)
       .executeTakeFirst();
@@ -114,10 +116,7 @@ export function registerEntry(r: Registry): void {
     const no = await numberToSave(ctx, body.RequestEntryNo, 'RequestEntryNo', (n) => ownRequest(ctx, n), GONE);
     const current = no ? ((await ownRequest(ctx, no))?.type_no ?? null) : null;
     const typeNo = await typeToKeep(ctx, body.RequestTypeNo, current);
-    if (body.Description.trim() === '') throw new Refusal(REQUEST_MESSAGES.noDescription);
-    if (body.Description.length > REQUEST_LIMITS.description) throw new Refusal(REQUEST_MESSAGES.longDescription);
-    const due = body.DueDate.trim() === '' ? null : dayOf(body.DueDate);
-    if (body.DueDate.trim() !== '' && !due) throw new Refusal('Needed Till is not a date.');
+    const due = optionalDay(body.DueDate, 'Needed Till is not a date.');
     const values = { type_no: typeNo, description: body.Description, due_date: due, updated_at: localStamp() };
     if (no === 0) {
       insertedNo(
@@ -165,7 +164,7 @@ export function registerEntry(r: Registry): void {
       if (!(await handlesAll(ctx))) throw new HttpError(403, REFUSED);
       const rows = await ctx.db
         .selectFrom('users as u')
-        .select(['u.user_no', userName('u').as('name')])
+        .select(['u.user_no', displayName('u').as('name')])
         .where('u.inactive', '=', 0)
         .where(keywordMatch(body.Keyword, ['u.printing_name', 'u.login_id']))
         .orderBy('name')

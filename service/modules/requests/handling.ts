@@ -1,13 +1,15 @@
 // Request handling (form ViewRequestList): assignment, status, remarks and time spent.
 import { sql } from 'kysely';
-import { parseTimeSpent, REQUEST_LIMITS, REQUEST_MESSAGES, STATUS_NEEDS_TIME } from '../../../contract/requests';
+import { parseTimeSpent, REQUEST_MESSAGES, STATUS_NEEDS_TIME } from '../../../contract/requests';
 import { dataSetResult } from '../../../contract/records';
 import { recordNo } from '../../core/helpers';
 import { keywordMatch } from '../../core/keyword';
 import { HttpError, Refusal, REFUSED, type CallContext, type Registry } from '../../core/registry';
 import { isAdministrator } from '../../core/rights';
-import { handlesAll, localStamp, shown, userName } from './common';
+import { localStamp } from '../../core/days';
+import { handlesAll, shown } from './common';
 import { typeToKeep } from './entry';
+import { displayName } from '../../core/names';
 
 const GONE = 'This request no longer exists.';
 
@@ -52,8 +54,8 @@ export function registerHandling(r: Registry): void {
       .innerJoin('users as rb', 'rb.user_no', 'q.requested_by')
       .leftJoin('users as a', 'a.user_no', 'q.assigned_to')
       .select([
-        'q.request_no', 'q.description', 't.name as type_name', userName('rb').as('requester'), 'q.created_at', 'q.due_date', 's.name as status',
-        sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${userName('a')} END`.as('assignee'), 'q.assigned_at', 'q.remarks',
+        'q.request_no', 'q.description', 't.name as type_name', displayName('rb').as('requester'), 'q.created_at', 'q.due_date', 's.name as status',
+        sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${displayName('a')} END`.as('assignee'), 'q.assigned_at', 'q.remarks',
       ])
       .where(keywordMatch(body.Keyword, ['q.description', 't.name', 'rb.printing_name', 'rb.login_id', 'q.remarks']));
     if (!all) q = q.where('q.assigned_to', '=', ctx.user.userNo);
@@ -88,8 +90,8 @@ export function registerHandling(r: Registry): void {
       .leftJoin('users as a', 'a.user_no', 'q.assigned_to')
       .select([
         'q.type_no', 't.name as type_name', 't.inactive', 'q.description', 'q.assigned_to', 'q.assigned_by', 'q.created_at', 'q.assigned_at',
-        'q.due_date', 'q.status_no', 'q.remarks', 'q.spent_minutes', userName('rb').as('requester'),
-        sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${userName('a')} END`.as('assignee'),
+        'q.due_date', 'q.status_no', 'q.remarks', 'q.spent_minutes', displayName('rb').as('requester'),
+        sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${displayName('a')} END`.as('assignee'),
       ])
       .where('q.request_no', '=', no)
       .executeTakeFirst();
@@ -145,7 +147,6 @@ export function registerHandling(r: Registry): void {
     if (body.StatusNo.trim() === STATUS_NEEDS_TIME && minutes === 0) throw new Refusal(REQUEST_MESSAGES.noTime);
 
     const typeNo = await typeToKeep(ctx, body.RequestTypeNo, held.type_no);
-    if (body.Remarks.length > REQUEST_LIMITS.remarks) throw new Refusal(REQUEST_MESSAGES.longRemarks);
 
     const changes = typeNo !== held.type_no || assignee !== held.assigned_to;
     if (changes && !(await mayChange(ctx, held, all))) throw new Refusal(REQUEST_MESSAGES.locked);

@@ -5,8 +5,10 @@ import { num } from '../../core/db';
 import { BadInput, html, recordNo, type SafeHtml } from '../../core/helpers';
 import { HttpError, REFUSED, type CallContext, type Registry } from '../../core/registry';
 import { addDays, daysBetween, today } from '../../core/days';
-import { anyRight, dayOf, handlesAll, reviewsAll, shown, userName } from './common';
+import { dayOf } from '../../core/days';
+import { anyRight, handlesAll, reviewsAll, shown } from './common';
 import { reachesUser } from '../../core/audience';
+import { displayName } from '../../core/names';
 
 /** The date reports answer their range whole on page 0, up to this many rows, and say when cut. */
 export const REPORT_CAP = 2000;
@@ -78,7 +80,7 @@ const drill = (assign: number, value: number, count: number) =>
 
 async function names(ctx: CallContext, userNos: number[]): Promise<Map<number, string>> {
   if (userNos.length === 0) return new Map();
-  const rows = await ctx.db.selectFrom('users as u').select(['u.user_no', userName('u').as('name')]).where('u.user_no', 'in', userNos).execute();
+  const rows = await ctx.db.selectFrom('users as u').select(['u.user_no', displayName('u').as('name')]).where('u.user_no', 'in', userNos).execute();
   return new Map(rows.map((r) => [r.user_no, r.name]));
 }
 
@@ -89,7 +91,7 @@ async function drillEntries(ctx: CallContext, q: ReturnType<typeof assigned>, pa
     .innerJoin('request_types as t', 't.type_no', 'q.type_no')
     .innerJoin('request_statuses as s', 's.status_no', 'q.status_no')
     .innerJoin('users as rb', 'rb.user_no', 'q.requested_by')
-    .select(['q.request_no', 'q.description', 't.name as type_name', userName('rb').as('requester'), 'q.created_at', 'q.due_date', 's.name as status', 'q.remarks'])
+    .select(['q.request_no', 'q.description', 't.name as type_name', displayName('rb').as('requester'), 'q.created_at', 'q.due_date', 's.name as status', 'q.remarks'])
     .orderBy('q.created_at')
     .orderBy('q.request_no')
     .limit(page.limit)
@@ -118,8 +120,8 @@ export function registerReports(r: Registry): void {
       .innerJoin('users as rb', 'rb.user_no', 'q.requested_by')
       .leftJoin('users as a', 'a.user_no', 'q.assigned_to')
       .select([
-        't.name as type_name', 'q.description', userName('rb').as('requester'), 'q.created_at', 'q.due_date', 's.name as status', 'q.spent_minutes',
-        sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${userName('a')} END`.as('assignee'),
+        't.name as type_name', 'q.description', displayName('rb').as('requester'), 'q.created_at', 'q.due_date', 's.name as status', 'q.spent_minutes',
+        sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${displayName('a')} END`.as('assignee'),
       ])
       .where('q.created_at', '>=', days.from)
       .where('q.created_at', '<', days.before);
@@ -150,7 +152,7 @@ export function registerReports(r: Registry): void {
       .selectFrom('suggestions as s')
       .innerJoin('suggestion_types as t', 't.type_no', 's.type_no')
       .innerJoin('users as au', 'au.user_no', 's.author_no')
-      .select(['t.name as type_name', 's.ideas', userName('au').as('author'), 's.created_at'])
+      .select(['t.name as type_name', 's.ideas', displayName('au').as('author'), 's.created_at'])
       .where('s.created_at', '>=', days.from)
       .where('s.created_at', '<', days.before);
     if (body.CreatedByMe) q = q.where('s.author_no', '=', me);
@@ -174,7 +176,7 @@ export function registerReports(r: Registry): void {
     const page = ctx.page(body.PagingIndex);
     const rows = await ctx.db
       .selectFrom('users as u')
-      .select(['u.login_id', userName('u').as('name'), 'u.last_active'])
+      .select(['u.login_id', displayName('u').as('name'), 'u.last_active'])
       .orderBy(sql`CASE WHEN u.last_active IS NULL THEN 1 ELSE 0 END`)
       .orderBy('u.last_active', 'desc')
       .orderBy('u.login_id')
@@ -205,7 +207,7 @@ export function registerReports(r: Registry): void {
       const column = body.ParameterType === 2 ? 'q.assigned_to' : 'q.requested_by';
       const users = await ctx.db
         .selectFrom('users as u')
-        .select(['u.user_no as id', userName('u').as('name')])
+        .select(['u.user_no as id', displayName('u').as('name')])
         .where('u.user_no', 'in', (eb) => eb.selectFrom('requests as q').select(sql<number>`${sql.ref(column)}`.as('who')).where(sql.ref(column), 'is not', null))
         .orderBy('name')
         .orderBy('u.user_no')

@@ -1,5 +1,5 @@
 // Suggestions: the author's entry (form SuggestionEntryList) and the review (form ViewSuggestionList).
-import { SUGGESTION_LIMITS, SUGGESTION_MESSAGES } from '../../../contract/requests';
+import { SUGGESTION_MESSAGES } from '../../../contract/requests';
 import { dataSetResult } from '../../../contract/records';
 import { chosenIds, groupChoices, joinedIds, reachesUser, replaceLinks, userChoices } from '../../core/audience';
 import { recordNo } from '../../core/helpers';
@@ -7,8 +7,10 @@ import { shownSince } from '../../core/settings';
 import { keywordMatch } from '../../core/keyword';
 import { numberToDelete, numberToSave } from '../../core/records';
 import { HttpError, Refusal, REFUSED, type CallContext, type Registry } from '../../core/registry';
-import { anyRight, localStamp, reviewsAll, userName } from './common';
+import { localStamp } from '../../core/days';
+import { anyRight, reviewsAll } from './common';
 import { holdsAny } from '../../core/rights';
+import { displayName } from '../../core/names';
 
 const GONE = 'This suggestion no longer exists.';
 const REVIEWED = 'This suggestion has been reviewed; it can no longer be changed or deleted.';
@@ -46,7 +48,7 @@ async function forwardedTo(ctx: CallContext, nos: number[]): Promise<Map<number,
   const users = await ctx.db
     .selectFrom('suggestion_users as su')
     .innerJoin('users as u', 'u.user_no', 'su.user_no')
-    .select(['su.suggestion_no as no', userName('u').as('name')])
+    .select(['su.suggestion_no as no', displayName('u').as('name')])
     .where('su.suggestion_no', 'in', nos)
     .orderBy('name')
     .execute();
@@ -100,8 +102,6 @@ export function registerSuggestions(r: Registry): void {
     if (!(await ctx.db.selectFrom('suggestion_types').select('type_no').where('type_no', '=', typeNo).executeTakeFirst())) {
       throw new Refusal(SUGGESTION_MESSAGES.noType);
     }
-    if (body.SuggestionIdeas.trim() === '') throw new Refusal(SUGGESTION_MESSAGES.noIdeas);
-    if (body.SuggestionIdeas.length > SUGGESTION_LIMITS.ideas) throw new Refusal(SUGGESTION_MESSAGES.longIdeas);
     if (no === 0) {
       await ctx.db
         .insertInto('suggestions')
@@ -164,7 +164,7 @@ export function registerSuggestions(r: Registry): void {
     const s = await reviewable(ctx, all)
       .innerJoin('suggestion_types as t', 't.type_no', 's.type_no')
       .innerJoin('users as au', 'au.user_no', 's.author_no')
-      .select(['s.ideas', 't.name as type_name', userName('au').as('author'), 's.comments', 's.forward_to_all'])
+      .select(['s.ideas', 't.name as type_name', displayName('au').as('author'), 's.comments', 's.forward_to_all'])
       .where('s.suggestion_no', '=', no)
       .executeTakeFirst();
     if (!s) throw new HttpError(403, REFUSED);
@@ -190,8 +190,6 @@ export function registerSuggestions(r: Registry): void {
     if (no === 0) throw new Refusal('Open a suggestion first.');
     const found = await reviewable(ctx, await reviewsAll(ctx)).select('s.suggestion_no').where('s.suggestion_no', '=', no).executeTakeFirst();
     if (!found) throw new Refusal(GONE);
-    if (body.Comments.trim() === '') throw new Refusal(SUGGESTION_MESSAGES.noComments);
-    if (body.Comments.length > SUGGESTION_LIMITS.comments) throw new Refusal(SUGGESTION_MESSAGES.longComments);
     if (body.ForwardToAll && (body.GroupDetails.trim() !== '' || body.UserDetails.trim() !== '')) {
       throw new Refusal(SUGGESTION_MESSAGES.forwardToAll);
     }

@@ -1,6 +1,5 @@
 // Request types (form RequestTypeList). A type in use is never deleted: made inactive it is no
 // longer offered for new requests, but the requests that have it keep it.
-import { REQUEST_LIMITS, REQUEST_MESSAGES } from '../../../contract/requests';
 import { dataSetResult } from '../../../contract/records';
 import { isUniqueViolation, sameText } from '../../core/db';
 import { recordNo } from '../../core/helpers';
@@ -44,8 +43,6 @@ export function registerTypes(r: Registry): void {
     async (ctx, body) => {
       const no = await numberToSave(ctx, body.RequestTypeNo, 'RequestTypeNo', typeExists(ctx), GONE);
       const name = body.RequestTypeName.trim();
-      if (name === '') throw new Refusal(REQUEST_MESSAGES.noTypeName);
-      if (name.length > REQUEST_LIMITS.typeName) throw new Refusal(REQUEST_MESSAGES.longTypeName);
       const twin = await ctx.db
         .selectFrom('request_types')
         .select('type_no')

@@ -5,6 +5,7 @@ import { CANCELLED, COMPLETED } from '../../../contract/tasks';
 import type { Db } from '../../core/db';
 export { labelVisible } from '../admin/labels';
 import { BadInput, html, SafeHtml } from '../../core/helpers';
+import { displayName } from '../../core/names';
 
 /**
  * Tasks `t` that concern the user: assignee, creator, accountable, consulted, informed or observer;
@@ -33,10 +34,6 @@ export function keywordOf(keyword: string): string {
 export const unfinished = sql<SqlBool>`t.status_no NOT IN (${COMPLETED}, ${CANCELLED})`;
 
 /** A user's display name, from users `u`. */
-export function userName(alias: string) {
-  const c = (col: string) => sql.ref(`${alias}.${col}`);
-  return sql<string>`CASE WHEN ${c('printing_name')} <> '' THEN ${c('printing_name')} ELSE ${c('login_id')} END`;
-}
 
 export interface StoredTask {
   task_no: number;
@@ -111,7 +108,7 @@ export async function commentThreads(db: Db, taskNos: readonly number[], viewer:
     .selectFrom('task_comments as c')
     .innerJoin('users as u', 'u.user_no', 'c.user_no')
     .leftJoin('employees as e', 'e.emp_no', 'u.emp_no')
-    .select(['c.comment_no', 'c.task_no', 'c.user_no', 'c.text', 'c.created_at', userName('u').as('name'), 'e.emp_code'])
+    .select(['c.comment_no', 'c.task_no', 'c.user_no', 'c.text', 'c.created_at', displayName('u').as('name'), 'e.emp_code'])
     .where('c.task_no', 'in', [...taskNos])
     .orderBy('c.task_no')
     .orderBy('c.comment_no')

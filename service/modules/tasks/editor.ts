@@ -10,14 +10,15 @@ import { BadInput, nowIso, parseIdList, recordNo } from '../../core/helpers';
 import { notifyUsers } from '../../core/notifications';
 import { numberToDelete, numberToSave } from '../../core/records';
 import { Refusal, type Registry } from '../../core/registry';
-import { commentThreads, concerns, hasNul, labelVisible, userName, visibleTask, type StoredTask } from './access';
+import { commentThreads, concerns, hasNul, labelVisible, visibleTask, type StoredTask } from './access';
 import { dueDateOf } from './days';
 import { taskPage } from './list';
 import { LABEL_LINKS, PEOPLE } from './schema';
+import { displayName } from '../../core/names';
 
 /** Names and numbers of a task's linked people, in name order. */
 async function peopleColumns(db: Db, table: string, taskNo: number): Promise<{ names: string; ids: string }> {
-  const rows = await sql<{ user_no: number; name: string }>`SELECT u.user_no, ${userName('u')} AS name
+  const rows = await sql<{ user_no: number; name: string }>`SELECT u.user_no, ${displayName('u')} AS name
      FROM ${sql.table(table)} x JOIN users u ON u.user_no = x.user_no WHERE x.task_no = ${taskNo} ORDER BY x.user_no`.execute(db);
   return { names: rows.rows.map((r) => r.name).join(','), ids: rows.rows.map((r) => r.user_no).join(',') };
 }
@@ -78,7 +79,7 @@ export function registerEditor(r: Registry): void {
       .select([
         't.task_no', 't.title', 't.description', 't.due_date', 't.assign_to_no', 't.accountable_no', 't.status_no', 't.priority_no',
         't.is_personal', 't.progress', 't.seq_no', 't.created_by', 't.parent_task_no', 's.name as status', 'p.name as priority',
-        'pt.title as parent_title', userName('a').as('assignee'), userName('ac').as('accountable'),
+        'pt.title as parent_title', displayName('a').as('assignee'), displayName('ac').as('accountable'),
       ])
       .where('t.task_no', '=', no)
       .where(concerns(me))
@@ -145,7 +146,6 @@ export function registerEditor(r: Registry): void {
       const no = await numberToSave(ctx, body.TaskNo, 'TaskNo', async (n) => (old = await visibleTask(db, n, me)), M.unknownTask);
 
       const title = body.Title;
-      if (title.trim() === '') throw new Refusal(M.titleEmpty);
       if (hasNul(title, body.Description, body.Activities)) throw new Refusal(M.nulCharacter);
       const due = dueDateOf(body.DueDate.trim() === '' ? '' : body.DueDate);
       if (due === undefined) throw new Refusal(M.badDueDate);
@@ -237,7 +237,7 @@ export function registerEditor(r: Registry): void {
       }
 
       // Who hears of it: a new assignee; on a status change the creator and the accountable person.
-      const actor = (await db.selectFrom('users as u').select(userName('u').as('name')).where('u.user_no', '=', me).executeTakeFirst())?.name ?? 'Someone';
+      const actor = (await db.selectFrom('users as u').select(displayName('u').as('name')).where('u.user_no', '=', me).executeTakeFirst())?.name ?? 'Someone';
       const page = taskPage(taskNo);
       if (reassigned && assignTo !== me) await notifyUsers(db, [assignTo], `${actor} assigned you the task "${title}"`, 'Task', page);
       if (old && status !== old.status_no) {

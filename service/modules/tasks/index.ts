@@ -7,8 +7,6 @@ import { registerReports } from './reports';
 import { taskMigrations } from './schema';
 import { seedTasks } from './seed';
 
-export { addComboType, comboPart, type ComboType } from './combo';
-
 export const tasksModule: ServiceModule = {
   name: 'tasks',
   migrations: taskMigrations,

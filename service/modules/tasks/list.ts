@@ -10,9 +10,10 @@ import { keywordMatch } from '../../core/keyword';
 import { notifyUsers } from '../../core/notifications';
 import { Refusal, type Registry } from '../../core/registry';
 import { shownSince } from '../../core/settings';
-import { commentThreads, concerns, hasNul, keywordOf, peopleOn, unfinished, userName, visibleTask } from './access';
+import { commentThreads, concerns, hasNul, keywordOf, peopleOn, unfinished, visibleTask } from './access';
 import { daysBetween, isoDayOf as dayOf, monthOf, weekOf } from '../../core/days';
 import { conditionSql, parseCondition } from './filter';
+import { displayName } from '../../core/names';
 
 const PERIOD_TYPES: ReadonlySet<string> = new Set<Period | ''>(['', 'All', 'Today', 'ThisWeek', 'ThisMonth', 'OverDue']);
 
@@ -92,7 +93,7 @@ export function registerList(r: Registry): void {
       .leftJoin('users as ac', 'ac.user_no', 't.accountable_no')
       .select([
         't.task_no', 't.title', 't.description', 't.due_date', 't.status_no', 't.progress', 't.rating', 't.completion_date',
-        's.name as status', 'p.name as priority', userName('cb').as('creator'), userName('a').as('assignee'), userName('ac').as('accountable'),
+        's.name as status', 'p.name as priority', displayName('cb').as('creator'), displayName('a').as('assignee'), displayName('ac').as('accountable'),
         sql<number>`(SELECT COUNT(*) FROM task_comments c WHERE c.task_no = t.task_no)`.as('comments'),
         tagSql(day).as('tag'),
       ])
@@ -172,7 +173,7 @@ export function registerList(r: Registry): void {
       'comment_no',
     );
     const others = (await peopleOn(db, task.task_no)).filter((n) => n !== me);
-    const who = await db.selectFrom('users as u').select(userName('u').as('name')).where('u.user_no', '=', me).executeTakeFirst();
+    const who = await db.selectFrom('users as u').select(displayName('u').as('name')).where('u.user_no', '=', me).executeTakeFirst();
     await notifyUsers(db, others, `${who?.name ?? 'Someone'} commented on the task "${task.title}"`, 'Task', taskPage(task.task_no));
     return dataSetResult(true, String(no));
   });

@@ -5,8 +5,9 @@ import type { Row } from '../../../contract/types';
 import type { Db } from '../../core/db';
 import { BadInput, html, parseIdList, type SafeHtml } from '../../core/helpers';
 import type { Registry } from '../../core/registry';
-import { concerns, labelVisible, unfinished, userName } from './access';
+import { concerns, labelVisible, unfinished } from './access';
 import { reportDayOf } from './days';
+import { displayName } from '../../core/names';
 
 /** What the report's Entry Type picker offers. */
 export const ENTRY_TYPES: Record<number, { name: string; where: RawBuilder<SqlBool> }> = {
@@ -76,7 +77,7 @@ async function raci(db: Db, userNo: number, only: number): Promise<{ tasks: Raci
   const names = new Map<number, string>();
   const people = [...roles.keys()];
   if (people.length) {
-    const rows = await db.selectFrom('users as u').select(['u.user_no', userName('u').as('name')]).where('u.user_no', 'in', people).execute();
+    const rows = await db.selectFrom('users as u').select(['u.user_no', displayName('u').as('name')]).where('u.user_no', 'in', people).execute();
     for (const r of rows) names.set(r.user_no, r.name);
   }
   return { tasks, roles, names };
@@ -103,7 +104,7 @@ export function registerReports(r: Registry): void {
       .leftJoin('users as ac', 'ac.user_no', 't.accountable_no')
       .select([
         't.task_no', 't.title', 't.due_date', 't.created_at', 't.progress', 's.name as status', 'p.name as priority',
-        userName('a').as('assignee'), userName('ac').as('accountable'),
+        displayName('a').as('assignee'), displayName('ac').as('accountable'),
       ])
       .where(concerns(me))
       .$if(from !== null, (qb) => qb.where(sql<SqlBool>`substr(t.created_at, 1, 10) >= ${from}`))
@@ -136,7 +137,7 @@ export function registerReports(r: Registry): void {
       Table3: await db.selectFrom('task_priorities').select(['priority_no as ID', 'name as Description']).orderBy('priority_no').execute(),
       Table4: await db
         .selectFrom('users as u')
-        .select(['u.user_no as ID', userName('u').as('Description')])
+        .select(['u.user_no as ID', displayName('u').as('Description')])
         .where('u.inactive', '=', 0)
         .orderBy('Description')
         .orderBy('u.user_no')
