@@ -3,10 +3,9 @@
 // call is repeated, so the screen keeps what was typed. Whoever chooses not to goes to the login
 // screen, and what the editors held is kept until the same user signs in again on the device.
 import { alertController } from '@ionic/core/components';
-import { MESSAGES } from './login/login';
 import { replaceScreen } from './nav';
 import { call, DroppedReply, ServiceFailure } from './service';
-import { forgetSession, isKept, keepSession, startSession } from './session';
+import { forgetSession, isKept, keepSession, MESSAGES, startSession } from './session';
 import { getSession } from './state';
 
 export const SESSION_TEXTS = {
