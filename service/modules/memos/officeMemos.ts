@@ -3,12 +3,18 @@ import { sql, type SqlBool } from 'kysely';
 import { isoDate, parseDateText, timeText, xmlDateTime, type CalendarDate } from '../../../contract/dates';
 import { dataSetResult } from '../../../contract/records';
 import { chosenIds, groupChoices, joinedIds, replaceLinks, userChoices } from '../../core/audience';
-import { insertedNo } from '../../core/db';
+import { HotStatement, insertedNo } from '../../core/db';
 import { nowIso, recordNo } from '../../core/helpers';
 import { numberToDelete } from '../../core/records';
 import { Refusal, REFUSED, type Registry } from '../../core/registry';
 import { tellDue } from './circulation';
-import { INACTIVE_MARK, MEMO_GROUPS, MEMO_MESSAGES, MEMO_USERS, dayOf, fromStamp, listRows, memoRights, memoRow, windowBound } from './common';
+import { INACTIVE_MARK, MEMO_GROUPS, MEMO_MESSAGES, MEMO_USERS, dayOf, fromStamp, listRows, memoPage, memoRights, memoRow, windowBound } from './common';
+
+const MEMO_TYPES = new HotStatement<{ type_no: number; name: string; inactive: number }>(
+  'memo_types',
+  'SELECT t.type_no, t.name, t.inactive FROM office_memo_types t ORDER BY t.inactive, t.name, t.type_no',
+);
+const TYPE_USED = new HotStatement<{ memo_no: number }>('memo_type_used', 'SELECT memo_no FROM office_memos WHERE type_no = ? LIMIT 1', true);
 
 export function registerOfficeMemos(r: Registry): void {
   r.method('OfficeMemoSearchData', async (ctx, body) => {
@@ -17,18 +23,12 @@ export function registerOfficeMemos(r: Registry): void {
     const may = await memoRights(ctx);
     if (!may.opens) return { Table: [], Table1: [rights], Table2: [], Table3: [], Table4: [] };
     const mine = may.managesAll ? sql<SqlBool>`1 = 1` : sql<SqlBool>`m.created_by = ${ctx.user.userNo}`;
-    const rows = await listRows(ctx.db, mine, body.Keyword, page);
+    const rows =
+      body.Keyword === '' ? await memoPage(ctx.db, may.managesAll ? null : ctx.user.userNo, page) : await listRows(ctx.db, mine, body.Keyword, page);
     // Inactive types stay in the menu while memos use them, so those memos can still be saved.
-    const every = await ctx.db
-      .selectFrom('office_memo_types as t')
-      .select(['t.type_no', 't.name', 't.inactive'])
-      .orderBy('t.inactive')
-      .orderBy('t.name')
-      .orderBy('t.type_no')
-      .execute();
+    const every = await MEMO_TYPES.rows(ctx.db, []);
     // Asked per inactive type with its number: as one correlated condition PostgreSQL scanned every memo.
-    const used = async (typeNo: number) =>
-      (await ctx.db.selectFrom('office_memos').select('memo_no').where('type_no', '=', typeNo).limit(1).executeTakeFirst()) !== undefined;
+    const used = async (typeNo: number) => (await TYPE_USED.rows(ctx.db, [typeNo])).length > 0;
     const types = [];
     for (const t of every) if (t.inactive === 0 || (await used(t.type_no))) types.push(t);
     return {
