@@ -69,6 +69,8 @@ export class HttpError extends Error {
 }
 
 export interface CallContext {
+  /** The method's entry in the contract table. */
+  readonly def: MethodDef;
   /**
    * The database; for `save`, `delete` and `write` methods bound to the call's transaction (use
    * only this one inside a handler: on SQLite the root instance reads without the transaction's own
@@ -338,7 +340,7 @@ class Context implements CallContext {
     readonly dialect: Dialect,
     readonly config: ServiceConfig,
     readonly events: EventBus,
-    private readonly def: MethodDef,
+    readonly def: MethodDef,
     readonly user: SessionUser,
     readonly token: string,
     private readonly after: Array<() => void | Promise<void>>,

@@ -67,23 +67,21 @@ export function memoRow(db: Db, memoNo: number) {
 }
 
 /** A page of memos `m` meeting `where`, newest first, as the lists and the reader show them. */
-export async function listRows(db: Db, where: Expression<SqlBool>, keyword: string, page: Page): Promise<Row[]> {
-  const rows = await db
+/** Office memos `m` with their type `t`, newest memo date first, for the lists. */
+export const memoQuery = (db: Db) =>
+  db
     .selectFrom('office_memos as m')
     .innerJoin('office_memo_types as t', 't.type_no', 'm.type_no')
     .select(['m.memo_no', 't.name as type_name', 'm.memo_date', 'm.title', 'm.description'])
-    .where(where)
-    .where(keywordMatch(keyword, ['m.title', 'm.description', 't.name']))
     .orderBy('m.memo_date', 'desc')
-    .orderBy('m.memo_no', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
-  return rows.map((r) => ({
-    OfficeMemoNo: r.memo_no,
-    TypeName: r.type_name,
-    MemoDate: shortDate(parseDateText(r.memo_date)),
-    Title: r.title,
-    Description: r.description,
-  }));
+    .orderBy('m.memo_no', 'desc');
+
+export const MEMO_KEYWORD = ['m.title', 'm.description', 't.name'];
+
+export const memoRows = (rows: ReadonlyArray<{ memo_no: number; type_name: string; memo_date: string; title: string; description: string }>): Row[] =>
+  rows.map((r) => ({ OfficeMemoNo: r.memo_no, TypeName: r.type_name, MemoDate: shortDate(parseDateText(r.memo_date)), Title: r.title, Description: r.description }));
+
+/** A page of the memos meeting the condition and holding the keyword. */
+export async function listRows(db: Db, where: Expression<SqlBool>, keyword: string, page: Page): Promise<Row[]> {
+  return memoRows(await memoQuery(db).where(where).where(keywordMatch(keyword, MEMO_KEYWORD)).limit(page.limit).offset(page.offset).execute());
 }

@@ -12,6 +12,7 @@ import { optionalDay, today } from '../../core/days';
 import { POLL_GROUPS, POLL_USERS } from './schema';
 import { holdsAny } from '../../core/rights';
 import { displayName } from '../../core/names';
+import { pagedList } from '../../core/lists';
 
 /** The options the editor sent, checked: at least one, numbered once each, none empty. */
 export function checkedOptions(text: string): PollOption[] {
@@ -70,24 +71,20 @@ async function namedLinks(db: Db, kind: 'groups' | 'users', pollNo: number): Pro
 
 export function registerEditor(r: Registry): void {
   r.method('PollSearchData', async (ctx, body) => {
-    const rights = { ...(await ctx.rightsRow()) };
-    const may = await ctx.rights();
-    if (!holdsAny(may)) return { Table: [], Table1: [rights] };
     const pending = body.Type !== 'All';
     const day = today();
-    const rows = await ctx.db
+    const query = ctx.db
       .selectFrom('polls as p')
       .select(['p.poll_no', 'p.question', 'p.publish_on'])
-      .where(await changesPoll(ctx.db, ctx.user.userNo))
       .$if(pending, (qb) =>
         qb.where('p.is_closed', '=', 0).where((eb) => eb.or([eb('p.valid_till', 'is', null), eb('p.valid_till', '=', ''), eb('p.valid_till', '>=', day)])),
       )
-      .orderBy('p.poll_no', 'desc')
-      .execute();
-    return {
-      Table: rows.map((p) => ({ PollNo: p.poll_no, Question: p.question, PublishOnDate: p.publish_on ? shortDate(parseDateText(p.publish_on)) : '' })),
-      Table1: [rights],
-    };
+      .orderBy('p.poll_no', 'desc');
+    // One reply brings the whole list: no paging, no keyword.
+    return pagedList(ctx, {}, query, {
+      audience: await changesPoll(ctx.db, ctx.user.userNo),
+      map: (rows) => rows.map((p) => ({ PollNo: p.poll_no, Question: p.question, PublishOnDate: p.publish_on ? shortDate(parseDateText(p.publish_on)) : '' })),
+    });
   });
 
   r.method('PollSelect', async (ctx, body) => {

@@ -5,6 +5,7 @@ import { REQUEST_MESSAGES } from '../../../contract/requests';
 import { dataSetResult } from '../../../contract/records';
 import { insertedNo } from '../../core/db';
 import { keywordMatch } from '../../core/keyword';
+import { pagedList } from '../../core/lists';
 import { numberToDelete, numberToSave } from '../../core/records';
 import { HttpError, Refusal, REFUSED, type CallContext, type Registry } from '../../core/registry';
 import { recordNo } from '../../core/helpers';
@@ -41,12 +42,9 @@ export async function typeToKeep(ctx: CallContext, text: string, current: number
 
 export function registerEntry(r: Registry): void {
   r.method('RequestEntrySearchData', async (ctx, body) => {
-    const page = ctx.page(body.PagingIndex);
-    const rights = { ...(await ctx.rightsRow()) };
-    if (!(await anyRight(ctx, 'RequestEntryList'))) return { Table: [], Table1: [rights] };
     // Requests closed longer ago than the user's day limit are left out; open ones always show.
     const since = await shownSince(ctx.db, ctx.user.userNo, 'request');
-    const rows = await ctx.db
+    const query = ctx.db
       .selectFrom('requests as q')
       .innerJoin('request_types as t', 't.type_no', 'q.type_no')
       .innerJoin('request_statuses as s', 's.status_no', 'q.status_no')
@@ -55,27 +53,16 @@ export function registerEntry(r: Registry): void {
         'q.request_no', 'q.description', 't.name as type_name', 'q.created_at', 'q.due_date', 'q.assigned_at', 's.name as status',
         'q.remarks', sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${displayName('a')} END`.as('assignee'),
       ])
-      .where('q.requested_by', '=', ctx.user.userNo)
       .$if(since !== null, (w) => w.where((eb) => eb.or([eb('s.is_open', '=', 1), eb(sql<string>`COALESCE(q.updated_at, q.created_at)`, '>=', since!)])))
-      .where(keywordMatch(body.Keyword, ['q.description', 't.name', 'q.remarks']))
-      .orderBy('q.request_no', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
-    return {
-      Table: rows.map((q) => ({
-        RequestEntryNo: q.request_no,
-        Description: q.description,
-        TypeName: q.type_name,
-        CreatedDate: shown(q.created_at),
-        NeededTill: shown(q.due_date),
-        AssignTo: q.assignee ?? '',
-        AssignDate: shown(q.assigned_at),
-        Status: q.status,
-        Remarks: q.remarks,
+      .orderBy('q.request_no', 'desc');
+    return pagedList(ctx, body, query, {
+      keyword: ['q.description', 't.name', 'q.remarks'],
+      owner: 'q.requested_by',
+      map: (rows) => rows.map((q) => ({
+        RequestEntryNo: q.request_no, Description: q.description, TypeName: q.type_name, CreatedDate: shown(q.created_at), NeededTill: shown(q.due_date),
+        AssignTo: q.assignee ?? '', AssignDate: shown(q.assigned_at), Status: q.status, Remarks: q.remarks,
       })),
-      Table1: [rights],
-    };
+    });
   });
 
   r.method('RequestEntrySelect', async (ctx, body) => {

@@ -3,10 +3,9 @@
 import { dataSetResult } from '../../../contract/records';
 import { isUniqueViolation, sameText } from '../../core/db';
 import { recordNo } from '../../core/helpers';
-import { keywordMatch } from '../../core/keyword';
 import { numberToDelete, numberToSave } from '../../core/records';
 import { Refusal, type CallContext, type Registry } from '../../core/registry';
-import { anyRight } from './common';
+import { pagedList } from '../../core/lists';
 
 const GONE = 'This request type no longer exists.';
 const DUPLICATE = 'A request type of this name exists already.';
@@ -15,21 +14,11 @@ const typeExists = (ctx: CallContext) => (no: number) =>
   ctx.db.selectFrom('request_types').select('type_no').where('type_no', '=', no).executeTakeFirst();
 
 export function registerTypes(r: Registry): void {
-  r.method('RequestTypeSearchData', async (ctx, body) => {
-    const page = ctx.page(body.PagingIndex);
-    const rights = { ...(await ctx.rightsRow()) };
-    if (!(await anyRight(ctx, 'RequestTypeList'))) return { Table: [], Table1: [rights] };
-    const rows = await ctx.db
-      .selectFrom('request_types')
-      .select(['type_no as RequestTypeNo', 'name as RequestTypeName'])
-      .where(keywordMatch(body.Keyword, ['name']))
-      .orderBy('name')
-      .orderBy('type_no')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
-    return { Table: rows, Table1: [rights] };
-  });
+  r.method('RequestTypeSearchData', async (ctx, body) =>
+    pagedList(ctx, body, ctx.db.selectFrom('request_types').select(['type_no as RequestTypeNo', 'name as RequestTypeName']).orderBy('name').orderBy('type_no'), {
+      keyword: ['name'],
+    }),
+  );
 
   r.method('RequestTypeSelect', async (ctx, body) => {
     await ctx.require('view');
