@@ -1,9 +1,8 @@
 // Memo types and their default recipients (form OfficeMemoTypeList).
-import { dataSetResult } from '../../../contract/records';
 import { chosenIds, groupChoices, joinedIds, replaceLinks, userChoices } from '../../core/audience';
 import { insertedNo, sameText, type Db } from '../../core/db';
 import { recordNo } from '../../core/helpers';
-import { numberToDelete } from '../../core/records';
+import { numberToDelete, accepted } from '../../core/records';
 import { Refusal, REFUSED, type Registry } from '../../core/registry';
 import { MEMO_MESSAGES, TYPE_GROUPS, TYPE_USERS } from './common';
 import { displayName } from '../../core/names';
@@ -95,7 +94,7 @@ export function registerMemoTypes(r: Registry): void {
       }
       await replaceLinks(db, TYPE_GROUPS, no, groups);
       await replaceLinks(db, TYPE_USERS, no, users);
-      return dataSetResult(true, 'Save Succesfully');
+      return accepted(ctx, 'saved');
     },
     // The duplicate-name check reads other rows: two saves must not both pass it.
     { isolation: 'serializable' },
@@ -108,6 +107,6 @@ export function registerMemoTypes(r: Registry): void {
       throw new Refusal(MEMO_MESSAGES.typeInUse);
     }
     await db.deleteFrom('office_memo_types').where('type_no', '=', typeNo).execute();
-    return dataSetResult(true, 'Delete Succesfully');
+    return accepted(ctx, 'deleted');
   });
 }

@@ -1,10 +1,9 @@
 // The memo editor's list, select, save and delete (form OfficeMemoList).
 import { isoDate, parseDateText, timeText, xmlDateTime, type CalendarDate } from '../../../contract/dates';
-import { dataSetResult } from '../../../contract/records';
 import { chosenIds, groupChoices, joinedIds, replaceLinks, userChoices } from '../../core/audience';
 import { insertedNo } from '../../core/db';
 import { nowIso, recordNo } from '../../core/helpers';
-import { numberToDelete } from '../../core/records';
+import { numberToDelete, accepted } from '../../core/records';
 import { Refusal, REFUSED, type CallContext, type Registry } from '../../core/registry';
 import { tellDue } from './circulation';
 import { INACTIVE_MARK, MEMO_GROUPS, MEMO_MESSAGES, MEMO_USERS, dayOf, fromStamp, MEMO_KEYWORD, memoQuery, memoRights, memoRows, memoRow, windowBound } from './common';
@@ -126,13 +125,13 @@ export function registerOfficeMemos(r: Registry): void {
     await replaceLinks(db, MEMO_GROUPS, no, groups);
     await replaceLinks(db, MEMO_USERS, no, users);
     await tellDue(db, ctx.dialect);
-    return dataSetResult(true, 'Save Succesfully');
+    return accepted(ctx, 'saved');
   });
 
   r.method('OfficeMemoDelete', async (ctx, body) => {
     const exists = (no: number) => memoRow(ctx.db, no);
     const no = await numberToDelete(body.OfficeMemoNo, 'OfficeMemoNo', exists, MEMO_MESSAGES.goneMemo);
     await ctx.db.deleteFrom('office_memos').where('memo_no', '=', no).execute();
-    return dataSetResult(true, 'Delete Succesfully');
+    return accepted(ctx, 'deleted');
   });
 }

@@ -1,11 +1,10 @@
 // The poll editor (form PollSurvey): list, select, save and delete.
 import { parseDateText, shortDate, xmlDateTime } from '../../../contract/dates';
 import { POLL_MESSAGES, decodeOptions, type PollOption } from '../../../contract/polls';
-import { dataSetResult } from '../../../contract/records';
 import { chosenIds, linkedIds, replaceLinks } from '../../core/audience';
 import { insertedNo, type Db } from '../../core/db';
 import { nowIso, recordNo } from '../../core/helpers';
-import { numberToDelete, numberToSave } from '../../core/records';
+import { numberToDelete, numberToSave, accepted } from '../../core/records';
 import { Refusal, REFUSED, type Registry } from '../../core/registry';
 import { changesPoll, mayChange, pollRow } from './access';
 import { optionalDay, today } from '../../core/days';
@@ -159,7 +158,7 @@ export function registerEditor(r: Registry): void {
       await saveOptions(db, no, options);
       await replaceLinks(db, POLL_GROUPS, no, groups);
       await replaceLinks(db, POLL_USERS, no, users);
-      return dataSetResult(true, 'Save Succesfully');
+      return accepted(ctx, 'saved');
     },
     { isolation: 'serializable' },
   );
@@ -170,6 +169,6 @@ export function registerEditor(r: Registry): void {
     const poll = await pollRow(db, no);
     if (!poll || !(await mayChange(db, ctx.user.userNo, poll))) throw new Refusal(POLL_MESSAGES.notYours);
     await db.deleteFrom('polls').where('poll_no', '=', no).execute();
-    return dataSetResult(true, 'Delete Succesfully');
+    return accepted(ctx, 'deleted');
   });
 }

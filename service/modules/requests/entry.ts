@@ -2,11 +2,9 @@
 // request screens (types, and the users a request can be assigned to).
 import { sql } from 'kysely';
 import { REQUEST_MESSAGES } from '../../../contract/requests';
-import { dataSetResult } from '../../../contract/records';
-import { insertedNo } from '../../core/db';
 import { keywordMatch } from '../../core/keyword';
 import { pagedList } from '../../core/lists';
-import { numberToDelete, numberToSave } from '../../core/records';
+import { numberToDelete, numberToSave, accepted, saveRow } from '../../core/records';
 import { HttpError, Refusal, REFUSED, type CallContext, type Registry } from '../../core/registry';
 import { recordNo } from '../../core/helpers';
 import { shownSince } from '../../core/settings';
@@ -105,19 +103,8 @@ export function registerEntry(r: Registry): void {
     const typeNo = await typeToKeep(ctx, body.RequestTypeNo, current);
     const due = optionalDay(body.DueDate, 'Needed Till is not a date.');
     const values = { type_no: typeNo, description: body.Description, due_date: due, updated_at: localStamp() };
-    if (no === 0) {
-      insertedNo(
-        await ctx.db
-          .insertInto('requests')
-          .values({ ...values, requested_by: ctx.user.userNo, created_at: localStamp(), status_no: STATUS_PENDING })
-          .returning('request_no')
-          .executeTakeFirst(),
-        'request_no',
-      );
-    } else {
-      await ctx.db.updateTable('requests').set(values).where('request_no', '=', no).where('requested_by', '=', ctx.user.userNo).execute();
-    }
-    return dataSetResult(true, 'Save Succesfully');
+    await saveRow(ctx, 'requests', 'request_no', no, values, { requested_by: ctx.user.userNo, created_at: localStamp(), status_no: STATUS_PENDING }, 'requested_by');
+    return accepted(ctx, 'saved');
   });
 
   // Once a handler has taken a request up, the requester can no longer withdraw it.
@@ -126,7 +113,7 @@ export function registerEntry(r: Registry): void {
     const q = await ownRequest(ctx, no);
     if (q?.assigned_to !== null) throw new Refusal('This request has been assigned; it can no longer be deleted.');
     await ctx.db.deleteFrom('requests').where('request_no', '=', no).where('requested_by', '=', ctx.user.userNo).execute();
-    return dataSetResult(true, 'Delete Succesfully');
+    return accepted(ctx, 'deleted');
   });
 
   r.method('RequestTypeComboSearch', async (ctx, body) => {

@@ -1,7 +1,6 @@
 // Request handling (form ViewRequestList): assignment, status, remarks and time spent.
 import { sql } from 'kysely';
 import { parseTimeSpent, REQUEST_MESSAGES, STATUS_NEEDS_TIME } from '../../../contract/requests';
-import { dataSetResult } from '../../../contract/records';
 import { recordNo } from '../../core/helpers';
 import { HttpError, Refusal, REFUSED, type CallContext, type Registry } from '../../core/registry';
 import { isAdministrator } from '../../core/rights';
@@ -10,6 +9,7 @@ import { handlesAll, shown } from './common';
 import { typeToKeep } from './entry';
 import { displayName } from '../../core/names';
 import { pagedList } from '../../core/lists';
+import { accepted } from '../../core/records';
 
 const GONE = 'This request no longer exists.';
 
@@ -155,6 +155,6 @@ export function registerHandling(r: Registry): void {
       })
       .where('request_no', '=', no)
       .execute();
-    return dataSetResult(true, 'Save Succesfully');
+    return accepted(ctx, 'saved');
   });
 }

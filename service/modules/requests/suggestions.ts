@@ -1,10 +1,9 @@
 // Suggestions: the author's entry (form SuggestionEntryList) and the review (form ViewSuggestionList).
 import { SUGGESTION_MESSAGES } from '../../../contract/requests';
-import { dataSetResult } from '../../../contract/records';
 import { chosenIds, groupChoices, joinedIds, reachesUser, replaceLinks, userChoices } from '../../core/audience';
 import { recordNo } from '../../core/helpers';
 import { shownSince } from '../../core/settings';
-import { numberToDelete, numberToSave } from '../../core/records';
+import { numberToDelete, numberToSave, accepted, saveRow } from '../../core/records';
 import { HttpError, Refusal, REFUSED, type CallContext, type Registry } from '../../core/registry';
 import { localStamp } from '../../core/days';
 import { reviewsAll } from './common';
@@ -97,20 +96,8 @@ export function registerSuggestions(r: Registry): void {
     if (!(await ctx.db.selectFrom('suggestion_types').select('type_no').where('type_no', '=', typeNo).executeTakeFirst())) {
       throw new Refusal(SUGGESTION_MESSAGES.noType);
     }
-    if (no === 0) {
-      await ctx.db
-        .insertInto('suggestions')
-        .values({ type_no: typeNo, ideas: body.SuggestionIdeas, author_no: ctx.user.userNo, created_at: localStamp() })
-        .execute();
-    } else {
-      await ctx.db
-        .updateTable('suggestions')
-        .set({ type_no: typeNo, ideas: body.SuggestionIdeas })
-        .where('suggestion_no', '=', no)
-        .where('author_no', '=', ctx.user.userNo)
-        .execute();
-    }
-    return dataSetResult(true, 'Save Succesfully');
+    await saveRow(ctx, 'suggestions', 'suggestion_no', no, { type_no: typeNo, ideas: body.SuggestionIdeas }, { author_no: ctx.user.userNo, created_at: localStamp() }, 'author_no');
+    return accepted(ctx, 'saved');
   });
 
   r.method('SuggestionDelete', async (ctx, body) => {
@@ -118,7 +105,7 @@ export function registerSuggestions(r: Registry): void {
     const s = await own(ctx, no);
     if (s && (s.reviewed_by !== null || s.comments !== '' || s.forward_to_all)) throw new Refusal(REVIEWED);
     await ctx.db.deleteFrom('suggestions').where('suggestion_no', '=', no).where('author_no', '=', ctx.user.userNo).execute();
-    return dataSetResult(true, 'Delete Succesfully');
+    return accepted(ctx, 'deleted');
   });
 
   r.method('ViewSuggestionSearchData', async (ctx, body) => {
@@ -187,7 +174,7 @@ export function registerSuggestions(r: Registry): void {
       .execute();
     await replaceLinks(ctx.db, GROUP_LINKS, no, groups);
     await replaceLinks(ctx.db, USER_LINKS, no, users);
-    return dataSetResult(true, 'Save Succesfully');
+    return accepted(ctx, 'saved');
   });
 
   r.method('ViewSuggestionDelete', async (ctx, body) => {
@@ -200,7 +187,7 @@ export function registerSuggestions(r: Registry): void {
       'Open a suggestion first.',
     );
     await ctx.db.deleteFrom('suggestions').where('suggestion_no', '=', no).execute();
-    return dataSetResult(true, 'Delete Succesfully');
+    return accepted(ctx, 'deleted');
   });
 }
 

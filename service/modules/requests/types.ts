@@ -1,9 +1,8 @@
 // Request types (form RequestTypeList). A type in use is never deleted: made inactive it is no
 // longer offered for new requests, but the requests that have it keep it.
-import { dataSetResult } from '../../../contract/records';
 import { isUniqueViolation, sameText } from '../../core/db';
 import { recordNo } from '../../core/helpers';
-import { numberToDelete, numberToSave } from '../../core/records';
+import { numberToDelete, numberToSave, accepted, saveRow } from '../../core/records';
 import { Refusal, type CallContext, type Registry } from '../../core/registry';
 import { pagedList } from '../../core/lists';
 
@@ -41,13 +40,12 @@ export function registerTypes(r: Registry): void {
       if (twin) throw new Refusal(DUPLICATE);
       const values = { name: body.RequestTypeName, inactive: body.InActive ? 1 : 0 };
       try {
-        if (no === 0) await ctx.db.insertInto('request_types').values({ ...values, created_by: ctx.user.userNo }).execute();
-        else await ctx.db.updateTable('request_types').set(values).where('type_no', '=', no).execute();
+        await saveRow(ctx, 'request_types', 'type_no', no, values, { created_by: ctx.user.userNo });
       } catch (e) {
         if (isUniqueViolation(e)) throw new Refusal(DUPLICATE);
         throw e;
       }
-      return dataSetResult(true, 'Save Succesfully');
+      return accepted(ctx, 'saved');
     },
     { isolation: 'serializable' },
   );
@@ -57,6 +55,6 @@ export function registerTypes(r: Registry): void {
     const used = await ctx.db.selectFrom('requests').select('request_no').where('type_no', '=', no).limit(1).executeTakeFirst();
     if (used) throw new Refusal('This request type is in use by requests; mark it Inactive instead.');
     await ctx.db.deleteFrom('request_types').where('type_no', '=', no).execute();
-    return dataSetResult(true, 'Delete Succesfully');
+    return accepted(ctx, 'deleted');
   });
 }
