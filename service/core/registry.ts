@@ -13,6 +13,7 @@ import { formRights, type Right } from './rights';
 import { sessionLimits, sessionUser, type SessionUser } from './sessions';
 import { audit, changeDetail, type AuditEntry, type AuditLog } from './audit';
 import { writeRefusal } from './writeRate';
+import { hideOthersRecord } from './owners';
 import { logLine } from '../ops/context';
 
 /** A save or delete the user may not make: answered with the result record, not an HTTP error. */
@@ -299,6 +300,7 @@ export class Registry {
       const ctx = context(db, after);
       // A delete is guarded by its form's Delete right here, so no handler can forget it.
       if (def.kind === 'delete' && !def.exempt?.rights) await ctx.require('delete');
+      await hideOthersRecord(db, def, args, user.userNo);
       return handler(ctx, args as never);
     };
     try {

@@ -73,12 +73,16 @@ export function registerEntry(r: Registry): void {
       .leftJoin('users as a', 'a.user_no', 'q.assigned_to')
       .select([
         'q.type_no', 't.name as type_name', 't.inactive', 'q.description', 'q.created_at', 'q.assigned_at', 's.name as status', 'q.remarks',
-        'q.due_date', 'q.requested_by', sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${displayName('a')} END`.as('assignee'),
+        'q.due_date', sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${displayName('a')} END`.as('assignee'),
       ])
       .where('q.request_no', '=', no)
+      .where('q.requested_by', '=', ctx.user.userNo)
       .executeTakeFirst();
-    if (!q) return { Table: [] };
-    if (q.requested_by !== ctx.user.userNo) throw new HttpError(403, REFUSED);
+    // A missing number is refused as another's is: only the requester opens a request here (0 names none).
+    if (!q) {
+      if (no === 0) return { Table: [] };
+      throw new HttpError(403, REFUSED);
+    }
     return {
       Table: [
         {
