@@ -483,7 +483,9 @@ const attacks: Attack[] = [
     const instance = await startInstance(env, { fileLimit: 1024 });
     const flood = startFlood({ host: '127.0.0.1', port: relayPort, clients: 1100, from: loopbackAddresses(300), kind: 'relay' });
     try {
-      expect(instance.output).toContain('The open-file limit (ulimit -n) is 1024: it holds 858 connections, not MAX_CONNECTIONS=2000; raise it to 2294 or more.');
+      // Told on the error stream, which may reach us after the line the start waited for.
+      const told = 'The open-file limit (ulimit -n) is 1024: it holds 858 connections, not MAX_CONNECTIONS=2000; raise it to 2294 or more.';
+      await expect.poll(() => instance.output).toContain(told);
       // Held on: past what the budget holds, so the relay has had to close some.
       while (flood.closed() < 1100 - 858) await new Promise((r) => setTimeout(r, 100));
       const outcomes: string[] = [];
