@@ -38,24 +38,28 @@ export async function typeToKeep(ctx: CallContext, text: string, current: number
   return typeNo;
 }
 
+/** The caller's requests with their type, status and assignee, as the list and the editor show them. */
+const ownRequests = (ctx: CallContext) =>
+  ctx.db
+    .selectFrom('requests as q')
+    .innerJoin('request_types as t', 't.type_no', 'q.type_no')
+    .innerJoin('request_statuses as s', 's.status_no', 'q.status_no')
+    .leftJoin('users as a', 'a.user_no', 'q.assigned_to')
+    .select([
+      'q.request_no', 'q.type_no', 't.name as type_name', 't.inactive', 'q.description', 'q.created_at', 'q.due_date', 'q.assigned_at',
+      's.name as status', 'q.remarks', sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${displayName('a')} END`.as('assignee'),
+    ])
+    .where('q.requested_by', '=', ctx.user.userNo);
+
 export function registerEntry(r: Registry): void {
   r.method('RequestEntrySearchData', async (ctx, body) => {
     // Requests closed longer ago than the user's day limit are left out; open ones always show.
     const since = await shownSince(ctx.db, ctx.user.userNo, 'request');
-    const query = ctx.db
-      .selectFrom('requests as q')
-      .innerJoin('request_types as t', 't.type_no', 'q.type_no')
-      .innerJoin('request_statuses as s', 's.status_no', 'q.status_no')
-      .leftJoin('users as a', 'a.user_no', 'q.assigned_to')
-      .select([
-        'q.request_no', 'q.description', 't.name as type_name', 'q.created_at', 'q.due_date', 'q.assigned_at', 's.name as status',
-        'q.remarks', sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${displayName('a')} END`.as('assignee'),
-      ])
+    const query = ownRequests(ctx)
       .$if(since !== null, (w) => w.where((eb) => eb.or([eb('s.is_open', '=', 1), eb(sql<string>`COALESCE(q.updated_at, q.created_at)`, '>=', since!)])))
       .orderBy('q.request_no', 'desc');
     return pagedList(ctx, body, query, {
       keyword: ['q.description', 't.name', 'q.remarks'],
-      owner: 'q.requested_by',
       map: (rows) => rows.map((q) => ({
         RequestEntryNo: q.request_no, Description: q.description, TypeName: q.type_name, CreatedDate: shown(q.created_at), NeededTill: shown(q.due_date),
         AssignTo: q.assignee ?? '', AssignDate: shown(q.assigned_at), Status: q.status, Remarks: q.remarks,
@@ -66,37 +70,18 @@ export function registerEntry(r: Registry): void {
   r.method('RequestEntrySelect', async (ctx, body) => {
     await ctx.require('view');
     const no = recordNo(body.RequestEntryNo, 'RequestEntryNo');
-    const q = await ctx.db
-      .selectFrom('requests as q')
-      .innerJoin('request_types as t', 't.type_no', 'q.type_no')
-      .innerJoin('request_statuses as s', 's.status_no', 'q.status_no')
-      .leftJoin('users as a', 'a.user_no', 'q.assigned_to')
-      .select([
-        'q.type_no', 't.name as type_name', 't.inactive', 'q.description', 'q.created_at', 'q.assigned_at', 's.name as status', 'q.remarks',
-        'q.due_date', sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${displayName('a')} END`.as('assignee'),
-      ])
-      .where('q.request_no', '=', no)
-      .where('q.requested_by', '=', ctx.user.userNo)
-      .executeTakeFirst();
+    const q = await ownRequests(ctx).where('q.request_no', '=', no).executeTakeFirst();
     // A missing number is refused as another's is: only the requester opens a request here (0 names none).
     if (!q) {
       if (no === 0) return { Table: [] };
       throw new HttpError(403, REFUSED);
     }
+    const type = q.inactive ? `${q.type_name} (Inactive)` : q.type_name;
     return {
-      Table: [
-        {
-          RequestTypeName: q.inactive ? `${q.type_name} (Inactive)` : q.type_name,
-          RequestTypeNo: q.type_no,
-          Description: q.description,
-          CreatedDate: shown(q.created_at),
-          AssignTo: q.assignee ?? '',
-          AssignDate: shown(q.assigned_at),
-          Status: q.status,
-          Remarks: q.remarks,
-          DueDate: q.due_date ?? '',
-        },
-      ],
+      Table: [{
+        RequestTypeName: type, RequestTypeNo: q.type_no, Description: q.description, CreatedDate: shown(q.created_at), AssignTo: q.assignee ?? '',
+        AssignDate: shown(q.assigned_at), Status: q.status, Remarks: q.remarks, DueDate: q.due_date ?? '',
+      }],
     };
   });
 
