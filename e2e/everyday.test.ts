@@ -132,6 +132,26 @@ describe('lists', () => {
     await expect.poll(() => page.locator('#ulMail .mail-row .mail-subject').first().textContent()).toBe('Pulled mail');
   });
 
+  test('a pull refreshes the task list', async () => {
+    const page = await openAs('staff1', 'Task.html');
+    const title = page.locator('#ulTask .task-title', { hasText: 'Renew the software licences' });
+    await title.waitFor();
+    await run.svc.sql.run("UPDATE tasks SET title = 'Renew the software licences today' WHERE title = 'Renew the software licences'");
+    await pullDown(page, 'pageone');
+    await page.locator('#ulTask .task-title', { hasText: 'Renew the software licences today' }).waitFor();
+    await run.svc.sql.run("UPDATE tasks SET title = 'Renew the software licences' WHERE title = 'Renew the software licences today'");
+  });
+
+  test('at 200% text the task row keeps its comments button inside the screen', async () => {
+    const page = await openAs('staff1', 'Task.html', { width: 390, height: 844 });
+    await page.waitForSelector('#ulTask .comment-toggle');
+    await largeText(page);
+    const found = await boxes(page, '#ulTask .comment-toggle');
+    expect(found.length).toBeGreaterThan(0);
+    for (const b of found) expect(b.right).toBeLessThanOrEqual(390);
+    expect(await cutTexts(page, '#ulTask .comment-toggle')).toEqual([]);
+  });
+
   test('a search matching nothing says "No records" on Shared Folder and Document Rights', async () => {
     const page = await openAs('admin', 'DMSDocument.html');
     await page.waitForSelector('#ulFolder .folder-row');
@@ -225,6 +245,34 @@ function tableInItsBox(page: Page, table: string) {
 }
 
 describe('report tables', () => {
+  test.each([360, 390])('the task report and the RACI views stay in their box at %i px', async (width) => {
+    const page = await openAs('admin', 'TaskReport.html', { width, height: 780 });
+    await page.waitForSelector('#tblReport tbody tr');
+    expect(await tableInItsBox(page, '#tblReport')).toEqual({ pageScrollsSideways: false, boxInWindow: true, cellsPastTheBox: 0 });
+    for (const screen of ['RACIOverLoad', 'RACIMatrix']) {
+      await page.goto(`${run.svc.url}/${screen}.html`);
+      await page.waitForSelector('#tblRaci tbody tr');
+      expect(await tableInItsBox(page, '#tblRaci'), screen).toEqual({ pageScrollsSideways: false, boxInWindow: true, cellsPastTheBox: 0 });
+    }
+  });
+
+  test("the task report's criteria show their label until chosen, then the choice", async () => {
+    const page = await openAs('admin', 'TaskReport.html');
+    await page.waitForSelector('#tblReport tbody tr');
+    const ids = ['#cmbEntryType', '#cmbStatus', '#cmbLabel', '#cmbPriority', '#cmbAssignedTo', '#cmbAccountableTo'];
+    const texts = () => Promise.all(ids.map((id) => page.locator(`${id} .choice-text`).innerText()));
+    expect(await texts()).toEqual(['Entry Type', 'Status', 'Label', 'Priority', 'Assigned To', 'Accountable To']);
+    await expectAccessible(page, 'task report criteria');
+    await page.click('#cmbPriority');
+    const options = page.locator('ion-modal.choice-modal .choice-options ion-checkbox');
+    await options.nth(1).waitFor();
+    const picked = [await options.nth(0).innerText(), await options.nth(1).innerText()];
+    await options.nth(0).click();
+    await options.nth(1).click();
+    await page.locator('.choice-close:visible').click();
+    await expect.poll(() => page.locator('#cmbPriority .choice-text').innerText()).toBe(picked.join(','));
+  });
+
   test.each([360, 390])('request and performance reports stay in their box at %i px', async (width) => {
     const page = await openAs('admin', 'MISRequest.html', { width, height: 780 });
     await page.click('#btnSearch');

@@ -198,7 +198,6 @@ export async function call<N extends MethodName>(name: N, body: BodyOf<N>): Prom
     // sign in again in place, and the call is repeated; the kept lists and session go either way.
     const why = await res.json().then((b: { Message?: unknown }) => String(b?.Message ?? ''), () => '');
     setSession('Token', '');
-    void forgetSession();
     void kept().then((k) => k.forget()).catch(() => undefined);
     return (await import('./sessionEnded')).sessionEnded(why, () => call(name, body));
   }

@@ -3,6 +3,7 @@
 // the caller owns or is in the audience of, one page by limit and offset, then the reply's names.
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { FormRights, Rights } from '../../contract/records';
+import type { Page } from './helpers';
 import { keywordMatch } from './keyword';
 import type { CallContext } from './registry';
 import { holdsAny } from './rights';
@@ -20,6 +21,11 @@ export interface ListSpec<O, T, E> {
   map?: (rows: O[]) => T[] | Promise<T[]>;
   /** Tables sent beside the list (its choice lists), told whether the list is visible. */
   tables?: (visible: boolean) => Promise<E>;
+  /**
+   * The page without a keyword from a statement kept prepared (the page every visit opens with),
+   * giving the rows the query would.
+   */
+  unfiltered?: (page: Page) => Promise<T[]>;
 }
 
 /**
@@ -38,6 +44,7 @@ export async function pagedList<DB, TB extends keyof DB, O, T = O, E extends obj
   const rightsRow = await ctx.rightsRow();
   const tables = ((await spec.tables?.(visible)) ?? {}) as E;
   if (!visible) return { Table: [], Table1: [rightsRow], ...tables };
+  if (spec.unfiltered && page && (body.Keyword ?? '') === '') return { Table: await spec.unfiltered(page), Table1: [rightsRow], ...tables };
   let q = query;
   if (spec.keyword) q = q.where(keywordMatch(body.Keyword ?? '', spec.keyword));
   if (spec.owner) q = q.where(sql<SqlBool>`${sql.ref(spec.owner)} = ${ctx.user.userNo}`);

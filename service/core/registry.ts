@@ -11,7 +11,7 @@ import type { EventBus } from './events';
 import { BadInput, pageOf, type Page } from './helpers';
 import { formRights, type Right } from './rights';
 import { endedSessionText, SESSION_MISSING, sessionLimits, sessionUser, type SessionUser } from './sessions';
-import { audit, changeDetail, type AuditEntry, type AuditLog } from './audit';
+import { audit, auditLine, changeDetail, type AuditEntry, type AuditLog } from './audit';
 import { writeRefusal } from './writeRate';
 import { hideOthersRecord } from './owners';
 import { logLine } from '../ops/context';
@@ -310,9 +310,17 @@ export class Registry {
         const iso = typeof options.isolation === 'function' ? options.isolation(args as never) : options.isolation;
         const fault = this.fault;
         if (options.before) prepared = await options.before(context(this.db, after), args as never);
-        value = await inTransaction(this.db, this.dialect, (trx) => run(fault ? trx.withPlugin(fault) : trx, (after = [])), iso);
+        const change: AuditEntry = { event: 'change', userNo: user.userNo, loginId: user.loginId, address, detail: changeDetail(name, args) };
+        let changed = false;
+        value = await inTransaction(this.db, this.dialect, async (trx) => {
+          const v = await run(fault ? trx.withPlugin(fault) : trx, (after = []));
+          // The change and its audit row commit together: one commit, one sync.
+          changed = def.kind !== 'write' && !refusedResult(v);
+          if (changed) await audit(trx, null, change, false);
+          return v;
+        }, iso);
+        if (changed) auditLine(this.log, change);
         await afterwards(name, after);
-        if (def.kind !== 'write' && !refusedResult(value)) await record('change', changeDetail(name, args));
       } else {
         const after: Array<() => void | Promise<void>> = [];
         value = await run(this.db, after);

@@ -1,26 +1,25 @@
 // The memo editor's list, select, save and delete (form OfficeMemoList).
 import { isoDate, parseDateText, timeText, xmlDateTime, type CalendarDate } from '../../../contract/dates';
 import { chosenIds, groupChoices, joinedIds, replaceLinks, userChoices } from '../../core/audience';
-import { insertedNo } from '../../core/db';
+import { HotStatement, insertedNo } from '../../core/db';
 import { nowIso, recordNo } from '../../core/helpers';
-import { numberToDelete, accepted } from '../../core/records';
+import { accepted, numberToDelete } from '../../core/records';
 import { Refusal, REFUSED, type CallContext, type Registry } from '../../core/registry';
-import { tellDue } from './circulation';
-import { INACTIVE_MARK, MEMO_GROUPS, MEMO_MESSAGES, MEMO_USERS, dayOf, fromStamp, MEMO_KEYWORD, memoQuery, memoRights, memoRows, memoRow, windowBound } from './common';
 import { pagedList } from '../../core/lists';
+import { tellDue } from './circulation';
+import { INACTIVE_MARK, MEMO_GROUPS, MEMO_MESSAGES, MEMO_USERS, dayOf, fromStamp, MEMO_KEYWORD, memoPage, memoQuery, memoRights, memoRows, memoRow, windowBound } from './common';
+
+const MEMO_TYPES = new HotStatement<{ type_no: number; name: string; inactive: number }>(
+  'memo_types',
+  'SELECT t.type_no, t.name, t.inactive FROM office_memo_types t ORDER BY t.inactive, t.name, t.type_no',
+);
+const TYPE_USED = new HotStatement<{ memo_no: number }>('memo_type_used', 'SELECT memo_no FROM office_memos WHERE type_no = ? LIMIT 1', true);
 
 /** The type menu: inactive types stay in it while memos use them, so those memos can still be saved. */
 async function typeChoices(ctx: CallContext) {
-  const every = await ctx.db
-    .selectFrom('office_memo_types as t')
-    .select(['t.type_no', 't.name', 't.inactive'])
-    .orderBy('t.inactive')
-    .orderBy('t.name')
-    .orderBy('t.type_no')
-    .execute();
+  const every = await MEMO_TYPES.rows(ctx.db, []);
   // Asked per inactive type with its number: as one correlated condition PostgreSQL scanned every memo.
-  const used = async (typeNo: number) =>
-    (await ctx.db.selectFrom('office_memos').select('memo_no').where('type_no', '=', typeNo).limit(1).executeTakeFirst()) !== undefined;
+  const used = async (typeNo: number) => (await TYPE_USED.rows(ctx.db, [typeNo])).length > 0;
   const types = [];
   for (const t of every) if (t.inactive === 0 || (await used(t.type_no))) types.push(t);
   return types.map((t) => ({ OfficeMemoTypeNo: t.type_no, TypeName: t.inactive === 1 ? t.name + INACTIVE_MARK : t.name }));
@@ -35,6 +34,7 @@ export function registerOfficeMemos(r: Registry): void {
       // A manager of every memo sees them all; any other author their own.
       owner: may.managesAll ? undefined : 'm.created_by',
       map: memoRows,
+      unfiltered: (page) => memoPage(ctx.db, may.managesAll ? null : ctx.user.userNo, page),
       tables: async (visible) => (visible ? { Table2: await typeChoices(ctx), Table3: await groupChoices(ctx.db), Table4: await userChoices(ctx.db) } : { Table2: [], Table3: [], Table4: [] }),
     });
   });
