@@ -29,6 +29,9 @@ const largeText = (page: Page) => page.evaluate(() => void (document.documentEle
 
 /** Drags the view's content down from its top, as a finger pulls a list to refresh it. */
 async function pullDown(page: Page, view: string): Promise<void> {
+  // The refresher takes a pull only once it has set up its gesture, after its lazy code and the
+  // content are ready (Ionic keeps the gesture on the element).
+  await page.waitForFunction((v) => Boolean((document.querySelector(`#${v} ion-refresher`) as { gesture?: unknown } | null)?.gesture), view);
   const box = (await page.locator(`#${view} ion-content`).first().boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 20;
@@ -186,11 +189,12 @@ describe('lists', () => {
 describe('targets a finger can hit', () => {
   test('the search field clear button, links, toggles, add-mobile buttons and radio buttons are 44 px', async () => {
     const page = await openAs('admin', 'OfficeMemoList.html');
-    const atLeast44 = async (selector: string) => {
-      const found = await boxes(page, selector);
-      expect(found.length, selector).toBeGreaterThan(0);
-      for (const b of found) expect([b.width >= 44, b.height >= 44], `${selector} ${b.width}x${b.height}`).toEqual([true, true]);
-    };
+    // Read once shown and drawn: an Ionic control takes its size when its lazy code has run.
+    const atLeast44 = (selector: string) =>
+      expect.poll(async () => {
+        const found = await boxes(page, selector);
+        return found.length ? found.filter((b) => b.width < 44 || b.height < 44).map((b) => `${b.width}x${b.height}`) : ['none shown'];
+      }, { message: selector }).toEqual([]);
     await page.locator('#txtFilter input').fill('x');
     await atLeast44('#txtFilter .searchbar-clear-button');
     await expectAccessible(page, 'a search field with its clear button');
@@ -292,15 +296,19 @@ describe('screens as written', () => {
     const context = await run.browser.newContext({ viewport: SMALL_PHONE });
     const login = await context.newPage();
     await login.goto(run.svc.url + '/');
-    await login.waitForSelector('#btnLogin');
+    // Read once Ionic has drawn the buttons, whose own style would set the case.
+    await login.waitForSelector('#btnLogin.hydrated');
+    await login.waitForSelector('#btnSetting.hydrated');
     expect([await login.locator('#btnSetting').innerText(), await login.locator('#btnLogin').innerText()]).toEqual(['setting', 'Login']);
     await context.close();
 
     const page = await openAs('manager');
-    await page.waitForSelector('#ulPolls .poll-submit');
+    await page.waitForSelector('#ulPolls .poll-submit.hydrated');
+    await page.waitForSelector('#ulPolls .poll-putaway.hydrated');
     expect([await page.locator('.poll-submit').first().innerText(), await page.locator('.poll-putaway').first().innerText()]).toEqual(['Summit', 'Delete']);
     await page.goto(`${run.svc.url}/PollSurvey.html`);
     await page.click('#btnAddNew');
+    await page.waitForSelector('#btnAddOption.hydrated');
     expect(await page.locator('#btnAddOption').innerText()).toBe('Add Option');
   });
 
