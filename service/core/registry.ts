@@ -13,6 +13,7 @@ import { formRights, type Right } from './rights';
 import { endedSessionText, SESSION_MISSING, sessionLimits, sessionUser, type SessionUser } from './sessions';
 import { audit, auditLine, changeDetail, type AuditEntry, type AuditLog } from './audit';
 import { writeRefusal } from './writeRate';
+import { hideOthersRecord } from './owners';
 import { logLine } from '../ops/context';
 
 /** A save or delete the user may not make: answered with the result record, not an HTTP error. */
@@ -69,6 +70,8 @@ export class HttpError extends Error {
 }
 
 export interface CallContext {
+  /** The method's entry in the contract table. */
+  readonly def: MethodDef;
   /**
    * The database; for `save`, `delete` and `write` methods bound to the call's transaction (use
    * only this one inside a handler: on SQLite the root instance reads without the transaction's own
@@ -297,6 +300,7 @@ export class Registry {
       const ctx = context(db, after);
       // A delete is guarded by its form's Delete right here, so no handler can forget it.
       if (def.kind === 'delete' && !def.exempt?.rights) await ctx.require('delete');
+      await hideOthersRecord(db, def, args, user.userNo);
       return handler(ctx, args as never);
     };
     try {
@@ -346,7 +350,7 @@ class Context implements CallContext {
     readonly dialect: Dialect,
     readonly config: ServiceConfig,
     readonly events: EventBus,
-    private readonly def: MethodDef,
+    readonly def: MethodDef,
     readonly user: SessionUser,
     readonly token: string,
     private readonly after: Array<() => void | Promise<void>>,

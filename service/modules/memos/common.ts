@@ -91,18 +91,20 @@ export async function memoPage(db: Db, author: number | null, page: Page): Promi
   return rows.map(listed);
 }
 
-/** A page of memos `m` meeting `where`, newest first, as the lists and the reader show them. */
-export async function listRows(db: Db, where: Expression<SqlBool>, keyword: string, page: Page): Promise<Row[]> {
-  const rows = await db
+/** Office memos `m` with their type `t`, newest memo date first, for the lists. */
+export const memoQuery = (db: Db) =>
+  db
     .selectFrom('office_memos as m')
     .innerJoin('office_memo_types as t', 't.type_no', 'm.type_no')
     .select(['m.memo_no', 't.name as type_name', 'm.memo_date', 'm.title', 'm.description'])
-    .where(where)
-    .where(keywordMatch(keyword, ['m.title', 'm.description', 't.name']))
     .orderBy('m.memo_date', 'desc')
-    .orderBy('m.memo_no', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
-  return rows.map(listed);
+    .orderBy('m.memo_no', 'desc');
+
+export const MEMO_KEYWORD = ['m.title', 'm.description', 't.name'];
+
+export const memoRows = (rows: readonly ListedMemo[]): Row[] => rows.map(listed);
+
+/** A page of memos `m` meeting `where`, newest first, as the lists and the reader show them. */
+export async function listRows(db: Db, where: Expression<SqlBool>, keyword: string, page: Page): Promise<Row[]> {
+  return memoRows(await memoQuery(db).where(where).where(keywordMatch(keyword, MEMO_KEYWORD)).limit(page.limit).offset(page.offset).execute());
 }
