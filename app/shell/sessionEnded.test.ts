@@ -75,6 +75,7 @@ describe('a call whose session has ended', () => {
     await clientSignIn(svc, 'staff1');
     setSession('UserId', 'staff1');
     openScreen('index.html');
+    const login = currentScreen.value.key;
     const asked: string[] = [];
     setSessionPrompt(async (why) => (asked.push(why), false));
     // The call leaves with the session's token, and reaches the service only after the SignOut.
@@ -105,7 +106,9 @@ describe('a call whose session has ended', () => {
     } finally {
       globalThis.fetch = real;
     }
+    // Nor one a screen left behind sends afterwards, with no session.
+    await expect(call('CreateMenu', {})).rejects.toBeInstanceOf(DroppedReply);
     expect(asked).toEqual([]);
-    expect(currentScreen.value.name).toBe('index');
+    expect(currentScreen.value.key).toBe(login);
   });
 });
