@@ -18,7 +18,7 @@ import { settled, track } from './typed';
 /** Offline, a save or delete is refused before it is asked for; what was typed stays. */
 function refusedOffline(): boolean {
   if (isOnline()) return false;
-  reportFailure(new OfflineFailure(true));
+  reportFailure(new OfflineFailure('editor'));
   return true;
 }
 

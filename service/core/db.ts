@@ -516,7 +516,8 @@ export function isSerializationFailure(e: unknown): boolean {
  */
 export type Isolation = 'read committed' | 'repeatable read' | 'serializable';
 
-export const SERIALIZATION_ATTEMPTS = 5;
+// Enough for two instances' writes colliding under a closed loop of a few hundred users.
+export const SERIALIZATION_ATTEMPTS = 8;
 
 /**
  * Runs `work` in one transaction: committed when it returns, rolled back when it throws. On
