@@ -21,7 +21,7 @@ import { CHECK_SLOTS, Gate, LockedRefusals } from './core/throttle';
 import { hashPassword } from './core/passwords';
 import { PASSWORD_TEXTS } from '../contract/passwords';
 import { loggedUrl } from './core/redact';
-import { takeWrite, tooManyWrites } from './core/writeRate';
+import { bucketTake, tooManyWrites } from './core/writeRate';
 import { loadConfig } from './config';
 import { heavyDay } from '../tests/writeDay';
 import { EventEmitter } from 'node:events';
@@ -443,10 +443,10 @@ const attacks: Attack[] = [
     const db = svc.service.db;
     const day0 = Date.UTC(2030, 0, 7, 8);
     const refused: number[] = [];
-    for (const at of heavyDay()) if (await takeWrite(db, 900_001, settings, day0 + at)) refused.push(at);
+    for (const at of heavyDay()) if (await bucketTake(db, 900_001, settings, day0 + at)) refused.push(at);
     expect(refused).toEqual([]);
     let sent = 0;
-    for (let i = 0; i < 8117; i++) if ((await takeWrite(db, 900_002, settings, day0 + Math.floor((i * 45_000) / 8117))) === 0) sent++;
+    for (let i = 0; i < 8117; i++) if ((await bucketTake(db, 900_002, settings, day0 + Math.floor((i * 45_000) / 8117))) === 0) sent++;
     // The last mail goes just before the 45th second: the refill of 45 s less at most one.
     const most = settings.writeBurst + (45 * settings.writePerMinute) / 60;
     expect([most - 1, most]).toContain(sent);

@@ -12,7 +12,7 @@ import { BadInput, pageOf, type Page } from './helpers';
 import { formRights, type Right } from './rights';
 import { sessionLimits, sessionUser, type SessionUser } from './sessions';
 import { audit, changeDetail, type AuditEntry, type AuditLog } from './audit';
-import { writeRefusal } from './writeRate';
+import { takeWrite, WriteRefused } from './writeRate';
 import { logLine } from '../ops/context';
 
 /** A save or delete the user may not make: answered with the result record, not an HTTP error. */
@@ -279,9 +279,6 @@ export class Registry {
     const args: Record<string, unknown> = {};
     for (const [n] of def.request) args[n] = rec[n];
 
-    const slowed = WRITE_KINDS.has(def.kind) ? await writeRefusal(this.db, this.config, name, def, user.userNo, refusalRecord) : null;
-    if (slowed) return slowed;
-
     // The rules the contract declares beside the members (the screens check the same), so no handler repeats them.
     const broken = ruleProblem(def, args);
     if (broken) return def.result ? refusalRecord(def, broken) : { status: 400, text: `Bad request: ${broken}` };
@@ -306,7 +303,10 @@ export class Registry {
         const iso = typeof options.isolation === 'function' ? options.isolation(args as never) : options.isolation;
         const fault = this.fault;
         if (options.before) prepared = await options.before(context(this.db, after), args as never);
-        value = await inTransaction(this.db, this.dialect, (trx) => run(fault ? trx.withPlugin(fault) : trx, (after = [])), iso);
+        value = await inTransaction(this.db, this.dialect, async (trx) => {
+          await takeWrite(trx, this.config, name, def, user.userNo, refusalRecord);
+          return run(fault ? trx.withPlugin(fault) : trx, (after = []));
+        }, iso);
         await afterwards(name, after);
         if (def.kind !== 'write' && !refusedResult(value)) await record('change', changeDetail(name, args));
       } else {
@@ -323,6 +323,7 @@ export class Registry {
       }
       if (err instanceof BadInput) return { status: 400, text: `Bad request: ${err.message}.` };
       if (err instanceof HttpError) return { status: err.status, text: err.message };
+      if (err instanceof WriteRefused) return err.outcome;
       throw err;
     }
   }
