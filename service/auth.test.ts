@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { readDataSet } from '../contract/dataset';
 import { startTestService, DEMO_PASSWORD, type TestService } from '../tests/harness';
@@ -125,5 +126,36 @@ describe('sessions on signed-in methods', () => {
     const { createSession } = await import('./core/sessions');
     const old = await createSession(svc.service.db, Number(loginNo), 1, new Date(Date.now() - 2 * 3600_000));
     expect((await svc.post('CreateMenu', body, old.token)).status).toBe(401);
+  });
+  test('a session that is over is told why it ended', async () => {
+    const c = svc.service.config;
+    const hash = (t: string) => createHash('sha256').update(t).digest('hex');
+    const menu = async (who: { token: string; loginNo: string }) => {
+      const r = await svc.post('CreateMenu', { LoginNo: who.loginNo }, who.token);
+      return `${r.status} ${r.body.Message}`;
+    };
+    const idle = await svc.signIn('manager');
+    await svc.sql.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', new Date(Date.now() - 1000).toISOString(), hash(idle.token));
+    const longest = await svc.signIn('manager');
+    await svc.sql.run('UPDATE sessions SET created_at = ? WHERE token_hash = ?', new Date(Date.now() - (c.sessionHours * 3600_000 + 1000)).toISOString(), hash(longest.token));
+    const signedOut = await svc.signIn('manager');
+    await svc.post('SignOut', {}, signedOut.token);
+    // The oldest session of staff2 ends with one sign-in past the most it keeps.
+    const oldest = await svc.signIn('staff2');
+    for (let i = 0; i < c.maxSessions; i++) await svc.signIn('staff2');
+    expect(await Promise.all([idle, longest, signedOut, oldest].map(menu))).toEqual([
+      `401 Your session ended because it was not used for ${c.sessionIdleMinutes} minutes.`,
+      `401 Your session ended because a session lasts at most ${c.sessionHours} hours.`,
+      '401 Your session ended because it was signed out.',
+      `401 Your session ended because you signed in elsewhere: at most ${c.maxSessions} sessions are kept at a time, and the oldest one ends.`,
+    ]);
+    const changed = await svc.signIn('staff2');
+    const changer = await svc.signIn('staff2');
+    const change = (from: string, to: string) => svc.json('ChangePwd', { LoginNo: changer.loginNo, OldPwd: from, NewPwd: to }, changer.token);
+    expect((await change(DEMO_PASSWORD, 'a-new-pass-2')).ResultNo).toBe(1);
+    expect(await menu(changed)).toBe('401 Your session ended because the password was changed.');
+    expect((await change('a-new-pass-2', DEMO_PASSWORD)).ResultNo).toBe(1);
+    expect(await menu({ token: 'not-a-token', loginNo: idle.loginNo })).toBe('401 Sign in first: the session is missing or has expired.');
+    expect((await svc.post('CreateMenu', { LoginNo: changer.loginNo }, changer.token)).status).toBe(200);
   });
 });

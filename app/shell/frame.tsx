@@ -11,6 +11,7 @@ import {
 } from './ionic';
 import { currentView } from './nav';
 import { KeptNote } from './offline';
+import { screenOpened } from './typed';
 import { atBottom } from './paged';
 import { GoToTop, registerContent } from './scroll';
 
@@ -20,7 +21,7 @@ export type Openable = { onDeviceReady(): unknown } | { screen: { onDeviceReady(
 /** A screen's state, made once per mounting, opened once it is shown. */
 export function useScreen<S extends Openable>(factory: () => S): S {
   const s = useMemo(factory, []);
-  useEffect(() => void ('onDeviceReady' in s ? s.onDeviceReady() : s.screen.onDeviceReady()), [s]);
+  useEffect(() => void Promise.resolve('onDeviceReady' in s ? s.onDeviceReady() : s.screen.onDeviceReady()).finally(screenOpened), [s]);
   return s;
 }
 

@@ -114,6 +114,11 @@ export function returnToView(view: string | null): void {
   else showView(view ?? 'pageone', '', true, 'back');
 }
 
+/** The step in front: its screen's address, its view and the view it was opened from. */
+export function currentStep(): { address: string; view: string | null; param: string; back: string | null } {
+  return { address: currentEntry.address, view: currentEntry.view, param: currentEntry.param, back: currentEntry.back ?? null };
+}
+
 /** One step back in the screen history. */
 export function goBack(): void {
   if (hasHistory()) history.back();

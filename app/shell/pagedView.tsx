@@ -17,8 +17,9 @@ export function FilterBox({ list, id = 'txtFilter' }: { list: PagedList<unknown,
 
 function SpinnerRow({ label }: { label: string }) {
   return (
-    <div class="list-spinner" role="progressbar" aria-label={label}>
-      <IonSpinner name="crescent" />
+    // The spinner element is a progress bar itself: it carries the name.
+    <div class="list-spinner">
+      <IonSpinner name="crescent" aria-label={label} />
     </div>
   );
 }

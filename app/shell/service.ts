@@ -4,7 +4,6 @@ import type { MethodName, Methods } from '../../contract/index';
 import { methodEntry } from './methods';
 import { buttonsFor, readDataSetResult, readJsonResult, type ButtonStates, type Outcome, type Rights } from '../../contract/records';
 import { actingMember, type CallBodyOf, type JsonReply, type JsonValue, type MethodDef } from '../../contract/types';
-import { replaceScreen } from './nav';
 import { inPhoneShell, webPushOf } from './platform';
 import { getSession, readSettings, setSession } from './state';
 import { forgetSession } from './session';
@@ -195,12 +194,13 @@ export async function call<N extends MethodName>(name: N, body: BodyOf<N>): Prom
   }
   const reason = res.statusText || REASONS[res.status] || '';
   if (res.status === 401) {
-    // The session ended (expired, or signed out): sign in again rather than fail screen by screen.
+    // The session ended (idle, or ended by a newer sign-in elsewhere): the user is told why and may
+    // sign in again in place, and the call is repeated; the kept lists and session go either way.
+    const why = await res.json().then((b: { Message?: unknown }) => String(b?.Message ?? ''), () => '');
     setSession('Token', '');
     void forgetSession();
     void kept().then((k) => k.forget()).catch(() => undefined);
-    replaceScreen('index.html');
-    throw new DroppedReply('the session has ended');
+    return (await import('./sessionEnded')).sessionEnded(why, () => call(name, body));
   }
   if (!res.ok) throw new ServiceFailure(res.status, reason, reason || 'error');
   let envelope: unknown;

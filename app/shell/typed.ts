@@ -7,11 +7,20 @@ import type { Resettable } from './fields';
 
 export type Values = Record<string, unknown>;
 
-/** The signal holding a field's value: a text or tick (`value`), a date's text, a picker's or menu's choice. */
+/**
+ * The signal holding a field's value: a text or tick (`value`), a date's text, a picker's or menu's
+ * choice; the first of them that can be set (a value computed from the choice cannot).
+ */
 function holder(field: Resettable): Signal<unknown> | undefined {
   for (const name of ['value', 'text', 'chosen']) {
     const s = (field as unknown as Record<string, unknown>)[name];
-    if (s instanceof Signal) return s as Signal<unknown>;
+    if (!(s instanceof Signal)) continue;
+    try {
+      s.value = s.peek();
+      return s as Signal<unknown>;
+    } catch {
+      // computed: read-only
+    }
   }
   return undefined;
 }
@@ -38,6 +47,8 @@ export interface TypedEditor {
   readonly fields: readonly Resettable[];
   /** The record the editor holds ("0" for a new one). */
   readonly recordNo: { peek(): string };
+  LoadData(recordNo: string): Promise<void>;
+  Clear(): void;
 }
 
 interface Live {
@@ -79,3 +90,17 @@ export function screenEditors(): TypedEditor[] {
 }
 
 setTypingCheck(() => typedEditors().length > 0);
+
+/** Run once the screen of this address has opened (text put back into its editors). */
+let restore: { address: string; step: () => Promise<void> } | null = null;
+export function setRestore(address: string, step: () => Promise<void>): void {
+  restore = { address, step };
+}
+
+/** A screen has opened (its first loads answered): what waits for it runs. */
+export function screenOpened(): void {
+  if (!restore || restore.address !== currentScreen.peek().address) return;
+  const { step } = restore;
+  restore = null;
+  void step().catch((e: unknown) => console.error(e));
+}

@@ -86,7 +86,7 @@ const COMMANDS: Record<string, (run: Run, args: string[]) => Promise<void>> = {
     const user = await inTransaction(db, store.dialect, async (trx) => {
       const u = await findUser(trx, loginId);
       await trx.updateTable('users').set({ password_hash: hash }).where('user_no', '=', u.user_no).execute();
-      await endSessions(trx, u.user_no);
+      await endSessions(trx, u.user_no, undefined, 'password');
       await unlockAccount(trx, u.login_id);
       await record(trx, `admin command line: reset-password UserNo=${u.user_no}`);
       return u;

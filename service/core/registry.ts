@@ -10,7 +10,7 @@ import { inTransaction, type Db, type Dialect, type Isolation, type Migration } 
 import type { EventBus } from './events';
 import { BadInput, pageOf, type Page } from './helpers';
 import { formRights, type Right } from './rights';
-import { sessionLimits, sessionUser, type SessionUser } from './sessions';
+import { endedSessionText, SESSION_MISSING, sessionLimits, sessionUser, type SessionUser } from './sessions';
 import { audit, changeDetail, type AuditEntry, type AuditLog } from './audit';
 import { takeWrite, WriteRefused } from './writeRate';
 import { logLine } from '../ops/context';
@@ -251,7 +251,7 @@ export class Registry {
     if (def.open) return { userNo: 0, loginId: '' };
     // The method's own rights come with the session, in the same read.
     const found = token ? await sessionUser(this.db, token, new Date(), sessionLimits(this.config), def.form ?? '') : null;
-    return found ?? { status: 401, text: 'Sign in first: the session is missing or has expired.' };
+    return found ?? { status: 401, text: token ? await endedSessionText(this.db, token, sessionLimits(this.config)) : SESSION_MISSING };
   }
 
   /** `edge.user`: the user `admit` found for this token, when the edge asked already. */

@@ -15,6 +15,7 @@ declare module './db' {
     user_groups: { group_no: Generated<number>; name: string; inactive: Generated<number>; created_by: number | null };
     user_group_members: { group_no: number; user_no: number };
     sessions: { token_hash: string; user_no: number; created_at: string; expires_at: string };
+    session_ends: { token_hash: string; reason: string; ended_at: string };
     notifications: NotificationTable;
   }
 }
@@ -218,6 +219,18 @@ CREATE TABLE notifications (
   created_at TEXT NOT NULL
 );
 CREATE INDEX notifications_user ON notifications(user_no, seen);
+`),
+  },
+  {
+    id: 'core-003',
+    up: (db) => runScript(db, `
+-- Sessions the service ended before their time, and why, kept a while to tell a caller still using one.
+CREATE TABLE session_ends (
+  token_hash TEXT PRIMARY KEY,
+  reason TEXT NOT NULL,
+  ended_at TEXT NOT NULL
+);
+CREATE INDEX session_ends_at ON session_ends(ended_at);
 `),
   },
 ];

@@ -30,16 +30,22 @@ export async function createSession(db: Db, userNo: number, limits: SessionLimit
   const l: SessionLimits = typeof limits === 'number' ? { hours: limits, idleMinutes: limits * 60, maxSessions: 0 } : limits;
   const token = randomBytes(32).toString('base64url');
   const expires = new Date(now.getTime() + Math.min(l.hours * 60, l.idleMinutes) * 60_000);
-  await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
+  // Ended sessions stay a lifetime more, so a call with one is told why it ended.
+  const gone = new Date(now.getTime() - l.hours * 3600_000).toISOString();
+  await db.deleteFrom('sessions').where('expires_at', '<=', gone).execute();
+  await db.deleteFrom('session_ends').where('ended_at', '<=', gone).execute();
   await db
     .insertInto('sessions')
     .values({ token_hash: hash(token), user_no: userNo, created_at: now.toISOString(), expires_at: expires.toISOString() })
     .execute();
   if (l.maxSessions > 0) {
     const older = await db.selectFrom('sessions').select('token_hash').where('user_no', '=', userNo)
-      .orderBy('created_at', 'desc').orderBy('token_hash').execute();
+      .where('expires_at', '>', now.toISOString()).orderBy('created_at', 'desc').orderBy('token_hash').execute();
     const ended = older.slice(l.maxSessions).map((r) => r.token_hash);
-    if (ended.length) await db.deleteFrom('sessions').where('token_hash', 'in', ended).execute();
+    if (ended.length) {
+      await db.deleteFrom('sessions').where('token_hash', 'in', ended).execute();
+      await recordEnds(db, ended, 'replaced', now);
+    }
   }
   return { token, expires };
 }
@@ -118,20 +124,58 @@ export function bearerToken(header: string | undefined): string {
   return header?.startsWith('Bearer ') ? header.slice(7).trim() : '';
 }
 
+/** Why the service ended a session before its time (kept a while, to tell a caller still using it). */
+export type EndReason = 'replaced' | 'password' | 'inactive' | 'signed-out' | 'ended';
+
+async function recordEnds(db: Db, hashes: readonly string[], reason: EndReason, now = new Date()): Promise<void> {
+  if (!hashes.length) return;
+  await db.deleteFrom('session_ends').where('token_hash', 'in', hashes).execute();
+  await db.insertInto('session_ends').values(hashes.map((token_hash) => ({ token_hash, reason, ended_at: now.toISOString() }))).execute();
+}
+
 /** Ends one session (signing out); answers whether there was one. */
 export async function endSession(db: Db, token: string): Promise<boolean> {
   const r = await db.deleteFrom('sessions').where('token_hash', '=', hash(token)).executeTakeFirst();
-  return Number(r.numDeletedRows) > 0;
+  const ended = Number(r.numDeletedRows) > 0;
+  if (ended) await recordEnds(db, [hash(token)], 'signed-out');
+  return ended;
 }
 
 /** Ends a user's sessions, except the one given (a password change keeps its own). */
-export async function endSessions(db: Db, userNo: number, keepToken?: string): Promise<void> {
+export async function endSessions(db: Db, userNo: number, keepToken?: string, reason: EndReason = 'ended'): Promise<void> {
+  const rows = await db.selectFrom('sessions').select('token_hash').where('user_no', '=', userNo)
+    .where('token_hash', '<>', keepToken ? hash(keepToken) : '').execute();
   await db
     .deleteFrom('sessions')
     .where('user_no', '=', userNo)
     .where('token_hash', '<>', keepToken ? hash(keepToken) : '')
     .execute();
+  await recordEnds(db, rows.map((r) => r.token_hash), reason);
 }
+
+/** The text a call with a session that is over gets (401): why it ended, where that is known. */
+export async function endedSessionText(db: Db, token: string, limits: SessionLimits, now = new Date()): Promise<string> {
+  const h = hash(token);
+  const end = await db.selectFrom('session_ends').select('reason').where('token_hash', '=', h).executeTakeFirst();
+  const row = end ? undefined : await db.selectFrom('sessions as s').innerJoin('users as u', 'u.user_no', 's.user_no')
+    .select(['s.created_at', 's.expires_at', 'u.inactive']).where('s.token_hash', '=', h).executeTakeFirst();
+  const reason = end?.reason ?? (!row ? '' : row.inactive ? 'inactive'
+    : Date.parse(row.created_at) + limits.hours * 3600_000 <= now.getTime() ? 'lifetime' : Date.parse(row.expires_at) <= now.getTime() ? 'idle' : '');
+  return SESSION_ENDED[reason as keyof typeof SESSION_ENDED]?.(limits) ?? SESSION_MISSING;
+}
+
+export const SESSION_MISSING = 'Sign in first: the session is missing or has expired.';
+
+/** Why a session ended, as its user is told. */
+export const SESSION_ENDED = {
+  idle: (l: SessionLimits) => `Your session ended because it was not used for ${l.idleMinutes} minutes.`,
+  lifetime: (l: SessionLimits) => `Your session ended because a session lasts at most ${l.hours} hours.`,
+  replaced: (l: SessionLimits) => `Your session ended because you signed in elsewhere: at most ${l.maxSessions} sessions are kept at a time, and the oldest one ends.`,
+  password: () => 'Your session ended because the password was changed.',
+  inactive: () => 'Your session ended because the user was made inactive.',
+  'signed-out': () => 'Your session ended because it was signed out.',
+  ended: () => 'Your session was ended on the server.',
+} satisfies Record<string, (l: SessionLimits) => string>;
 
 /**
  * Which of the tokens still hold a live session of an active user, without moving any idle end

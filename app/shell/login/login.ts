@@ -42,10 +42,14 @@ export function defaultAddresses(): LoginDefaults {
   return { lan: lan ?? '', wan: wan ?? '' };
 }
 
-/** The main page, then the screen a start named before the sign-in (a tapped notice), with the main page under it. */
-function openAfterSignIn(): void {
+/**
+ * The main page, then over it the screen holding what this user typed before a session ended, or
+ * the screen a start named before the sign-in (a tapped notice).
+ */
+async function openAfterSignIn(): Promise<void> {
+  const draft = await import('../drafts').then((d) => d.takeDraft()).catch(() => null);
   openScreen('MainPage.html');
-  const target = takeTarget();
+  const target = draft ?? takeTarget();
   if (target) openScreen(target);
 }
 
@@ -65,7 +69,7 @@ export class LoginScreen {
 
   constructor(
     defaults: LoginDefaults,
-    private readonly openMain: () => void = openAfterSignIn,
+    private readonly openMain: () => unknown = openAfterSignIn,
   ) {
     this.lan = signal(defaults.lan);
     this.wan = signal(defaults.wan);
@@ -161,7 +165,7 @@ export class LoginScreen {
         await removeRememberedPassword();
       }
       await keepSession(this.remember.value);
-      this.openMain();
+      await this.openMain();
     }
   }
 }

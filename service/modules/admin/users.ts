@@ -243,10 +243,10 @@ export function registerUsers(r: Registry): void {
         if (!keepPassword) {
           await db.updateTable('users').set({ password_hash: await hashed(ctx.prepared, body.Password) }).where('user_no', '=', userNo).execute();
           // Whoever knew the old password is signed out everywhere else.
-          await endSessions(db, userNo, ctx.token);
+          await endSessions(db, userNo, ctx.token, 'password');
         }
         // Made inactive, the user is signed out for good: making them active again revives no session.
-        if (values.inactive && !old.inactive) await endSessions(db, userNo);
+        if (values.inactive && !old.inactive) await endSessions(db, userNo, undefined, 'inactive');
       } else {
         saved = insertedNo(
           await db

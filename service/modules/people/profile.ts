@@ -72,7 +72,7 @@ export function registerProfile(r: Registry): void {
       if ((await storedHash(ctx.db, ctx.user.userNo)) !== checked) throw new Refusal(OLD_PASSWORD_WRONG);
       await ctx.db.updateTable('users').set({ password_hash: hash }).where('user_no', '=', ctx.user.userNo).execute();
       // Whoever knew the old password is signed out everywhere but here.
-      await endSessions(ctx.db, ctx.user.userNo, ctx.token);
+      await endSessions(ctx.db, ctx.user.userNo, ctx.token, 'password');
       return jsonResult(true, 'Saved Successfully');
     },
     {
