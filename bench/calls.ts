@@ -1,11 +1,14 @@
 // Calls per second of the cheapest signed-in method of the reference service against a bare
 // Fastify hello-world, both on loopback and driven by the same load loop at 64 connections.
 import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { methods } from '../contract/index';
 import type { MethodDef } from '../contract/types';
 import { startTestService, type TestService } from '../tests/harness';
+import { startInstance } from '../tests/instances';
 import type { LoadJob, LoadResult, MixJob, MixResult } from './load';
 import { fmtRate, fmtRatio, median, type SummaryRow } from './measure';
 
@@ -157,12 +160,31 @@ export interface CallsResult {
   short: string;
   serviceRate: number;
   bareRate: number;
+  /** The same method of the BENCH_BEFORE release, when given. */
+  earlierRate?: number;
   tried: string[];
   unexpected: string[];
 }
 
+/** BENCH_BEFORE: the earlier release as its own process on a fresh data folder, signed in as the same user. */
+async function earlierRelease(): Promise<{ url: string; token: string; loginNo: string; stop(): Promise<void> } | null> {
+  const earlier = process.env.BENCH_BEFORE;
+  if (!earlier) return null;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mis-bench-'));
+  const inst = await startInstance({ DATA_DIR: dataDir, DATABASE_URL: '' }, { main: path.resolve(earlier, 'service', 'main.ts') });
+  const { token, loginNo } = await inst.signIn(SIGN_IN_AS);
+  return {
+    url: inst.url, token, loginNo,
+    async stop() {
+      await inst.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export async function runCalls(opts = { rounds: 5, warmupMs: 1000, durationMs: 2000 }): Promise<CallsResult> {
   const svc = await startTestService();
+  const before = await earlierRelease();
   const bare = Fastify({ logger: false });
   // Same request as the service gets (a small JSON body to parse), same kind of answer.
   bare.post('/hello', async () => ({ d: 'hello world' }));
@@ -177,6 +199,8 @@ export async function runCalls(opts = { rounds: 5, warmupMs: 1000, durationMs: 2
     const bareJob: LoadJob = { ...svcJob, url: bareUrl };
     const svcRates: number[] = [];
     const bareRates: number[] = [];
+    const earlierRates: number[] = [];
+    const earlierJob = before && { ...job(before.url, { ...target, body: JSON.parse(JSON.stringify(target.body).replaceAll(`"${loginNo}"`, `"${before.loginNo}"`)) }, before.token, opts.warmupMs, opts.durationMs) };
     const unexpected: string[] = [];
     const check = (what: string, r: LoadResult, status: number) => {
       const other = Object.entries(r.statuses).filter(([s]) => Number(s) !== status);
@@ -190,12 +214,19 @@ export async function runCalls(opts = { rounds: 5, warmupMs: 1000, durationMs: 2
       const s = await loaders.run(svcJob);
       check(target.method, s, target.expect);
       svcRates.push(s.rate);
+      if (earlierJob) {
+        const e = await loaders.run(earlierJob);
+        check(`${target.method} (earlier release)`, e, target.expect);
+        earlierRates.push(e.rate);
+      }
     }
-    return { label: target.label, short: target.short, serviceRate: median(svcRates), bareRate: median(bareRates), tried, unexpected };
+    const earlierRate = earlierRates.length ? median(earlierRates) : undefined;
+    return { label: target.label, short: target.short, serviceRate: median(svcRates), bareRate: median(bareRates), earlierRate, tried, unexpected };
   } finally {
     loaders.close();
     await bare.close();
     await svc.close();
+    await before?.stop();
   }
 }
 
@@ -207,10 +238,14 @@ export function callsReport(r: CallsResult): { lines: string[]; summary: Summary
     `  bare Fastify hello-world: ${fmtRate(r.bareRate)}/s`,
     `  ratio ${fmtRatio(ratio)}`,
   ];
+  if (r.earlierRate !== undefined) lines.push(`  earlier release, the same method: ${fmtRate(r.earlierRate)}/s, ratio to bare ${fmtRatio(r.earlierRate / r.bareRate)}`);
   if (r.tried.length > 1) lines.push(`  candidates tried: ${r.tried.join(', ')}`);
   for (const u of r.unexpected) lines.push(`  unexpected answers ${u}`);
   return {
     lines,
-    summary: [{ metric: `calls/s, ${r.short}`, ours: fmtRate(r.serviceRate), baseline: `${fmtRate(r.bareRate)} bare`, ratio: fmtRatio(ratio) }],
+    summary: [
+      { metric: `calls/s, ${r.short}`, ours: fmtRate(r.serviceRate), baseline: `${fmtRate(r.bareRate)} bare`, ratio: fmtRatio(ratio) },
+      ...(r.earlierRate === undefined ? [] : [{ metric: `calls/s, ${r.short}, earlier release`, ours: fmtRate(r.earlierRate), baseline: `${fmtRate(r.bareRate)} bare`, ratio: fmtRatio(r.earlierRate / r.bareRate) }]),
+    ],
   };
 }

@@ -101,14 +101,17 @@ export interface LoadRun {
   max: number;
   over1s: number;
   slowest: Record<string, number>;
+  /** Answers other than 200, and failed connections. */
+  other: string[];
 }
 
 function summarise(label: string, release: LoadRun['release'], setup: LoadRun['setup'], r: MixResult): LoadRun {
-  const other = Object.entries(r.statuses).filter(([s]) => s !== '200');
-  if (other.length || r.errors) throw new Error(`${label}: unexpected answers ${JSON.stringify(r.statuses)} (${r.errors} errors)`);
+  // Shown, not fatal: a failed call under load is a finding of the run.
+  const other = Object.entries(r.statuses).filter(([s]) => s !== '200').map(([s, n]) => `${n} x ${s}`);
+  if (r.errors) other.push(`${r.errors} connection errors`);
   const l = [...r.latencies].sort((a, b) => a - b);
   const at = (q: number) => l[Math.min(l.length - 1, Math.floor(q * l.length))] ?? NaN;
-  return { label, release, setup, rate: (r.done * 1000) / r.elapsedMs, p50: at(0.5), p99: at(0.99), max: l[l.length - 1] ?? NaN, over1s: l.filter((x) => x > 1000).length, slowest: r.slowest };
+  return { label, release, setup, rate: (r.done * 1000) / r.elapsedMs, p50: at(0.5), p99: at(0.99), max: l[l.length - 1] ?? NaN, over1s: l.filter((x) => x > 1000).length, slowest: r.slowest, other };
 }
 
 export async function sqliteRun(loaders: Loaders, release: LoadRun['release'], opts: InstanceOptions): Promise<LoadRun> {
@@ -185,6 +188,7 @@ export function loadReport(runs: LoadRun[]): { lines: string[]; summary: Summary
   const lines = [`${USERS} users in a closed loop over the daily methods (7 calls a round: 5 lists, a task save with a checklist, a new note), ${DURATION_MS / 1000} s each:`];
   for (const r of runs) {
     lines.push(`  ${r.label}: ${fmtRate(r.rate)} calls/s, p50 ${ms(r.p50)}, p99 ${ms(r.p99)}, max ${ms(r.max)} (${fmtRatio(r.max / r.p50)} p50; ${r.over1s} calls over 1 s)`);
+    if (r.other.length) lines.push(`    answers other than 200: ${r.other.join(', ')}`);
     lines.push(`    slowest call of each method: ${Object.entries(r.slowest).map(([m, t]) => `${m} ${ms(t)}`).join(', ')}`);
   }
   const summary: SummaryRow[] = [];

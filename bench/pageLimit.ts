@@ -14,6 +14,7 @@ import type { Tables } from '../contract/types';
 import type { Database } from '../service/core/db';
 import '../service/modules/memos/schema';
 import { keywordMatch } from '../service/core/keyword';
+import { sendJson } from '../service/core/compress';
 
 const url = process.env.DATABASE_URL ?? '';
 const fixed = JSON.parse(process.env.PAGE_LIMIT_TABLES ?? '{}') as Tables;
@@ -50,11 +51,11 @@ if (url) {
 }
 
 const app = Fastify({ logger: false });
-app.post('/page', async (_req, reply) => {
+app.post('/page', async (req, reply) => {
   const Table = (await rows()).map((r) => ({
     OfficeMemoNo: r.memo_no, TypeName: r.type_name, MemoDate: shortDate(parseDateText(r.memo_date)), Title: r.title, Description: r.description,
   }));
-  return reply.send({ d: writeDataSet({ Table, ...fixed }) });
+  return sendJson(req, reply, { d: writeDataSet({ Table, ...fixed }) });
 });
 await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
 console.log(`Open http://127.0.0.1:${process.env.PORT}/`);

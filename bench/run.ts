@@ -4,7 +4,8 @@
 //           JSON.stringify/JSON.parse of the same rows, in ops/s, in Node and (decode) in Chromium,
 //           where it also meets the browser's DOMParser taking the same rows out;
 //   calls   calls/s of the cheapest signed-in read of the reference service against a bare Fastify
-//           hello-world, on loopback at 64 keep-alive connections;
+//           hello-world, on loopback at 64 keep-alive connections (BENCH_BEFORE=<older checkout>: that
+//           release's service on the same method beside it);
 //   paged   calls/s of a paged list (OfficeMemoSearchData, 20 rows) on SQLite, on PostgreSQL with one
 //           instance and with two, on 1,000 and 1,000,000 memos, against the bare hello-world
 //           (BENCH_BEFORE=<older checkout> adds that release's SQLite figures; --profile a CPU profile);

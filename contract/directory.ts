@@ -30,6 +30,12 @@ export const NOTE_SAVE_TEXTS = { noDescription: 'Enter Description.' } as const;
 /** Refusals of FamilyMemberSave that the family member editor also gives. */
 export const FAMILY_MEMBER_SAVE_TEXTS = { noName: "Family Member Name can't Empty.", noRelation: 'Select valid Relation' } as const;
 
+/** Only its owner reaches the record: another user's number is answered as a missing one. */
+const OWN_NOTE = { member: 'NotesNo', table: 'notes', key: 'notes_no', column: 'owner_no' } as const;
+
+/** Only its owner reaches the record: another user's number is answered as a missing one. */
+const OWN_MEMBER = { member: 'FamilyMemberNo', table: 'family_members', key: 'family_member_no', column: 'owner_no' } as const;
+
 export const directoryMethods = defineMethods({
   AddressBookSearchData: {
     request: [
@@ -233,6 +239,7 @@ export const directoryMethods = defineMethods({
     reads: { row: ['NotesNo', 'Description'] },
     kind: 'select',
     form: 'NotesView',
+    owner: OWN_NOTE,
   },
   NotesSave: {
     request: [
@@ -247,6 +254,7 @@ export const directoryMethods = defineMethods({
     result: true,
     readBack: 'NotesSelect',
     stores: ['Description'],
+    owner: OWN_NOTE,
   },
   NotesDelete: {
     request: [
@@ -258,6 +266,7 @@ export const directoryMethods = defineMethods({
     kind: 'delete',
     form: 'NotesView',
     result: true,
+    owner: OWN_NOTE,
   },
 
   FamilyMemberSearchData: {
@@ -284,6 +293,7 @@ export const directoryMethods = defineMethods({
     },
     kind: 'select',
     form: 'FamilyMemberList',
+    owner: OWN_MEMBER,
   },
   FamilyMemberSave: {
     request: [
@@ -309,6 +319,7 @@ export const directoryMethods = defineMethods({
     result: true,
     readBack: 'FamilyMemberSelect',
     stores: ['FamilyMemberName', 'MobileNo1', 'MobileNo2', 'MobileNo3', 'Address', 'Email'],
+    owner: OWN_MEMBER,
   },
   FamilyMemberDelete: {
     request: [['FamilyMemberNo', 'string']],
@@ -319,5 +330,6 @@ export const directoryMethods = defineMethods({
     result: true,
     // The body names no user: the session's user must own the member.
     actingUser: null,
+    owner: OWN_MEMBER,
   },
 });

@@ -37,6 +37,9 @@ export function reminderDate(date: string, time: string): string {
   return `${date} ${time}`;
 }
 
+/** Only its owner reaches the record: another user's number is answered as a missing one. */
+const OWN_REMINDER = { member: 'ReminderNo', table: 'reminders', key: 'reminder_no', column: 'user_no' } as const;
+
 export const docsMethods = defineMethods({
   DMSSearchData: {
     request: [['LoginNo', 'string']],
@@ -102,6 +105,7 @@ export const docsMethods = defineMethods({
     form: 'LocalReminder',
     // Only the owner's reminders are found: the session decides whose.
     actingUser: null,
+    owner: OWN_REMINDER,
   },
   ReminderSave: {
     request: [
@@ -119,6 +123,7 @@ export const docsMethods = defineMethods({
     result: true,
     stores: ['Title', 'Description'],
     readBack: 'ReminderSelect',
+    owner: OWN_REMINDER,
   },
   ReminderDelete: {
     request: [['ReminderNo', 'string']],
@@ -128,6 +133,7 @@ export const docsMethods = defineMethods({
     form: 'LocalReminder',
     result: true,
     actingUser: null,
+    owner: OWN_REMINDER,
   },
   ReminderUpdate: {
     request: [['ReminderNo', 'string']],
@@ -136,5 +142,6 @@ export const docsMethods = defineMethods({
     kind: 'write',
     result: true,
     actingUser: null,
+    owner: OWN_REMINDER,
   },
 });

@@ -13,6 +13,12 @@ export function jsonResult(ok: boolean, message: string): { ResultNo: number; Re
   return { ResultNo: ok ? 1 : 0, ResultMsg: message };
 }
 
+/** The words of an accepted save or delete: the DataSet methods' (newer screens) and the JSON ones' (older). */
+export const ACCEPTED_TEXTS = {
+  DataSet: { saved: 'Save Succesfully', deleted: 'Delete Succesfully' },
+  JSON: { saved: 'Saved Successfully', deleted: 'Deleted Successfully' },
+} as const;
+
 /** DataSet form: one "Table" row. */
 export function dataSetResult(ok: boolean, message: string): { Table: Row[] } {
   return { Table: [{ ID: ok ? '1' : '0', Result: message }] };

@@ -64,6 +64,12 @@ export function parseTimeSpent(text: string): { hours: number; minutes: number }
   return { hours, minutes };
 }
 
+/** Only its owner reaches the record: another user's number is answered as a missing one. */
+const OWN_REQUEST = { member: 'RequestEntryNo', table: 'requests', key: 'request_no', column: 'requested_by' } as const;
+
+/** Only its owner reaches the record: another user's number is answered as a missing one. */
+const OWN_SUGGESTION = { member: 'SuggestionNo', table: 'suggestions', key: 'suggestion_no', column: 'author_no' } as const;
+
 export const requestMethods = defineMethods({
   RequestEntrySearchData: {
     request: LIST_REQUEST,
@@ -83,6 +89,7 @@ export const requestMethods = defineMethods({
     kind: 'select',
     form: 'RequestEntryList',
     actingUser: null,
+    owner: OWN_REQUEST,
   },
   RequestEntrySave: {
     request: [
@@ -99,6 +106,7 @@ export const requestMethods = defineMethods({
     result: true,
     stores: ['Description'],
     readBack: 'RequestEntrySelect',
+    owner: OWN_REQUEST,
   },
   RequestEntryDelete: {
     request: [['RequestEntryNo', 'string']],
@@ -108,6 +116,7 @@ export const requestMethods = defineMethods({
     form: 'RequestEntryList',
     result: true,
     actingUser: null,
+    owner: OWN_REQUEST,
   },
   // Type "1": request types (entry and handling); "2": users a request can be assigned to (handling).
   RequestTypeComboSearch: {
@@ -231,6 +240,7 @@ export const requestMethods = defineMethods({
     reads: { Table: ['SuggestionIdeas', 'SuggestionTypeNo'] },
     kind: 'select',
     form: 'SuggestionEntryList',
+    owner: OWN_SUGGESTION,
   },
   SuggestionSave: {
     request: [
@@ -246,6 +256,7 @@ export const requestMethods = defineMethods({
     result: true,
     stores: ['SuggestionIdeas'],
     readBack: 'SuggestionSelect',
+    owner: OWN_SUGGESTION,
   },
   SuggestionDelete: {
     request: [['SuggestionNo', 'string']],
@@ -255,6 +266,7 @@ export const requestMethods = defineMethods({
     form: 'SuggestionEntryList',
     result: true,
     actingUser: null,
+    owner: OWN_SUGGESTION,
   },
 
   ViewSuggestionSearchData: {

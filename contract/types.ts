@@ -90,6 +90,11 @@ export interface MethodDef {
    * shown again without a network (the client keeps it per user, within its size setting).
    */
   readonly keep?: true;
+  /**
+   * The record `member` names belongs to one user: `column` of `table` (keyed by `key`) holds the
+   * owner's user number. Another user's record is answered exactly as a missing one.
+   */
+  readonly owner?: { readonly member: string; readonly table: string; readonly key: string; readonly column: string };
   /** Cross-cutting rules this method stands outside, each with the reason (see SafetyExemption). */
   readonly exempt?: Readonly<Partial<Record<SafetyExemption, string>>>;
 }

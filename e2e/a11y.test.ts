@@ -180,9 +180,18 @@ async function open(page: Page, name: string): Promise<void> {
   await settled(page);
 }
 
+/** Ids that more than one element of the page carries (the views of a screen are all on the page). */
+const repeatedIds = (page: Page) =>
+  page.evaluate(() => {
+    const seen = new Map<string, number>();
+    for (const el of document.querySelectorAll('[id]')) seen.set(el.id, (seen.get(el.id) ?? 0) + 1);
+    return [...seen].filter(([, n]) => n > 1).map(([id]) => id);
+  });
+
 async function checkScreen(page: Page, name: string): Promise<void> {
   await open(page, name);
   await expectAccessible(page, name);
+  expect(await repeatedIds(page), `ids used twice on ${name}`).toEqual([]);
 
   const addNew = page.locator('#btnAddNew:visible');
   if (await addNew.count()) {

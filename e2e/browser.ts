@@ -85,6 +85,11 @@ function describeViolations(violations: AxeResult[]): string {
 export async function expectAccessible(page: Page, state: string): Promise<void> {
   // Evaluated rather than added as a script tag, which the page's policy (no inline script) refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(fs.readFileSync(AXE_SOURCE, 'utf8'));
+  // Ionic's elements hide their content until their code has drawn them (lazily loaded ones too):
+  // read while hidden, a labelled control would have no name.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('*')].every((e) => !e.localName.startsWith('ion-') || !customElements.get(e.localName) || e.classList.contains('hydrated')),
+  );
   // Animations and transitions end first, so colours are read as they settle; one that ends can
   // start the next (a dialog's content after its backdrop), so this runs until none is left running.
   await page.evaluate(async () => {

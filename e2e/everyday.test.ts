@@ -29,6 +29,9 @@ const largeText = (page: Page) => page.evaluate(() => void (document.documentEle
 
 /** Drags the view's content down from its top, as a finger pulls a list to refresh it. */
 async function pullDown(page: Page, view: string): Promise<void> {
+  // The refresher takes a pull only once it has set up its gesture, after its lazy code and the
+  // content are ready (Ionic keeps the gesture on the element).
+  await page.waitForFunction((v) => Boolean((document.querySelector(`#${v} ion-refresher`) as { gesture?: unknown } | null)?.gesture), view);
   const box = (await page.locator(`#${view} ion-content`).first().boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 20;
@@ -132,6 +135,26 @@ describe('lists', () => {
     await expect.poll(() => page.locator('#ulMail .mail-row .mail-subject').first().textContent()).toBe('Pulled mail');
   });
 
+  test('a pull refreshes the task list', async () => {
+    const page = await openAs('staff1', 'Task.html');
+    const title = page.locator('#ulTask .task-title', { hasText: 'Renew the software licences' });
+    await title.waitFor();
+    await run.svc.sql.run("UPDATE tasks SET title = 'Renew the software licences today' WHERE title = 'Renew the software licences'");
+    await pullDown(page, 'pageone');
+    await page.locator('#ulTask .task-title', { hasText: 'Renew the software licences today' }).waitFor();
+    await run.svc.sql.run("UPDATE tasks SET title = 'Renew the software licences' WHERE title = 'Renew the software licences today'");
+  });
+
+  test('at 200% text the task row keeps its comments button inside the screen', async () => {
+    const page = await openAs('staff1', 'Task.html', { width: 390, height: 844 });
+    await page.waitForSelector('#ulTask .comment-toggle');
+    await largeText(page);
+    const found = await boxes(page, '#ulTask .comment-toggle');
+    expect(found.length).toBeGreaterThan(0);
+    for (const b of found) expect(b.right).toBeLessThanOrEqual(390);
+    expect(await cutTexts(page, '#ulTask .comment-toggle')).toEqual([]);
+  });
+
   test('a search matching nothing says "No records" on Shared Folder and Document Rights', async () => {
     const page = await openAs('admin', 'DMSDocument.html');
     await page.waitForSelector('#ulFolder .folder-row');
@@ -166,11 +189,12 @@ describe('lists', () => {
 describe('targets a finger can hit', () => {
   test('the search field clear button, links, toggles, add-mobile buttons and radio buttons are 44 px', async () => {
     const page = await openAs('admin', 'OfficeMemoList.html');
-    const atLeast44 = async (selector: string) => {
-      const found = await boxes(page, selector);
-      expect(found.length, selector).toBeGreaterThan(0);
-      for (const b of found) expect([b.width >= 44, b.height >= 44], `${selector} ${b.width}x${b.height}`).toEqual([true, true]);
-    };
+    // Read once shown and drawn: an Ionic control takes its size when its lazy code has run.
+    const atLeast44 = (selector: string) =>
+      expect.poll(async () => {
+        const found = await boxes(page, selector);
+        return found.length ? found.filter((b) => b.width < 44 || b.height < 44).map((b) => `${b.width}x${b.height}`) : ['none shown'];
+      }, { message: selector }).toEqual([]);
     await page.locator('#txtFilter input').fill('x');
     await atLeast44('#txtFilter .searchbar-clear-button');
     await expectAccessible(page, 'a search field with its clear button');
@@ -225,6 +249,34 @@ function tableInItsBox(page: Page, table: string) {
 }
 
 describe('report tables', () => {
+  test.each([360, 390])('the task report and the RACI views stay in their box at %i px', async (width) => {
+    const page = await openAs('admin', 'TaskReport.html', { width, height: 780 });
+    await page.waitForSelector('#tblReport tbody tr');
+    expect(await tableInItsBox(page, '#tblReport')).toEqual({ pageScrollsSideways: false, boxInWindow: true, cellsPastTheBox: 0 });
+    for (const screen of ['RACIOverLoad', 'RACIMatrix']) {
+      await page.goto(`${run.svc.url}/${screen}.html`);
+      await page.waitForSelector('#tblRaci tbody tr');
+      expect(await tableInItsBox(page, '#tblRaci'), screen).toEqual({ pageScrollsSideways: false, boxInWindow: true, cellsPastTheBox: 0 });
+    }
+  });
+
+  test("the task report's criteria show their label until chosen, then the choice", async () => {
+    const page = await openAs('admin', 'TaskReport.html');
+    await page.waitForSelector('#tblReport tbody tr');
+    const ids = ['#cmbEntryType', '#cmbStatus', '#cmbLabel', '#cmbPriority', '#cmbAssignedTo', '#cmbAccountableTo'];
+    const texts = () => Promise.all(ids.map((id) => page.locator(`${id} .choice-text`).innerText()));
+    expect(await texts()).toEqual(['Entry Type', 'Status', 'Label', 'Priority', 'Assigned To', 'Accountable To']);
+    await expectAccessible(page, 'task report criteria');
+    await page.click('#cmbPriority');
+    const options = page.locator('ion-modal.choice-modal .choice-options ion-checkbox');
+    await options.nth(1).waitFor();
+    const picked = [await options.nth(0).innerText(), await options.nth(1).innerText()];
+    await options.nth(0).click();
+    await options.nth(1).click();
+    await page.locator('.choice-close:visible').click();
+    await expect.poll(() => page.locator('#cmbPriority .choice-text').innerText()).toBe(picked.join(','));
+  });
+
   test.each([360, 390])('request and performance reports stay in their box at %i px', async (width) => {
     const page = await openAs('admin', 'MISRequest.html', { width, height: 780 });
     await page.click('#btnSearch');
@@ -244,15 +296,19 @@ describe('screens as written', () => {
     const context = await run.browser.newContext({ viewport: SMALL_PHONE });
     const login = await context.newPage();
     await login.goto(run.svc.url + '/');
-    await login.waitForSelector('#btnLogin');
+    // Read once Ionic has drawn the buttons, whose own style would set the case.
+    await login.waitForSelector('#btnLogin.hydrated');
+    await login.waitForSelector('#btnSetting.hydrated');
     expect([await login.locator('#btnSetting').innerText(), await login.locator('#btnLogin').innerText()]).toEqual(['setting', 'Login']);
     await context.close();
 
     const page = await openAs('manager');
-    await page.waitForSelector('#ulPolls .poll-submit');
+    await page.waitForSelector('#ulPolls .poll-submit.hydrated');
+    await page.waitForSelector('#ulPolls .poll-putaway.hydrated');
     expect([await page.locator('.poll-submit').first().innerText(), await page.locator('.poll-putaway').first().innerText()]).toEqual(['Summit', 'Delete']);
     await page.goto(`${run.svc.url}/PollSurvey.html`);
     await page.click('#btnAddNew');
+    await page.waitForSelector('#btnAddOption.hydrated');
     expect(await page.locator('#btnAddOption').innerText()).toBe('Add Option');
   });
 

@@ -166,9 +166,12 @@ describe('the main page once it has loaded', () => {
     const missing: string[] = [];
     const page = await newWindow(context, '/');
     page.on('response', (r) => r.status() >= 400 && missing.push(`${r.status()} ${new URL(r.url()).pathname}`));
+    // The quick polls come in a reply of their own: the page has loaded once it has been drawn.
+    const polls = page.waitForResponse((r) => r.url().endsWith('/WebService.asmx/ShowPolls'));
     await signInHere(page, who);
     await page.waitForSelector('[data-screen="MainPage"] #divTiles .tile');
     await expect.poll(() => page.getAttribute('#imgUser', 'src')).toMatch(/\/img\/Logo\.png$/);
+    await (await polls).finished();
     await page.waitForSelector('#ulPolls, #divPolls:empty', { state: 'attached' });
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0);

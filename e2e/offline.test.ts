@@ -153,7 +153,7 @@ describe('the daily lists without a network', () => {
     await context.setOffline(true);
     await page.click('#pagetwo #btnSave');
     await expect.poll(() => page.textContent('ion-alert.dialog-offline .alert-message')).toBe(
-      'You are offline, so nothing was sent. What you typed is still here: try again once the connection is back.',
+      'You are offline, so nothing was saved. What you typed is still here: save again once the connection is back.',
     );
     expect(await page.textContent('ion-alert.dialog-offline .alert-title')).toBe('Offline');
     await expectAccessible(page, 'a save refused offline');
@@ -164,6 +164,23 @@ describe('the daily lists without a network', () => {
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
     expect(await page.locator('#txtDescription textarea').inputValue()).toBe('Two boxes of printer paper');
     expect(saves).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('other changes offline', () => {
+  test('admin: marking a notification seen is refused before it is sent, and says so', async () => {
+    const { context, page } = await phone('admin');
+    const sent: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/NotificationSeen') && sent.push(r.url()));
+    await open(page, 'PendingNoti.html', '#ulNotification .noti-entry');
+    await context.setOffline(true);
+    await page.locator('#ulNotification .noti-entry').first().click();
+    await expect.poll(() => page.textContent('ion-alert.dialog-offline .alert-message')).toBe(
+      'You are offline, so nothing was sent. Try again once the connection is back.',
+    );
+    await expectAccessible(page, 'a notification marked seen offline');
+    expect(sent).toEqual([]);
     await context.close();
   });
 });

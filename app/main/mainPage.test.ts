@@ -165,6 +165,13 @@ describe('main page', () => {
     expect(s.expanded.value).toBe(true);
     s.toggle();
     expect([s.expanded.value, s.captionsShown.value, s.fadeIn.value]).toEqual([false, false, true]);
+
+    // Opened before the build has answered, the menu is not shut by it.
+    const early = screen();
+    const opening = early.open();
+    early.expand();
+    await opening;
+    expect([early.expanded.value, early.captionsShown.value]).toEqual([true, true]);
   });
 
   test('an unreachable server is reported with each call’s label and the full failure text', async () => {

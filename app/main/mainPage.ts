@@ -145,7 +145,7 @@ export class MainPageScreen {
             rows.forEach((row, i) => {
               if (row.text('hasChild') !== '0') pending.push(this.loadChildren(entries[i]!));
             });
-            this.collapse(false);
+            // The menu stays as the user has it: opened while the build was on its way, it stays open.
           }
           this.tiles.value = tileViews(ds.rows('Table2'));
           const picture = ds.first('Table3');

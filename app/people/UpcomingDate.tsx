@@ -12,7 +12,7 @@ export default function UpcomingDate() {
   return (
     <div class="ion-page view" id="pUpcomingDate">
       <ScreenHeader title="Upcoming" onBack={CallMainPage} />
-      <ScrollContent view="pUpcomingDate">
+      <ScrollContent view="pUpcomingDate" onPull={() => s.Refresh()}>
         <div class="ion-padding-horizontal">
           <IonSelect id="cmbType" aria-label="Kind" interface="popover" value={s.kind.value.value} onIonChange={(e: Event) => void s.choose(detailValue(e))}>
             {s.kinds.value.map((k) => <IonSelectOption key={k.value} value={k.value}>{k.text}</IonSelectOption>)}

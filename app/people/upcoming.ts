@@ -66,6 +66,8 @@ export function upcomingScreen() {
       if (first) await load(first.value);
     },
     choose: (typeNo: string) => (typeNo === kind.value.value ? undefined : load(typeNo)),
+    /** Pull-to-refresh: the dates of the chosen kind again. */
+    Refresh: () => (kind.value.value ? load(kind.value.value) : undefined),
     toggle(index: number) {
       closed.value = toggled(closed.value, index);
     },

@@ -1,5 +1,5 @@
-// The view of a choice menu: a button showing the choice, opening a full-screen dialog with the
-// search box and the options as tick boxes (several choices) or radios (one choice).
+// The view of a choice menu: a button showing the choice (or its prompt), opening a full-screen
+// dialog with the search box and the options as tick boxes (several choices) or radios (one choice).
 import { arrowBack } from 'ionicons/icons';
 import { useState } from 'preact/hooks';
 import type { ChoiceMenu } from './choices';
@@ -13,16 +13,18 @@ import {
 } from './ionic';
 
 
-export function ChoiceMenuView({ menu, caption, search = true }: { menu: ChoiceMenu; caption: string; search?: boolean }) {
+/** The menu's button shows the choice, or `prompt` (by default the caption) while nothing is chosen; it opens the options. */
+export function ChoiceMenuView({ menu, caption, prompt = caption, search = true }: { menu: ChoiceMenu; caption: string; prompt?: string; search?: boolean }) {
   const [open, setOpen] = useState(false);
   const chosenOne = menu.chosen.value[0] ?? null;
+  const text = menu.text.value;
   return (
     <div class="choice-menu">
       <IonButton
         id={menu.id} class="choice-button" expand="block" fill="outline" disabled={menu.disabled.value}
-        aria-label={menu.text.value ? `${caption}: ${menu.text.value}` : caption} onClick={() => setOpen(true)}
+        aria-label={text ? `${caption}: ${text}` : prompt} onClick={() => setOpen(true)}
       >
-        <span class="choice-text">{menu.text.value}</span>
+        <span class={`choice-text${text ? '' : ' choice-prompt'}`}>{text || prompt}</span>
       </IonButton>
       <IonModal isOpen={open} onIonModalDidDismiss={() => setOpen(false)} class="choice-modal" data-menu={menu.id} aria-label={caption}>
         <ModalBody open={open}>

@@ -114,7 +114,9 @@ function message(kind: DialogKind, title: string, text: string, backdropDismiss:
   // A call that never left the phone is no failure to report: the banner says the phone is offline,
   // and a refused save says so in its own words, whatever label the screen puts before it.
   if (text.endsWith(OFFLINE_TEXTS.notLoaded)) return Promise.resolve();
-  if (text.endsWith(OFFLINE_TEXTS.notSent)) [kind, title, text] = ['offline', OFFLINE_TEXTS.title, OFFLINE_TEXTS.notSent];
+  for (const refused of [OFFLINE_TEXTS.notSaved, OFFLINE_TEXTS.notSent]) {
+    if (text.endsWith(refused)) [kind, title, text] = ['offline', OFFLINE_TEXTS.title, refused];
+  }
   // Not awaited: what follows a message (clearing an editor, reopening a screen) happens at once.
   return facility.show({ kind, title, message: text, buttons: ['Ok'], backdropDismiss }).then(
     () => undefined,

@@ -4,7 +4,7 @@
 import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import { DataSet } from '../../contract/dataset';
 import { methods, type MethodName, type Methods } from '../../contract/index';
-import { buttonsFor, type ButtonStates, type Rights } from '../../contract/records';
+import { ACCEPTED_TEXTS, buttonsFor, type ButtonStates, type Rights } from '../../contract/records';
 import { sentAsZeroWhenNew, type MethodDef } from '../../contract/types';
 import { confirmDelete, confirmSave, eachOutcome, ErrorMsg, reportFailure, showFull, showShort, SuccessMsg, ValidateMsg } from './dialogs';
 import { declareRule, type Bound, type ColumnReader, type Generation, type Resettable } from './fields';
@@ -18,7 +18,7 @@ import { settled, track } from './typed';
 /** Offline, a save or delete is refused before it is asked for; what was typed stays. */
 function refusedOffline(): boolean {
   if (isOnline()) return false;
-  reportFailure(new OfflineFailure(true));
+  reportFailure(new OfflineFailure('editor'));
   return true;
 }
 
@@ -120,10 +120,8 @@ export function recordOf(reply: unknown): ColumnReader | undefined {
   };
 }
 
-export const OUTCOME_TEXTS = {
-  newer: { saved: 'Save Succesfully', deleted: 'Delete Succesfully' },
-  older: { saved: 'Saved Successfully', deleted: 'Deleted Successfully' },
-} as const;
+/** Newer screens call the DataSet methods, older ones the JSON methods. */
+export const OUTCOME_TEXTS = { newer: ACCEPTED_TEXTS.DataSet, older: ACCEPTED_TEXTS.JSON } as const;
 
 /**
  * One row of a validation table: when the condition holds, the message is shown and the cursor

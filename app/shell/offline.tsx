@@ -9,8 +9,10 @@ export const OFFLINE_TEXT = 'You are offline. Nothing can be loaded or saved unt
 export const OFFLINE_TEXTS = {
   /** In place of a list or a message for a read that was not sent. */
   notLoaded: 'You are offline: this cannot be loaded until the connection is back.',
-  /** A save or delete refused before it was sent. */
-  notSent: 'You are offline, so nothing was sent. What you typed is still here: try again once the connection is back.',
+  /** A save or delete of an editor refused before it was sent. */
+  notSaved: 'You are offline, so nothing was saved. What you typed is still here: save again once the connection is back.',
+  /** Any other change refused before it was sent. */
+  notSent: 'You are offline, so nothing was sent. Try again once the connection is back.',
   title: 'Offline',
 } as const;
 

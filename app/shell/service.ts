@@ -47,11 +47,12 @@ export class ServiceFailure extends Error {
  * message; a save or delete is refused with its own message.
  */
 export class OfflineFailure extends ServiceFailure {
-  constructor(readonly write: boolean) {
+  /** `write`: a change refused, 'editor' when an editor's save or delete (its text stays). */
+  constructor(readonly write: boolean | 'editor') {
     super(0, '', 'error');
   }
   override get full(): string {
-    return this.write ? OFFLINE_TEXTS.notSent : OFFLINE_TEXTS.notLoaded;
+    return this.write === 'editor' ? OFFLINE_TEXTS.notSaved : this.write ? OFFLINE_TEXTS.notSent : OFFLINE_TEXTS.notLoaded;
   }
   override get short(): string {
     return this.full;
@@ -198,7 +199,6 @@ export async function call<N extends MethodName>(name: N, body: BodyOf<N>): Prom
     // sign in again in place, and the call is repeated; the kept lists and session go either way.
     const why = await res.json().then((b: { Message?: unknown }) => String(b?.Message ?? ''), () => '');
     setSession('Token', '');
-    void forgetSession();
     void kept().then((k) => k.forget()).catch(() => undefined);
     return (await import('./sessionEnded')).sessionEnded(why, () => call(name, body));
   }

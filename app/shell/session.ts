@@ -6,6 +6,14 @@ import type { DataRow } from '../../contract/dataset';
 import { platform } from './platform';
 import { getSession, setSession, type SessionKey } from './state';
 
+/** What a sign-in tells the user (the login screen, and signing in again where a session ended). */
+export const MESSAGES = {
+  noLoginId: 'Enter Login Id',
+  noPassword: 'Enter Password.',
+  refused: 'Invalid user or password',
+  unreachable: 'Server is not accessible',
+} as const;
+
 const KEPT = 'KeptSession';
 /** Session keys and the sign-in reply's columns that fill them. */
 const FROM_REPLY: ReadonlyArray<readonly [SessionKey, string]> = [

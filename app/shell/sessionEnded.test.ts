@@ -7,6 +7,8 @@ import { Editor } from './editor';
 import { textField } from './fields';
 import { currentScreen, openScreen } from './nav';
 import { call, DroppedReply } from './service';
+import { platform } from './platform';
+import { keepSession } from './session';
 import { setSessionPrompt } from './sessionEnded';
 import { getSession, setSession } from './state';
 
@@ -26,8 +28,9 @@ async function endedByNewerSignIns(login: string) {
 }
 
 describe('a call whose session has ended', () => {
-  test('tells why, signs in again in place with the password only, and repeats the call', async () => {
+  test('tells why, signs in again in place with the password only, and repeats the call; a kept session is kept anew', async () => {
     const before = await endedByNewerSignIns('staff1');
+    await keepSession(true);
     const asked: string[] = [];
     const tries: Array<string | null> = [];
     setSessionPrompt(async (why, userId, signIn) => {
@@ -45,6 +48,8 @@ describe('a call whose session has ended', () => {
     expect(tries).toEqual(['Invalid user or password', 'Enter Password']);
     expect(getSession('Token')).not.toBe(before.token);
     expect(getSession('LoginNo')).toBe(before.loginNo);
+    const kept = JSON.parse((await platform().persistent.get('KeptSession')) ?? '{}') as { Token?: string };
+    expect(kept.Token).toBe(getSession('Token'));
   });
 
   test('declined: the login screen, and the typed text waits for the same user only', async () => {

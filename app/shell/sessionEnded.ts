@@ -3,10 +3,9 @@
 // call is repeated, so the screen keeps what was typed. Whoever chooses not to goes to the login
 // screen, and what the editors held is kept until the same user signs in again on the device.
 import { alertController } from '@ionic/core/components';
-import { MESSAGES } from './login/login';
 import { replaceScreen } from './nav';
 import { call, DroppedReply, ServiceFailure } from './service';
-import { isKept, keepSession, startSession } from './session';
+import { forgetSession, isKept, keepSession, MESSAGES, startSession } from './session';
 import { getSession } from './state';
 
 export const SESSION_TEXTS = {
@@ -60,8 +59,8 @@ export function setSessionPrompt(p: SessionPrompt): void {
   prompt = p;
 }
 
-/** The sign-in with the login id of the session that ended; null when accepted. */
-async function signInAgain(userId: string, password: string): Promise<string | null> {
+/** The sign-in with the login id of the session that ended; null when accepted. Kept (Remember Me) again when it was. */
+async function signInAgain(userId: string, password: string, kept: boolean): Promise<string | null> {
   if (password === '') return MESSAGES.noPassword.replace(/\.$/, '');
   let row;
   try {
@@ -70,7 +69,6 @@ async function signInAgain(userId: string, password: string): Promise<string | n
     return e instanceof ServiceFailure ? MESSAGES.unreachable : MESSAGES.refused;
   }
   if (!row || row.text('ID') === '0') return MESSAGES.refused;
-  const kept = await isKept();
   startSession(row);
   if (kept) await keepSession(true);
   return null;
@@ -83,10 +81,16 @@ let asking: Promise<boolean> | null = null;
 export async function sessionEnded<T>(why: string, repeat: () => Promise<T>): Promise<T> {
   const userId = getSession('UserId') ?? '';
   if (userId === '') {
+    await forgetSession();
     replaceScreen('index.html');
     throw new DroppedReply('the session has ended');
   }
-  asking ??= prompt(why || SESSION_TEXTS.ended, userId, (password) => signInAgain(userId, password)).finally(() => (asking = null));
+  asking ??= (async () => {
+    // The token kept for Remember Me is no good any more; a new one is kept in its place.
+    const kept = await isKept();
+    await forgetSession();
+    return prompt(why || SESSION_TEXTS.ended, userId, (password) => signInAgain(userId, password, kept));
+  })().finally(() => (asking = null));
   if (await asking) return repeat();
   await (await import('./drafts')).keepDrafts().catch((e: unknown) => console.error(e));
   replaceScreen('index.html');

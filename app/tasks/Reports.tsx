@@ -52,8 +52,8 @@ export function TaskReport() {
           <FormRow label="Status"><ChoiceMenuView menu={s.status} caption="Status" /></FormRow>
           <FormRow label="Label"><ChoiceMenuView menu={s.label} caption="Label" /></FormRow>
           <FormRow label="Priority"><ChoiceMenuView menu={s.priority} caption="Priority" /></FormRow>
-          <FormRow label="Assigned To"><ChoiceMenuView menu={s.assignedTo} caption="AssignedTo" /></FormRow>
-          <FormRow label="Accountable To"><ChoiceMenuView menu={s.accountableTo} caption="AccountableTo" /></FormRow>
+          <FormRow label="Assigned To"><ChoiceMenuView menu={s.assignedTo} caption="AssignedTo" prompt="Assigned To" /></FormRow>
+          <FormRow label="Accountable To"><ChoiceMenuView menu={s.accountableTo} caption="AccountableTo" prompt="Accountable To" /></FormRow>
           <IonButton id="btnShow" expand="block" onClick={() => void s.Show()}>Show</IonButton>
         </div>
         <FragmentTable id="tblReport" head={rows.slice(0, 1)} body={rows.slice(1)} kind="report" label="Task Report" />

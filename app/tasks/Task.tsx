@@ -63,7 +63,7 @@ function TaskListView({ s }: { s: TaskScreen }) {
       <ScreenHeader title="Task" onBack={s.back} onRefresh={() => void s.Refresh()} onAddNew={buttons.addNew ? () => s.AddNew() : undefined}>
         <IonButton id="btnSetting" aria-label="Setting" onClick={() => s.openFilter()}><IonIcon slot="icon-only" icon={options} /></IonButton>
       </ScreenHeader>
-      <ScrollContent view={LIST} onBottom={() => void s.bottomReached()}>
+      <ScrollContent view={LIST} onBottom={() => void s.bottomReached()} onPull={() => s.Refresh()}>
         <IonSegment id="segPeriod" value={s.period.value} scrollable onIonChange={(e: Event) => {
           const v = detailValue(e);
           const p = PERIODS.find(([, value]) => value === v);
@@ -93,7 +93,7 @@ function FilterView({ s }: { s: TaskScreen }) {
   const panel = s.filterPanel;
   return (
     <>
-      <ScreenHeader title="Filter" onBack={() => returnToView(LIST)} />
+      <ScreenHeader title="Filter" onBack={() => returnToView(LIST)} backId="btnFilterBack" />
       <ScrollContent view={FILTER} top={false}>
         <div class="ion-padding filter-form">
           <table class="filter-table">

@@ -3,10 +3,9 @@
 // chores of every record that keeps link rows (its chosen groups, users, roles, departments).
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
 import type { Row } from '../../contract/types';
-import type { Db } from './db';
+import { HotStatement, type Db } from './db';
 import { parseIdList } from './helpers';
 import { Refusal } from './registry';
-import { displayName } from './names';
 
 export interface AudienceTables {
   /** Alias of the record's table in the outer query, e.g. "m". */
@@ -87,24 +86,24 @@ export async function chosenIds(db: Db, kind: keyof typeof CHOSEN, text: string,
   return ids;
 }
 
+const GROUP_CHOICES = new HotStatement<Row>(
+  'group_choices',
+  'SELECT group_no AS "UserGroupNo", name AS "GroupName" FROM user_groups WHERE inactive = 0 ORDER BY name, group_no',
+);
+
 /** Choice list of the editors: active groups, by name. */
 export async function groupChoices(db: Db): Promise<Row[]> {
-  return db
-    .selectFrom('user_groups')
-    .select(['group_no as UserGroupNo', 'name as GroupName'])
-    .where('inactive', '=', 0)
-    .orderBy('name')
-    .orderBy('group_no')
-    .execute();
+  return GROUP_CHOICES.rows(db, []);
 }
+
+// The name is `displayName()` (./names) written out.
+const USER_CHOICES = new HotStatement<Row>(
+  'user_choices',
+  `SELECT user_no AS "UserNo", CASE WHEN printing_name <> '' THEN printing_name ELSE login_id END AS "UserName"
+   FROM users WHERE inactive = 0 ORDER BY "UserName", user_no`,
+);
 
 /** Choice list of the editors: active users, by the name they print with (their login when empty). */
 export async function userChoices(db: Db): Promise<Row[]> {
-  return db
-    .selectFrom('users')
-    .select(['user_no as UserNo', displayName().as('UserName')])
-    .where('inactive', '=', 0)
-    .orderBy('UserName')
-    .orderBy('user_no')
-    .execute();
+  return USER_CHOICES.rows(db, []);
 }

@@ -33,10 +33,7 @@ const WARN = new Set<AuditEvent>(['sign-in-failed', 'sign-in-locked', 'refused',
  * never the caller's failure; inside one it fails the call, as any of its statements would.
  */
 export async function audit(db: Db, log: AuditLog | null, e: AuditEntry, alone = true): Promise<void> {
-  const line = { audit: e.event, userNo: e.userNo, loginId: e.loginId, address: e.address, detail: e.detail };
-  if (e.event === 'sign-in') callUser(e.userNo);
-  if (WARN.has(e.event)) log?.warn(line, 'security event');
-  else log?.info(line, 'security event');
+  auditLine(log, e);
   try {
     await db
       .insertInto('audit_log')
@@ -46,6 +43,14 @@ export async function audit(db: Db, log: AuditLog | null, e: AuditEntry, alone =
     if (!alone) throw err;
     log?.warn({ audit: e.event, err: err instanceof Error ? err.message : String(err) }, 'audit row not written');
   }
+}
+
+/** The log line of an event (`audit` writes it with the row; a change's row goes with its transaction). */
+export function auditLine(log: AuditLog | null, e: AuditEntry): void {
+  const line = { audit: e.event, userNo: e.userNo, loginId: e.loginId, address: e.address, detail: e.detail };
+  if (e.event === 'sign-in') callUser(e.userNo);
+  if (WARN.has(e.event)) log?.warn(line, 'security event');
+  else log?.info(line, 'security event');
 }
 
 /** The members worth recording of a change: record numbers and codes, never texts or passwords. */

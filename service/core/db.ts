@@ -236,7 +236,7 @@ class SplitConnection implements DatabaseConnection {
     await this.lock.lock();
     this.holding = true;
     try {
-      this.driver.writer.raw.exec('BEGIN');
+      this.driver.writer.get('BEGIN').run();
     } catch (e) {
       this.release();
       throw e;
@@ -246,8 +246,8 @@ class SplitConnection implements DatabaseConnection {
   async end(how: 'commit' | 'rollback'): Promise<void> {
     const w = this.driver.writer.raw;
     try {
-      if (how === 'commit') w.exec('COMMIT');
-      else if (w.inTransaction) w.exec('ROLLBACK');
+      if (how === 'commit') this.driver.writer.get('COMMIT').run();
+      else if (w.inTransaction) this.driver.writer.get('ROLLBACK').run();
     } finally {
       // A failed COMMIT leaves the transaction open for the rollback that follows.
       if (!w.inTransaction) this.release();
@@ -393,6 +393,7 @@ export function openDatabase(target: DatabaseTarget, poolSize = 16): DataStore {
     const reader = memory ? writer : new SQLite(target.file, { readonly: true });
     if (!memory) reader.pragma('busy_timeout = 5000');
     const writerStatements = new Statements(writer);
+    // A script may change the schema: the statements kept are prepared again.
     const exec = writer.exec.bind(writer);
     writer.exec = ((text: string) => {
       writerStatements.clear();
@@ -425,7 +426,7 @@ export function openDatabase(target: DatabaseTarget, poolSize = 16): DataStore {
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  FAST.set(db, async (stmt, params) => (await pool.query({ name: stmt.name, text: stmt.pgText, values: params as unknown[] })).rows);
+  FAST.set(db, async (stmt, params) => (await pool.query({ name: stmt.planEach ? undefined : stmt.name, text: stmt.pgText, values: params as unknown[] })).rows);
   return { db, dialect: 'postgres', file: null, syncedCommits: { on: true }, pool, close: () => db.destroy() };
 }
 
@@ -446,6 +447,12 @@ export class HotStatement<R> {
   constructor(
     readonly name: string,
     readonly text: string,
+    /**
+     * On PostgreSQL, planned again for each run's values rather than kept prepared: for a statement
+     * whose best plan depends on them (a value rare in the table, a page's limit), where a plan made
+     * once for any value may read the whole table.
+     */
+    readonly planEach = false,
   ) {
     let n = 0;
     this.pgText = text.replace(/\?/g, () => `$${++n}`);
@@ -509,7 +516,8 @@ export function isSerializationFailure(e: unknown): boolean {
  */
 export type Isolation = 'read committed' | 'repeatable read' | 'serializable';
 
-export const SERIALIZATION_ATTEMPTS = 5;
+// Enough for two instances' writes colliding under a closed loop of a few hundred users.
+export const SERIALIZATION_ATTEMPTS = 8;
 
 /**
  * Runs `work` in one transaction: committed when it returns, rolled back when it throws. On

@@ -11,8 +11,9 @@ import type { EventBus } from './events';
 import { BadInput, pageOf, type Page } from './helpers';
 import { formRights, type Right } from './rights';
 import { endedSessionText, SESSION_MISSING, sessionLimits, sessionUser, type SessionUser } from './sessions';
-import { audit, changeDetail, type AuditEntry, type AuditLog } from './audit';
+import { audit, auditLine, changeDetail, type AuditEntry, type AuditLog } from './audit';
 import { takeWrite, WriteRefused } from './writeRate';
+import { hideOthersRecord } from './owners';
 import { logLine } from '../ops/context';
 
 /** A save or delete the user may not make: answered with the result record, not an HTTP error. */
@@ -69,6 +70,8 @@ export class HttpError extends Error {
 }
 
 export interface CallContext {
+  /** The method's entry in the contract table. */
+  readonly def: MethodDef;
   /**
    * The database; for `save`, `delete` and `write` methods bound to the call's transaction (use
    * only this one inside a handler: on SQLite the root instance reads without the transaction's own
@@ -294,6 +297,7 @@ export class Registry {
       const ctx = context(db, after);
       // A delete is guarded by its form's Delete right here, so no handler can forget it.
       if (def.kind === 'delete' && !def.exempt?.rights) await ctx.require('delete');
+      await hideOthersRecord(db, def, args, user.userNo);
       return handler(ctx, args as never);
     };
     try {
@@ -303,12 +307,18 @@ export class Registry {
         const iso = typeof options.isolation === 'function' ? options.isolation(args as never) : options.isolation;
         const fault = this.fault;
         if (options.before) prepared = await options.before(context(this.db, after), args as never);
+        const change: AuditEntry = { event: 'change', userNo: user.userNo, loginId: user.loginId, address, detail: changeDetail(name, args) };
+        let changed = false;
         value = await inTransaction(this.db, this.dialect, async (trx) => {
           await takeWrite(trx, this.config, name, def, user.userNo, refusalRecord);
-          return run(fault ? trx.withPlugin(fault) : trx, (after = []));
+          const v = await run(fault ? trx.withPlugin(fault) : trx, (after = []));
+          // The change and its audit row commit together: one commit, one sync.
+          changed = def.kind !== 'write' && !refusedResult(v);
+          if (changed) await audit(trx, null, change, false);
+          return v;
         }, iso);
+        if (changed) auditLine(this.log, change);
         await afterwards(name, after);
-        if (def.kind !== 'write' && !refusedResult(value)) await record('change', changeDetail(name, args));
       } else {
         const after: Array<() => void | Promise<void>> = [];
         value = await run(this.db, after);
@@ -339,7 +349,7 @@ class Context implements CallContext {
     readonly dialect: Dialect,
     readonly config: ServiceConfig,
     readonly events: EventBus,
-    private readonly def: MethodDef,
+    readonly def: MethodDef,
     readonly user: SessionUser,
     readonly token: string,
     private readonly after: Array<() => void | Promise<void>>,

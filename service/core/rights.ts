@@ -11,7 +11,7 @@ export const holdsAny = (r: FormRights): boolean => r.view || r.save || r.edit |
 export const ALL_RIGHTS: FormRights = { view: true, save: true, edit: true, delete: true };
 
 /** The OR over a user's roles of their rights rows on one form (absent ones grant nothing). */
-export function rightsOfRows(rows: ReadonlyArray<{ can_view: unknown; can_save: unknown; can_edit: unknown; can_delete: unknown }>): FormRights {
+export function rightsOfRows(rows: ReadonlyArray<{ can_view?: unknown; can_save?: unknown; can_edit?: unknown; can_delete?: unknown }>): FormRights {
   const r = { view: false, save: false, edit: false, delete: false };
   for (const x of rows) {
     r.view ||= num(x.can_view) === 1;

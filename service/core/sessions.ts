@@ -54,10 +54,11 @@ export async function createSession(db: Db, userNo: number, limits: SessionLimit
  * Who is calling and what they may do, in one read: the session, its user and the user's rights on
  * one form (a row per role the user holds; none of them when the form is '' or unknown).
  */
-const WHO = new HotStatement<{
+type WhoRow = {
   user_no: number; login_id: string; role_type: string; created_at: string; expires_at: string;
-  can_view: number | null; can_save: number | null; can_edit: number | null; can_delete: number | null;
-}>(
+  can_view?: number | null; can_save?: number | null; can_edit?: number | null; can_delete?: number | null;
+};
+const WHO = new HotStatement<WhoRow>(
   'session_user',
   `SELECT u.user_no, u.login_id, u.role_type, s.created_at, s.expires_at, rr.can_view, rr.can_save, rr.can_edit, rr.can_delete
    FROM sessions s
@@ -69,6 +70,14 @@ const WHO = new HotStatement<{
    WHERE s.token_hash = ? AND s.expires_at > ? AND u.inactive = 0`,
 );
 
+/** The same without rights, for a method guarded by no form. */
+const WHO_ALONE = new HotStatement<WhoRow>(
+  'session_user_alone',
+  `SELECT u.user_no, u.login_id, u.role_type, s.created_at, s.expires_at
+   FROM sessions s JOIN users u ON u.user_no = s.user_no
+   WHERE s.token_hash = ? AND s.expires_at > ? AND u.inactive = 0`,
+);
+
 /**
  * The signed-in user of a token, or null when it is unknown, expired or the user is inactive.
  * Given the limits, a session past its lifetime is refused, and one in use has its idle end moved
@@ -77,7 +86,7 @@ const WHO = new HotStatement<{
  */
 export async function sessionUser(db: Db, token: string, now = new Date(), limits?: SessionLimits, form = ''): Promise<SessionUser | null> {
   const h = hash(token);
-  const rows = await WHO.rows(db, [form, h, now.toISOString()]);
+  const rows = form ? await WHO.rows(db, [form, h, now.toISOString()]) : await WHO_ALONE.rows(db, [h, now.toISOString()]);
   const row = rows[0];
   if (!row) return null;
   if (limits) {

@@ -48,6 +48,8 @@ export interface Stats {
   columns: number;
   /** Declared member rules whose failing value got the declared message. */
   rules: number;
+  /** Owned records of another user answered as missing ones. */
+  owners: number;
 }
 
 const READ_KINDS = new Set(['list', 'select', 'read']);
@@ -87,7 +89,7 @@ export async function prepareEnv(ts: TestService, table: MethodTable): Promise<E
     viewOnly: await caller('viewonly'),
     stats: {
       session: 0, actingUser: 0, bodies: 0, rights: 0, textMembers: 0, stored: 0, readOnly: 0, fragmentMethods: 0, escapedSeen: 0,
-      noView: 0, paged: 0, keywords: 0, transactions: 0, columns: 0, rules: 0,
+      noView: 0, paged: 0, keywords: 0, transactions: 0, columns: 0, rules: 0, owners: 0,
     },
     tagCount: 0,
   };
@@ -366,6 +368,31 @@ export async function checkRules(env: Env, name: string): Promise<string[]> {
     }
   }
   return problems;
+}
+
+/**
+ * A method whose entry declares the record's owner: another user's record number gets exactly the
+ * answer a missing number gets (by a caller holding every right), and nothing changes.
+ */
+export async function checkOwnership(env: Env, name: string): Promise<string[]> {
+  const def = env.table[name]!;
+  if (!def.owner) return [];
+  const { member, table, key, column } = def.owner;
+  const others = await env.ts.sql.value(`SELECT ${key} FROM ${table} WHERE ${column} <> ? ORDER BY ${key} LIMIT 1`, env.admin.userNo);
+  if (others === null || others === undefined) return [`${name}: no record of another user in ${table} to try it with (seed one)`];
+  env.stats.owners++;
+  const missing = Number(await env.ts.sql.value(`SELECT COALESCE(MAX(${key}), 0) + 1000 FROM ${table}`));
+  const type = def.request.find(([m]) => m === member)?.[1];
+  const body = await validBody(name, def, { sql: env.ts.sql, caller: env.admin });
+  const answer = async (no: number) => {
+    const reply = await post(env, name, { ...body, [member]: type === 'number' ? no : String(no) }, env.admin);
+    return `HTTP ${reply.status} ${JSON.stringify(reply.body)}`;
+  };
+  const what = `${name}: another user's ${member}`;
+  return unchanged(env, async () => {
+    const [theirs, none] = [await answer(Number(others)), await answer(missing)];
+    return theirs === none ? [] : [`${what} is answered ${short(theirs)}, a missing one ${short(none)}`];
+  }, what);
 }
 
 /** Without a session token, or with one that is not a session: 401, and nothing changes. */
@@ -827,6 +854,7 @@ export function summary(env: Env, names: readonly string[]): string {
     `${s.stored} store text read back exactly, ${s.readOnly} read without writing, ${s.fragmentMethods} build fragments ` +
     `(escaped markup seen ${s.escapedSeen} times), ${s.noView} show nothing without View, ${s.paged} page without duplicates, ` +
     `${s.keywords} take % and _ literally, ${s.transactions} writes left nothing when failing halfway, ` +
-    `${s.columns} declared reply columns found, ${s.rules} declared member rules refused with their message`
+    `${s.columns} declared reply columns found, ${s.rules} declared member rules refused with their message, ` +
+    `${s.owners} owned records of another user answered as missing ones`
   );
 }

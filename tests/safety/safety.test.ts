@@ -45,6 +45,10 @@ describe('every method of the contract table', () => {
     expect(await checks.each(names, (n) => checks.checkRules(env, n))).toEqual([]);
   }, SLOW);
 
+  it("answers another user's record as a missing one where the entry declares the owner, changing nothing", async () => {
+    expect(await checks.each(names, (n) => checks.checkOwnership(env, n))).toEqual([]);
+  }, SLOW);
+
   it('answers a save or delete by a user without the right with the refusal record, changing nothing', async () => {
     expect(await checks.each(names, (n) => checks.checkRights(env, n))).toEqual([]);
   }, SLOW);

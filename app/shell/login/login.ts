@@ -15,7 +15,7 @@ import {
 import { platform } from '../platform';
 import { hideLoading } from '../loading';
 import { openScreen, takeTarget } from '../nav';
-import { keepSession, startSession } from '../session';
+import { keepSession, MESSAGES, startSession } from '../session';
 
 export type Network = 'LAN' | 'WAN';
 export type LoginField = 'loginId' | 'password';
@@ -25,12 +25,7 @@ export interface LoginDefaults {
   wan: string;
 }
 
-export const MESSAGES = {
-  noLoginId: 'Enter Login Id',
-  noPassword: 'Enter Password.',
-  refused: 'Invalid user or password',
-  unreachable: 'Server is not accessible',
-} as const;
+export { MESSAGES };
 
 /** Built-in addresses: the phone shells get them from build settings; a browser uses its own page's host. */
 export function defaultAddresses(): LoginDefaults {

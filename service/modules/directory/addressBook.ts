@@ -4,12 +4,11 @@ import { sql, type SqlBool } from 'kysely';
 import { longDate, parseDateText } from '../../../contract/dates';
 import { optionalDay } from '../../core/days';
 import { CONTACT_SAVE_TEXTS } from '../../../contract/directory';
-import { jsonResult } from '../../../contract/records';
 import { chosenIds, linkedIds, replaceLinks, type LinkTable } from '../../core/audience';
 import { insertedNo, type Db } from '../../core/db';
 import { BadInput, commaWrapped, nowIso, recordNo } from '../../core/helpers';
 import { keywordMatch } from '../../core/keyword';
-import { numberToDelete, numberToSave } from '../../core/records';
+import { numberToDelete, numberToSave, accepted } from '../../core/records';
 import { Refusal, type CallContext, type Registry } from '../../core/registry';
 import { isAdministrator } from '../../core/rights';
 
@@ -186,12 +185,12 @@ export function registerAddressBook(r: Registry): void {
       );
     } else await ctx.db.updateTable('address_book').set(values).where('address_book_no', '=', no).execute();
     await replaceLinks(ctx.db, SHOWN_TO, saved, depts);
-    return jsonResult(true, 'Saved Successfully');
+    return accepted(ctx, 'saved');
   });
 
   r.method('AddressBookDelete', async (ctx, body) => {
     const no = await numberToDelete(body.AddressBookNo, 'AddressBookNo', (n) => ownContact(ctx, n), CONTACT_MISSING, 'Open a contact to delete it.');
     await ctx.db.deleteFrom('address_book').where('address_book_no', '=', no).execute();
-    return jsonResult(true, 'Deleted Successfully');
+    return accepted(ctx, 'deleted');
   });
 }

@@ -3,10 +3,9 @@
 import { sql } from 'kysely';
 import { parseDateText, shortDate, timeText } from '../../../contract/dates';
 import { FAMILY_MEMBER_SAVE_TEXTS, NOTE_MAX } from '../../../contract/directory';
-import { dataSetResult, jsonResult } from '../../../contract/records';
 import { nowIso, recordNo } from '../../core/helpers';
 import { keywordMatch } from '../../core/keyword';
-import { numberToDelete, numberToSave } from '../../core/records';
+import { numberToDelete, numberToSave, accepted, saveRow } from '../../core/records';
 import { HttpError, Refusal, type CallContext, type Registry } from '../../core/registry';
 
 export const NOTE_MISSING = 'This note does not exist or is not yours.';
@@ -82,19 +81,14 @@ export function registerPersonal(r: Registry): void {
     const no = await numberToSave(ctx, body.NotesNo, 'NotesNo', (n) => ownNote(ctx, n), NOTE_MISSING);
     if (body.Description.length > NOTE_MAX) throw new Refusal(`A note holds at most ${NOTE_MAX} characters.`);
     const now = nowIso();
-    const me = ctx.user.userNo;
-    if (no === 0) {
-      await ctx.db.insertInto('notes').values({ owner_no: me, description: body.Description, created_at: now, updated_at: now }).execute();
-    } else {
-      await ctx.db.updateTable('notes').set({ description: body.Description, updated_at: now }).where('notes_no', '=', no).where('owner_no', '=', me).execute();
-    }
-    return jsonResult(true, 'Saved Successfully');
+    await saveRow(ctx, 'notes', 'notes_no', no, { description: body.Description, updated_at: now }, { owner_no: ctx.user.userNo, created_at: now }, 'owner_no');
+    return accepted(ctx, 'saved');
   });
 
   r.method('NotesDelete', async (ctx, body) => {
     const no = await numberToDelete(body.NotesNo, 'NotesNo', (n) => ownNote(ctx, n), NOTE_MISSING, 'Open a note to delete it.');
     await ctx.db.deleteFrom('notes').where('notes_no', '=', no).where('owner_no', '=', ctx.user.userNo).execute();
-    return jsonResult(true, 'Deleted Successfully');
+    return accepted(ctx, 'deleted');
   });
 
   r.method('FamilyMemberSearchData', async (ctx) => {
@@ -162,14 +156,13 @@ export function registerPersonal(r: Registry): void {
       email: body.Email,
       blood_group_no: await choice(ctx, body.BloodGroupNo, 'blood_groups', 'Select valid Blood Group'),
     };
-    if (no === 0) await ctx.db.insertInto('family_members').values({ ...values, owner_no: me, created_at: nowIso() }).execute();
-    else await ctx.db.updateTable('family_members').set(values).where('family_member_no', '=', no).where('owner_no', '=', me).execute();
-    return dataSetResult(true, 'Save Succesfully');
+    await saveRow(ctx, 'family_members', 'family_member_no', no, values, { owner_no: me, created_at: nowIso() }, 'owner_no');
+    return accepted(ctx, 'saved');
   });
 
   r.method('FamilyMemberDelete', async (ctx, body) => {
     const no = await numberToDelete(body.FamilyMemberNo, 'FamilyMemberNo', (n) => ownMember(ctx, n), MEMBER_MISSING, 'Open a family member to delete it.');
     await ctx.db.deleteFrom('family_members').where('family_member_no', '=', no).where('owner_no', '=', ctx.user.userNo).execute();
-    return dataSetResult(true, 'Delete Succesfully');
+    return accepted(ctx, 'deleted');
   });
 }

@@ -1,11 +1,10 @@
 // What the company publishes to everyone: its office addresses and its important links, each
 // sent as one list grouped by type, where an element with number 0 heads its group.
 import { sql } from 'kysely';
-import { jsonResult } from '../../../contract/records';
 import { isWebAddress } from '../../../contract/links';
 import { nowIso, recordNo } from '../../core/helpers';
 import { Refusal, type CallContext, type Registry } from '../../core/registry';
-import { numberToDelete, numberToSave } from '../../core/records';
+import { numberToDelete, numberToSave, accepted } from '../../core/records';
 
 export const ADDRESS_MISSING = 'This address does not exist any more.';
 export const LINK_MISSING = 'This link does not exist any more.';
@@ -116,13 +115,13 @@ export function registerPublished(r: Registry): void {
     };
     if (no === 0) await ctx.db.insertInto('office_addresses').values({ ...values, created_by: ctx.user.userNo, created_at: nowIso() }).execute();
     else await ctx.db.updateTable('office_addresses').set(values).where('address_no', '=', no).execute();
-    return jsonResult(true, 'Saved Successfully');
+    return accepted(ctx, 'saved');
   });
 
   r.method('OfficeAddressDelete', async (ctx, body) => {
     const no = await numberToDelete(body.AddressNo, 'AddressNo', (n) => address(ctx, n), ADDRESS_MISSING, 'Open an address to delete it.');
     await ctx.db.deleteFrom('office_addresses').where('address_no', '=', no).execute();
-    return jsonResult(true, 'Deleted Successfully');
+    return accepted(ctx, 'deleted');
   });
 
   r.method('GetImportantLink', async (ctx) => {
@@ -158,12 +157,12 @@ export function registerPublished(r: Registry): void {
     const values = { url_type: body.URLType, title: body.URLTitle, path: body.URLPath.trim(), description: body.Description };
     if (no === 0) await ctx.db.insertInto('important_links').values({ ...values, created_by: ctx.user.userNo, created_at: nowIso() }).execute();
     else await ctx.db.updateTable('important_links').set(values).where('url_no', '=', no).execute();
-    return jsonResult(true, 'Saved Successfully');
+    return accepted(ctx, 'saved');
   });
 
   r.method('ImportantURLDelete', async (ctx, body) => {
     const no = await numberToDelete(body.URLNo, 'URLNo', (n) => link(ctx, n), LINK_MISSING, 'Open a link to delete it.');
     await ctx.db.deleteFrom('important_links').where('url_no', '=', no).execute();
-    return jsonResult(true, 'Deleted Successfully');
+    return accepted(ctx, 'deleted');
   });
 }

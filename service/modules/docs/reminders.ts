@@ -5,7 +5,7 @@ import { dataSetResult } from '../../../contract/records';
 import type { Row } from '../../../contract/types';
 import type { Db } from '../../core/db';
 import { BadInput, nowIso } from '../../core/helpers';
-import { numberToDelete, numberToSave } from '../../core/records';
+import { numberToDelete, numberToSave, accepted } from '../../core/records';
 import { Refusal, type Registry } from '../../core/registry';
 import { recordNo } from '../../core/helpers';
 
@@ -101,7 +101,7 @@ export function registerReminders(r: Registry): void {
   r.method('ReminderDelete', async (ctx, body) => {
     const no = await numberToDelete(body.ReminderNo, 'ReminderNo', own(ctx.db, ctx.user.userNo), MISSING);
     await ctx.db.deleteFrom('reminders').where('reminder_no', '=', no).where('user_no', '=', ctx.user.userNo).execute();
-    return dataSetResult(true, 'Delete Succesfully');
+    return accepted(ctx, 'deleted');
   });
 
   r.method('ReminderUpdate', async (ctx, body) => {

@@ -1,10 +1,10 @@
 // Which document classes each user may see, set for one or several users at a time.
 import { DOC_RIGHTS_TEXTS } from '../../../contract/docs';
-import { dataSetResult } from '../../../contract/records';
 import type { Row } from '../../../contract/types';
 import type { Db } from '../../core/db';
 import { BadInput } from '../../core/helpers';
 import { Refusal, type Registry } from '../../core/registry';
+import { accepted } from '../../core/records';
 
 const USER_LIST = /^[1-9]\d{0,9}(~[1-9]\d{0,9})*$/;
 const CLASS_LIST = /^([^~\u0000-\u001f]+~)+$/;
@@ -69,6 +69,6 @@ export function registerRights(r: Registry): void {
       .insertInto('doc_rights')
       .values(users.flatMap((u) => classes.map((c) => ({ user_no: u, class_no: c }))))
       .execute();
-    return dataSetResult(true, 'Save Succesfully');
+    return accepted(ctx, 'saved');
   });
 }

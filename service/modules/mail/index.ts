@@ -13,6 +13,7 @@ import { Refusal, type ServiceModule } from '../../core/registry';
 import { usersNotified } from '../../core/settings';
 import { mailMigrations } from './schema';
 import { displayName } from '../../core/names';
+import { accepted } from '../../core/records';
 
 export const MAIL_TOPIC = 'mail';
 export interface MailNotice {
@@ -180,7 +181,7 @@ export const mailModule: ServiceModule = {
       if (num(gone.numDeletedRows) === 0) throw new Refusal('No such mail.');
       const left = await ctx.db.selectFrom('mail_copies').select('user_no').where('mail_no', '=', mailNo).limit(1).executeTakeFirst();
       if (!left) await ctx.db.deleteFrom('mails').where('mail_no', '=', mailNo).execute();
-      return dataSetResult(true, 'Delete Succesfully');
+      return accepted(ctx, 'deleted');
     });
 
     r.method('MAILSave', async (ctx, body) => {

@@ -4,7 +4,7 @@ import { isoDate, parseDateText, shortDate, type CalendarDate } from '../../../c
 import { MEMO_SAVE_TEXTS, MEMO_TYPE_SAVE_TEXTS } from '../../../contract/memos';
 import type { Row } from '../../../contract/types';
 import type { LinkTable } from '../../core/audience';
-import type { Db } from '../../core/db';
+import { HotStatement, type Db } from '../../core/db';
 import type { Page } from '../../core/helpers';
 import { keywordMatch } from '../../core/keyword';
 import { Refusal, type CallContext } from '../../core/registry';
@@ -66,24 +66,45 @@ export function memoRow(db: Db, memoNo: number) {
     .executeTakeFirst();
 }
 
-/** A page of memos `m` meeting `where`, newest first, as the lists and the reader show them. */
-export async function listRows(db: Db, where: Expression<SqlBool>, keyword: string, page: Page): Promise<Row[]> {
-  const rows = await db
+type ListedMemo = { memo_no: number; type_name: string; memo_date: string; title: string; description: string };
+
+const listed = (r: ListedMemo): Row => ({
+  OfficeMemoNo: r.memo_no,
+  TypeName: r.type_name,
+  MemoDate: shortDate(parseDateText(r.memo_date)),
+  Title: r.title,
+  Description: r.description,
+});
+
+const PAGE_COLUMNS = `SELECT m.memo_no, t.name AS type_name, m.memo_date, m.title, m.description
+  FROM office_memos m JOIN office_memo_types t ON t.type_no = m.type_no`;
+const PAGE_ORDER = 'ORDER BY m.memo_date DESC, m.memo_no DESC LIMIT ? OFFSET ?';
+const EVERY_MEMO = new HotStatement<ListedMemo>('memo_page_all', `${PAGE_COLUMNS} ${PAGE_ORDER}`, true);
+const OWN_MEMOS = new HotStatement<ListedMemo>('memo_page_own', `${PAGE_COLUMNS} WHERE m.created_by = ? ${PAGE_ORDER}`, true);
+
+/**
+ * The memo list's page without a keyword, every memo or the author's own: the list every visit
+ * opens with, so a statement kept prepared (`listRows` gives the same rows for any filter).
+ */
+export async function memoPage(db: Db, author: number | null, page: Page): Promise<Row[]> {
+  const rows = author === null ? await EVERY_MEMO.rows(db, [page.limit, page.offset]) : await OWN_MEMOS.rows(db, [author, page.limit, page.offset]);
+  return rows.map(listed);
+}
+
+/** Office memos `m` with their type `t`, newest memo date first, for the lists. */
+export const memoQuery = (db: Db) =>
+  db
     .selectFrom('office_memos as m')
     .innerJoin('office_memo_types as t', 't.type_no', 'm.type_no')
     .select(['m.memo_no', 't.name as type_name', 'm.memo_date', 'm.title', 'm.description'])
-    .where(where)
-    .where(keywordMatch(keyword, ['m.title', 'm.description', 't.name']))
     .orderBy('m.memo_date', 'desc')
-    .orderBy('m.memo_no', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
-  return rows.map((r) => ({
-    OfficeMemoNo: r.memo_no,
-    TypeName: r.type_name,
-    MemoDate: shortDate(parseDateText(r.memo_date)),
-    Title: r.title,
-    Description: r.description,
-  }));
+    .orderBy('m.memo_no', 'desc');
+
+export const MEMO_KEYWORD = ['m.title', 'm.description', 't.name'];
+
+export const memoRows = (rows: readonly ListedMemo[]): Row[] => rows.map(listed);
+
+/** A page of memos `m` meeting `where`, newest first, as the lists and the reader show them. */
+export async function listRows(db: Db, where: Expression<SqlBool>, keyword: string, page: Page): Promise<Row[]> {
+  return memoRows(await memoQuery(db).where(where).where(keywordMatch(keyword, MEMO_KEYWORD)).limit(page.limit).offset(page.offset).execute());
 }

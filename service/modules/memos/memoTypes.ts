@@ -1,14 +1,12 @@
 // Memo types and their default recipients (form OfficeMemoTypeList).
-import { dataSetResult } from '../../../contract/records';
 import { chosenIds, groupChoices, joinedIds, replaceLinks, userChoices } from '../../core/audience';
 import { insertedNo, sameText, type Db } from '../../core/db';
 import { recordNo } from '../../core/helpers';
-import { keywordMatch } from '../../core/keyword';
-import { numberToDelete } from '../../core/records';
+import { numberToDelete, accepted } from '../../core/records';
 import { Refusal, REFUSED, type Registry } from '../../core/registry';
 import { MEMO_MESSAGES, TYPE_GROUPS, TYPE_USERS } from './common';
-import { holdsAny } from '../../core/rights';
 import { displayName } from '../../core/names';
+import { pagedList } from '../../core/lists';
 
 async function typeDetail(db: Db, typeNo: number, inactive: number): Promise<string> {
   const groups = await db
@@ -33,24 +31,17 @@ async function typeDetail(db: Db, typeNo: number, inactive: number): Promise<str
 const typeExists = (db: Db) => (no: number) => db.selectFrom('office_memo_types').select('type_no').where('type_no', '=', no).executeTakeFirst();
 
 export function registerMemoTypes(r: Registry): void {
-  r.method('OfficeMemoTypeSearchData', async (ctx, body) => {
-    const page = ctx.page(body.PagingIndex);
-    const rights = { ...(await ctx.rightsRow()) };
-    const r = await ctx.rights();
-    if (!holdsAny(r)) return { Table: [], Table1: [rights], Table2: [], Table3: [] };
-    const types = await ctx.db
-      .selectFrom('office_memo_types')
-      .select(['type_no', 'name', 'inactive'])
-      .where(keywordMatch(body.Keyword, ['name']))
-      .orderBy('name')
-      .orderBy('type_no')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
-    const rows = [];
-    for (const t of types) rows.push({ OfficeMemoTypeNo: t.type_no, TypeName: t.name, Detail: await typeDetail(ctx.db, t.type_no, t.inactive) });
-    return { Table: rows, Table1: [rights], Table2: await groupChoices(ctx.db), Table3: await userChoices(ctx.db) };
-  });
+  r.method('OfficeMemoTypeSearchData', async (ctx, body) =>
+    pagedList(ctx, body, ctx.db.selectFrom('office_memo_types').select(['type_no', 'name', 'inactive']).orderBy('name').orderBy('type_no'), {
+      keyword: ['name'],
+      map: async (types) => {
+        const rows = [];
+        for (const t of types) rows.push({ OfficeMemoTypeNo: t.type_no, TypeName: t.name, Detail: await typeDetail(ctx.db, t.type_no, t.inactive) });
+        return rows;
+      },
+      tables: async (visible) => (visible ? { Table2: await groupChoices(ctx.db), Table3: await userChoices(ctx.db) } : { Table2: [], Table3: [] }),
+    }),
+  );
 
   r.method('OfficeMemoTypeSelect', async (ctx, body) => {
     // The memo editor reads a type's defaults too, so either screen's right will do.
@@ -103,7 +94,7 @@ export function registerMemoTypes(r: Registry): void {
       }
       await replaceLinks(db, TYPE_GROUPS, no, groups);
       await replaceLinks(db, TYPE_USERS, no, users);
-      return dataSetResult(true, 'Save Succesfully');
+      return accepted(ctx, 'saved');
     },
     // The duplicate-name check reads other rows: two saves must not both pass it.
     { isolation: 'serializable' },
@@ -116,6 +107,6 @@ export function registerMemoTypes(r: Registry): void {
       throw new Refusal(MEMO_MESSAGES.typeInUse);
     }
     await db.deleteFrom('office_memo_types').where('type_no', '=', typeNo).execute();
-    return dataSetResult(true, 'Delete Succesfully');
+    return accepted(ctx, 'deleted');
   });
 }

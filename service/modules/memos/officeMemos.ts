@@ -1,43 +1,42 @@
 // The memo editor's list, select, save and delete (form OfficeMemoList).
-import { sql, type SqlBool } from 'kysely';
 import { isoDate, parseDateText, timeText, xmlDateTime, type CalendarDate } from '../../../contract/dates';
-import { dataSetResult } from '../../../contract/records';
 import { chosenIds, groupChoices, joinedIds, replaceLinks, userChoices } from '../../core/audience';
-import { insertedNo } from '../../core/db';
+import { HotStatement, insertedNo } from '../../core/db';
 import { nowIso, recordNo } from '../../core/helpers';
-import { numberToDelete } from '../../core/records';
-import { Refusal, REFUSED, type Registry } from '../../core/registry';
+import { accepted, numberToDelete } from '../../core/records';
+import { Refusal, REFUSED, type CallContext, type Registry } from '../../core/registry';
+import { pagedList } from '../../core/lists';
 import { tellDue } from './circulation';
-import { INACTIVE_MARK, MEMO_GROUPS, MEMO_MESSAGES, MEMO_USERS, dayOf, fromStamp, listRows, memoRights, memoRow, windowBound } from './common';
+import { INACTIVE_MARK, MEMO_GROUPS, MEMO_MESSAGES, MEMO_USERS, dayOf, fromStamp, MEMO_KEYWORD, memoPage, memoQuery, memoRights, memoRows, memoRow, windowBound } from './common';
+
+const MEMO_TYPES = new HotStatement<{ type_no: number; name: string; inactive: number }>(
+  'memo_types',
+  'SELECT t.type_no, t.name, t.inactive FROM office_memo_types t ORDER BY t.inactive, t.name, t.type_no',
+);
+const TYPE_USED = new HotStatement<{ memo_no: number }>('memo_type_used', 'SELECT memo_no FROM office_memos WHERE type_no = ? LIMIT 1', true);
+
+/** The type menu: inactive types stay in it while memos use them, so those memos can still be saved. */
+async function typeChoices(ctx: CallContext) {
+  const every = await MEMO_TYPES.rows(ctx.db, []);
+  // Asked per inactive type with its number: as one correlated condition PostgreSQL scanned every memo.
+  const used = async (typeNo: number) => (await TYPE_USED.rows(ctx.db, [typeNo])).length > 0;
+  const types = [];
+  for (const t of every) if (t.inactive === 0 || (await used(t.type_no))) types.push(t);
+  return types.map((t) => ({ OfficeMemoTypeNo: t.type_no, TypeName: t.inactive === 1 ? t.name + INACTIVE_MARK : t.name }));
+}
 
 export function registerOfficeMemos(r: Registry): void {
   r.method('OfficeMemoSearchData', async (ctx, body) => {
-    const page = ctx.page(body.PagingIndex);
-    const rights = { ...(await ctx.rightsRow()) };
     const may = await memoRights(ctx);
-    if (!may.opens) return { Table: [], Table1: [rights], Table2: [], Table3: [], Table4: [] };
-    const mine = may.managesAll ? sql<SqlBool>`1 = 1` : sql<SqlBool>`m.created_by = ${ctx.user.userNo}`;
-    const rows = await listRows(ctx.db, mine, body.Keyword, page);
-    // Inactive types stay in the menu while memos use them, so those memos can still be saved.
-    const every = await ctx.db
-      .selectFrom('office_memo_types as t')
-      .select(['t.type_no', 't.name', 't.inactive'])
-      .orderBy('t.inactive')
-      .orderBy('t.name')
-      .orderBy('t.type_no')
-      .execute();
-    // Asked per inactive type with its number: as one correlated condition PostgreSQL scanned every memo.
-    const used = async (typeNo: number) =>
-      (await ctx.db.selectFrom('office_memos').select('memo_no').where('type_no', '=', typeNo).limit(1).executeTakeFirst()) !== undefined;
-    const types = [];
-    for (const t of every) if (t.inactive === 0 || (await used(t.type_no))) types.push(t);
-    return {
-      Table: rows,
-      Table1: [rights],
-      Table2: types.map((t) => ({ OfficeMemoTypeNo: t.type_no, TypeName: t.inactive === 1 ? t.name + INACTIVE_MARK : t.name })),
-      Table3: await groupChoices(ctx.db),
-      Table4: await userChoices(ctx.db),
-    };
+    return pagedList(ctx, body, memoQuery(ctx.db), {
+      visible: () => may.opens,
+      keyword: MEMO_KEYWORD,
+      // A manager of every memo sees them all; any other author their own.
+      owner: may.managesAll ? undefined : 'm.created_by',
+      map: memoRows,
+      unfiltered: (page) => memoPage(ctx.db, may.managesAll ? null : ctx.user.userNo, page),
+      tables: async (visible) => (visible ? { Table2: await typeChoices(ctx), Table3: await groupChoices(ctx.db), Table4: await userChoices(ctx.db) } : { Table2: [], Table3: [], Table4: [] }),
+    });
   });
 
   r.method('OfficeMemoSelect', async (ctx, body) => {
@@ -126,13 +125,13 @@ export function registerOfficeMemos(r: Registry): void {
     await replaceLinks(db, MEMO_GROUPS, no, groups);
     await replaceLinks(db, MEMO_USERS, no, users);
     await tellDue(db, ctx.dialect);
-    return dataSetResult(true, 'Save Succesfully');
+    return accepted(ctx, 'saved');
   });
 
   r.method('OfficeMemoDelete', async (ctx, body) => {
     const exists = (no: number) => memoRow(ctx.db, no);
     const no = await numberToDelete(body.OfficeMemoNo, 'OfficeMemoNo', exists, MEMO_MESSAGES.goneMemo);
     await ctx.db.deleteFrom('office_memos').where('memo_no', '=', no).execute();
-    return dataSetResult(true, 'Delete Succesfully');
+    return accepted(ctx, 'deleted');
   });
 }

@@ -2,7 +2,6 @@
 import fs from 'node:fs/promises';
 import { longDate, parseDateText } from '../../../contract/dates';
 import { PASSWORD_EMPTY, PASSWORD_MAX, PASSWORD_TOO_LONG } from '../../../contract/people';
-import { jsonResult } from '../../../contract/records';
 import type { Db } from '../../core/db';
 import { html } from '../../core/helpers';
 import { hashPassword, verifyPassword } from '../../core/passwords';
@@ -10,6 +9,7 @@ import { passwordProblem } from '../../../contract/passwords';
 import { Refusal, type Registry } from '../../core/registry';
 import { endSessions } from '../../core/sessions';
 import { detailRows, line, mailLinks, phoneLinks } from './directory';
+import { accepted } from '../../core/records';
 
 export const OLD_PASSWORD_WRONG = 'The old password is not correct.';
 
@@ -73,7 +73,7 @@ export function registerProfile(r: Registry): void {
       await ctx.db.updateTable('users').set({ password_hash: hash }).where('user_no', '=', ctx.user.userNo).execute();
       // Whoever knew the old password is signed out everywhere but here.
       await endSessions(ctx.db, ctx.user.userNo, ctx.token, 'password');
-      return jsonResult(true, 'Saved Successfully');
+      return accepted(ctx, 'saved');
     },
     {
       // Both hashes (tens of milliseconds each) before the transaction opens.

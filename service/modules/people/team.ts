@@ -1,11 +1,11 @@
 // The user's own team list, and the coming birthdays, wedding and work anniversaries.
 import { sql } from 'kysely';
 import { daysBetween, fromJsDate, longDate, parseDateText, type CalendarDate } from '../../../contract/dates';
-import { jsonResult } from '../../../contract/records';
 import { BadInput, parseIdList } from '../../core/helpers';
 import { Refusal, type Registry } from '../../core/registry';
 import { listedEmployee } from './access';
 import { displayName } from '../../core/names';
+import { accepted } from '../../core/records';
 
 export const TEAM_UNKNOWN = 'Choose the team members from the list.';
 
@@ -67,12 +67,12 @@ export function registerTeam(r: Registry): void {
     // One transaction (the registry's): the old team goes only with the new one in place.
     await ctx.db.deleteFrom('my_team').where('owner_no', '=', ctx.user.userNo).execute();
     if (ids.length) await ctx.db.insertInto('my_team').values(ids.map((id, i) => ({ owner_no: ctx.user.userNo, member_no: id, seq: i + 1 }))).execute();
-    return jsonResult(true, 'Saved Successfully');
+    return accepted(ctx, 'saved');
   });
 
   r.method('MyTeamDelete', async (ctx) => {
     await ctx.db.deleteFrom('my_team').where('owner_no', '=', ctx.user.userNo).execute();
-    return jsonResult(true, 'Deleted Successfully');
+    return accepted(ctx, 'deleted');
   });
 
   r.method('UpcomingDateGetType', async (ctx) => ((await ctx.rights()).view ? OCCASIONS.map(({ TypeNo, Type }) => ({ TypeNo, Type })) : []));

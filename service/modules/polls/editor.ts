@@ -1,17 +1,17 @@
 // The poll editor (form PollSurvey): list, select, save and delete.
 import { parseDateText, shortDate, xmlDateTime } from '../../../contract/dates';
 import { POLL_MESSAGES, decodeOptions, type PollOption } from '../../../contract/polls';
-import { dataSetResult } from '../../../contract/records';
 import { chosenIds, linkedIds, replaceLinks } from '../../core/audience';
 import { insertedNo, type Db } from '../../core/db';
 import { nowIso, recordNo } from '../../core/helpers';
-import { numberToDelete, numberToSave } from '../../core/records';
+import { numberToDelete, numberToSave, accepted } from '../../core/records';
 import { Refusal, REFUSED, type Registry } from '../../core/registry';
 import { changesPoll, mayChange, pollRow } from './access';
 import { optionalDay, today } from '../../core/days';
 import { POLL_GROUPS, POLL_USERS } from './schema';
 import { holdsAny } from '../../core/rights';
 import { displayName } from '../../core/names';
+import { pagedList } from '../../core/lists';
 
 /** The options the editor sent, checked: at least one, numbered once each, none empty. */
 export function checkedOptions(text: string): PollOption[] {
@@ -70,24 +70,20 @@ async function namedLinks(db: Db, kind: 'groups' | 'users', pollNo: number): Pro
 
 export function registerEditor(r: Registry): void {
   r.method('PollSearchData', async (ctx, body) => {
-    const rights = { ...(await ctx.rightsRow()) };
-    const may = await ctx.rights();
-    if (!holdsAny(may)) return { Table: [], Table1: [rights] };
     const pending = body.Type !== 'All';
     const day = today();
-    const rows = await ctx.db
+    const query = ctx.db
       .selectFrom('polls as p')
       .select(['p.poll_no', 'p.question', 'p.publish_on'])
-      .where(await changesPoll(ctx.db, ctx.user.userNo))
       .$if(pending, (qb) =>
         qb.where('p.is_closed', '=', 0).where((eb) => eb.or([eb('p.valid_till', 'is', null), eb('p.valid_till', '=', ''), eb('p.valid_till', '>=', day)])),
       )
-      .orderBy('p.poll_no', 'desc')
-      .execute();
-    return {
-      Table: rows.map((p) => ({ PollNo: p.poll_no, Question: p.question, PublishOnDate: p.publish_on ? shortDate(parseDateText(p.publish_on)) : '' })),
-      Table1: [rights],
-    };
+      .orderBy('p.poll_no', 'desc');
+    // One reply brings the whole list: no paging, no keyword.
+    return pagedList(ctx, {}, query, {
+      audience: await changesPoll(ctx.db, ctx.user.userNo),
+      map: (rows) => rows.map((p) => ({ PollNo: p.poll_no, Question: p.question, PublishOnDate: p.publish_on ? shortDate(parseDateText(p.publish_on)) : '' })),
+    });
   });
 
   r.method('PollSelect', async (ctx, body) => {
@@ -162,7 +158,7 @@ export function registerEditor(r: Registry): void {
       await saveOptions(db, no, options);
       await replaceLinks(db, POLL_GROUPS, no, groups);
       await replaceLinks(db, POLL_USERS, no, users);
-      return dataSetResult(true, 'Save Succesfully');
+      return accepted(ctx, 'saved');
     },
     { isolation: 'serializable' },
   );
@@ -173,6 +169,6 @@ export function registerEditor(r: Registry): void {
     const poll = await pollRow(db, no);
     if (!poll || !(await mayChange(db, ctx.user.userNo, poll))) throw new Refusal(POLL_MESSAGES.notYours);
     await db.deleteFrom('polls').where('poll_no', '=', no).execute();
-    return dataSetResult(true, 'Delete Succesfully');
+    return accepted(ctx, 'deleted');
   });
 }

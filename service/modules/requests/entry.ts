@@ -2,10 +2,9 @@
 // request screens (types, and the users a request can be assigned to).
 import { sql } from 'kysely';
 import { REQUEST_MESSAGES } from '../../../contract/requests';
-import { dataSetResult } from '../../../contract/records';
-import { insertedNo } from '../../core/db';
 import { keywordMatch } from '../../core/keyword';
-import { numberToDelete, numberToSave } from '../../core/records';
+import { pagedList } from '../../core/lists';
+import { numberToDelete, numberToSave, accepted, saveRow } from '../../core/records';
 import { HttpError, Refusal, REFUSED, type CallContext, type Registry } from '../../core/registry';
 import { recordNo } from '../../core/helpers';
 import { shownSince } from '../../core/settings';
@@ -39,75 +38,50 @@ export async function typeToKeep(ctx: CallContext, text: string, current: number
   return typeNo;
 }
 
+/** The caller's requests with their type, status and assignee, as the list and the editor show them. */
+const ownRequests = (ctx: CallContext) =>
+  ctx.db
+    .selectFrom('requests as q')
+    .innerJoin('request_types as t', 't.type_no', 'q.type_no')
+    .innerJoin('request_statuses as s', 's.status_no', 'q.status_no')
+    .leftJoin('users as a', 'a.user_no', 'q.assigned_to')
+    .select([
+      'q.request_no', 'q.type_no', 't.name as type_name', 't.inactive', 'q.description', 'q.created_at', 'q.due_date', 'q.assigned_at',
+      's.name as status', 'q.remarks', sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${displayName('a')} END`.as('assignee'),
+    ])
+    .where('q.requested_by', '=', ctx.user.userNo);
+
 export function registerEntry(r: Registry): void {
   r.method('RequestEntrySearchData', async (ctx, body) => {
-    const page = ctx.page(body.PagingIndex);
-    const rights = { ...(await ctx.rightsRow()) };
-    if (!(await anyRight(ctx, 'RequestEntryList'))) return { Table: [], Table1: [rights] };
     // Requests closed longer ago than the user's day limit are left out; open ones always show.
     const since = await shownSince(ctx.db, ctx.user.userNo, 'request');
-    const rows = await ctx.db
-      .selectFrom('requests as q')
-      .innerJoin('request_types as t', 't.type_no', 'q.type_no')
-      .innerJoin('request_statuses as s', 's.status_no', 'q.status_no')
-      .leftJoin('users as a', 'a.user_no', 'q.assigned_to')
-      .select([
-        'q.request_no', 'q.description', 't.name as type_name', 'q.created_at', 'q.due_date', 'q.assigned_at', 's.name as status',
-        'q.remarks', sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${displayName('a')} END`.as('assignee'),
-      ])
-      .where('q.requested_by', '=', ctx.user.userNo)
+    const query = ownRequests(ctx)
       .$if(since !== null, (w) => w.where((eb) => eb.or([eb('s.is_open', '=', 1), eb(sql<string>`COALESCE(q.updated_at, q.created_at)`, '>=', since!)])))
-      .where(keywordMatch(body.Keyword, ['q.description', 't.name', 'q.remarks']))
-      .orderBy('q.request_no', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
-    return {
-      Table: rows.map((q) => ({
-        RequestEntryNo: q.request_no,
-        Description: q.description,
-        TypeName: q.type_name,
-        CreatedDate: shown(q.created_at),
-        NeededTill: shown(q.due_date),
-        AssignTo: q.assignee ?? '',
-        AssignDate: shown(q.assigned_at),
-        Status: q.status,
-        Remarks: q.remarks,
+      .orderBy('q.request_no', 'desc');
+    return pagedList(ctx, body, query, {
+      keyword: ['q.description', 't.name', 'q.remarks'],
+      map: (rows) => rows.map((q) => ({
+        RequestEntryNo: q.request_no, Description: q.description, TypeName: q.type_name, CreatedDate: shown(q.created_at), NeededTill: shown(q.due_date),
+        AssignTo: q.assignee ?? '', AssignDate: shown(q.assigned_at), Status: q.status, Remarks: q.remarks,
       })),
-      Table1: [rights],
-    };
+    });
   });
 
   r.method('RequestEntrySelect', async (ctx, body) => {
     await ctx.require('view');
     const no = recordNo(body.RequestEntryNo, 'RequestEntryNo');
-    const q = await ctx.db
-      .selectFrom('requests as q')
-      .innerJoin('request_types as t', 't.type_no', 'q.type_no')
-      .innerJoin('request_statuses as s', 's.status_no', 'q.status_no')
-      .leftJoin('users as a', 'a.user_no', 'q.assigned_to')
-      .select([
-        'q.type_no', 't.name as type_name', 't.inactive', 'q.description', 'q.created_at', 'q.assigned_at', 's.name as status', 'q.remarks',
-        'q.due_date', 'q.requested_by', sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${displayName('a')} END`.as('assignee'),
-      ])
-      .where('q.request_no', '=', no)
-      .executeTakeFirst();
-    if (!q) return { Table: [] };
-    if (q.requested_by !== ctx.user.userNo) throw new HttpError(403, REFUSED);
+    const q = await ownRequests(ctx).where('q.request_no', '=', no).executeTakeFirst();
+    // A missing number is refused as another's is: only the requester opens a request here (0 names none).
+    if (!q) {
+      if (no === 0) return { Table: [] };
+      throw new HttpError(403, REFUSED);
+    }
+    const type = q.inactive ? `${q.type_name} (Inactive)` : q.type_name;
     return {
-      Table: [
-        {
-          RequestTypeName: q.inactive ? `${q.type_name} (Inactive)` : q.type_name,
-          RequestTypeNo: q.type_no,
-          Description: q.description,
-          CreatedDate: shown(q.created_at),
-          AssignTo: q.assignee ?? '',
-          AssignDate: shown(q.assigned_at),
-          Status: q.status,
-          Remarks: q.remarks,
-          DueDate: q.due_date ?? '',
-        },
-      ],
+      Table: [{
+        RequestTypeName: type, RequestTypeNo: q.type_no, Description: q.description, CreatedDate: shown(q.created_at), AssignTo: q.assignee ?? '',
+        AssignDate: shown(q.assigned_at), Status: q.status, Remarks: q.remarks, DueDate: q.due_date ?? '',
+      }],
     };
   });
 
@@ -118,19 +92,8 @@ export function registerEntry(r: Registry): void {
     const typeNo = await typeToKeep(ctx, body.RequestTypeNo, current);
     const due = optionalDay(body.DueDate, 'Needed Till is not a date.');
     const values = { type_no: typeNo, description: body.Description, due_date: due, updated_at: localStamp() };
-    if (no === 0) {
-      insertedNo(
-        await ctx.db
-          .insertInto('requests')
-          .values({ ...values, requested_by: ctx.user.userNo, created_at: localStamp(), status_no: STATUS_PENDING })
-          .returning('request_no')
-          .executeTakeFirst(),
-        'request_no',
-      );
-    } else {
-      await ctx.db.updateTable('requests').set(values).where('request_no', '=', no).where('requested_by', '=', ctx.user.userNo).execute();
-    }
-    return dataSetResult(true, 'Save Succesfully');
+    await saveRow(ctx, 'requests', 'request_no', no, values, { requested_by: ctx.user.userNo, created_at: localStamp(), status_no: STATUS_PENDING }, 'requested_by');
+    return accepted(ctx, 'saved');
   });
 
   // Once a handler has taken a request up, the requester can no longer withdraw it.
@@ -139,7 +102,7 @@ export function registerEntry(r: Registry): void {
     const q = await ownRequest(ctx, no);
     if (q?.assigned_to !== null) throw new Refusal('This request has been assigned; it can no longer be deleted.');
     await ctx.db.deleteFrom('requests').where('request_no', '=', no).where('requested_by', '=', ctx.user.userNo).execute();
-    return dataSetResult(true, 'Delete Succesfully');
+    return accepted(ctx, 'deleted');
   });
 
   r.method('RequestTypeComboSearch', async (ctx, body) => {

@@ -1,15 +1,15 @@
 // Request handling (form ViewRequestList): assignment, status, remarks and time spent.
 import { sql } from 'kysely';
 import { parseTimeSpent, REQUEST_MESSAGES, STATUS_NEEDS_TIME } from '../../../contract/requests';
-import { dataSetResult } from '../../../contract/records';
 import { recordNo } from '../../core/helpers';
-import { keywordMatch } from '../../core/keyword';
 import { HttpError, Refusal, REFUSED, type CallContext, type Registry } from '../../core/registry';
 import { isAdministrator } from '../../core/rights';
 import { localStamp } from '../../core/days';
 import { handlesAll, shown } from './common';
 import { typeToKeep } from './entry';
 import { displayName } from '../../core/names';
+import { pagedList } from '../../core/lists';
+import { accepted } from '../../core/records';
 
 const GONE = 'This request no longer exists.';
 
@@ -41,13 +41,8 @@ async function handledRequest(ctx: CallContext, no: number, all: boolean) {
 
 export function registerHandling(r: Registry): void {
   r.method('RequestViewSearchData', async (ctx, body) => {
-    const page = ctx.page(body.PagingIndex);
-    const rights = { ...(await ctx.rightsRow()) };
-    const statuses = await ctx.db.selectFrom('request_statuses').select(['status_no as StatusNo', 'name as Status']).orderBy('seq').execute();
-    const r = await ctx.rights();
-    if (!(r.view || r.save || r.edit)) return { Table: [], Table1: [rights], Table2: statuses };
     const all = await handlesAll(ctx);
-    let q = ctx.db
+    const query = ctx.db
       .selectFrom('requests as q')
       .innerJoin('request_types as t', 't.type_no', 'q.type_no')
       .innerJoin('request_statuses as s', (j) => j.onRef('s.status_no', '=', 'q.status_no').on('s.is_open', '=', 1))
@@ -57,26 +52,21 @@ export function registerHandling(r: Registry): void {
         'q.request_no', 'q.description', 't.name as type_name', displayName('rb').as('requester'), 'q.created_at', 'q.due_date', 's.name as status',
         sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${displayName('a')} END`.as('assignee'), 'q.assigned_at', 'q.remarks',
       ])
-      .where(keywordMatch(body.Keyword, ['q.description', 't.name', 'rb.printing_name', 'rb.login_id', 'q.remarks']));
-    if (!all) q = q.where('q.assigned_to', '=', ctx.user.userNo);
-    if (body.FilterValue === 2) q = q.where('q.assigned_to', 'is', null);
-    const rows = await q.orderBy('q.created_at').orderBy('q.request_no').limit(page.limit).offset(page.offset).execute();
-    return {
-      Table: rows.map((x) => ({
-        RequestEntryNo: x.request_no,
-        Description: x.description,
-        RequestTypeName: x.type_name,
-        RequestedBy: x.requester,
-        CreatedDate: shown(x.created_at),
-        NeededTill: shown(x.due_date),
-        Status: x.status,
-        AssignTo: x.assignee ?? '',
-        AssignDate: shown(x.assigned_at),
-        Remarks: x.remarks,
+      .$if(body.FilterValue === 2, (q) => q.where('q.assigned_to', 'is', null))
+      .orderBy('q.created_at')
+      .orderBy('q.request_no');
+    return pagedList(ctx, body, query, {
+      // Delete alone does not open the handling list.
+      visible: (r) => r.view || r.save || r.edit,
+      keyword: ['q.description', 't.name', 'rb.printing_name', 'rb.login_id', 'q.remarks'],
+      // A handler who does not handle every request sees those assigned to them.
+      owner: all ? undefined : 'q.assigned_to',
+      map: (rows) => rows.map((x) => ({
+        RequestEntryNo: x.request_no, Description: x.description, RequestTypeName: x.type_name, RequestedBy: x.requester, CreatedDate: shown(x.created_at),
+        NeededTill: shown(x.due_date), Status: x.status, AssignTo: x.assignee ?? '', AssignDate: shown(x.assigned_at), Remarks: x.remarks,
       })),
-      Table1: [rights],
-      Table2: statuses,
-    };
+      tables: async () => ({ Table2: await ctx.db.selectFrom('request_statuses').select(['status_no as StatusNo', 'name as Status']).orderBy('seq').execute() }),
+    });
   });
 
   r.method('RequestViewSelect', async (ctx, body) => {
@@ -165,6 +155,6 @@ export function registerHandling(r: Registry): void {
       })
       .where('request_no', '=', no)
       .execute();
-    return dataSetResult(true, 'Save Succesfully');
+    return accepted(ctx, 'saved');
   });
 }

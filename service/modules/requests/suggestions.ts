@@ -1,16 +1,14 @@
 // Suggestions: the author's entry (form SuggestionEntryList) and the review (form ViewSuggestionList).
 import { SUGGESTION_MESSAGES } from '../../../contract/requests';
-import { dataSetResult } from '../../../contract/records';
 import { chosenIds, groupChoices, joinedIds, reachesUser, replaceLinks, userChoices } from '../../core/audience';
 import { recordNo } from '../../core/helpers';
 import { shownSince } from '../../core/settings';
-import { keywordMatch } from '../../core/keyword';
-import { numberToDelete, numberToSave } from '../../core/records';
+import { numberToDelete, numberToSave, accepted, saveRow } from '../../core/records';
 import { HttpError, Refusal, REFUSED, type CallContext, type Registry } from '../../core/registry';
 import { localStamp } from '../../core/days';
-import { anyRight, reviewsAll } from './common';
-import { holdsAny } from '../../core/rights';
+import { reviewsAll } from './common';
 import { displayName } from '../../core/names';
+import { pagedList } from '../../core/lists';
 
 const GONE = 'This suggestion no longer exists.';
 const REVIEWED = 'This suggestion has been reviewed; it can no longer be changed or deleted.';
@@ -58,23 +56,19 @@ async function forwardedTo(ctx: CallContext, nos: number[]): Promise<Map<number,
 
 export function registerSuggestions(r: Registry): void {
   r.method('SuggestionSearchData', async (ctx, body) => {
-    const page = ctx.page(body.PagingIndex);
-    const rights = { ...(await ctx.rightsRow()) };
-    const types = await ctx.db.selectFrom('suggestion_types').select(['type_no as SuggestionTypeNo', 'name as Type']).orderBy('seq').execute();
-    if (!(await anyRight(ctx, 'SuggestionEntryList'))) return { Table: [], Table1: [rights], Table2: types };
     const since = await shownSince(ctx.db, ctx.user.userNo, 'suggestion');
-    const rows = await ctx.db
+    const query = ctx.db
       .selectFrom('suggestions as s')
       .innerJoin('suggestion_types as t', 't.type_no', 's.type_no')
       .select(['s.suggestion_no as SuggestionNo', 's.ideas as SuggestionIdeas', 't.name as Type', 's.comments as Comments'])
-      .where('s.author_no', '=', ctx.user.userNo)
       .$if(since !== null, (w) => w.where('s.created_at', '>=', since!))
-      .where(keywordMatch(body.Keyword, ['s.ideas', 't.name', 's.comments']))
-      .orderBy('s.suggestion_no', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
-    return { Table: rows, Table1: [rights], Table2: types };
+      .orderBy('s.suggestion_no', 'desc');
+    return pagedList(ctx, body, query, {
+      keyword: ['s.ideas', 't.name', 's.comments'],
+      owner: 's.author_no',
+      // The types come with every reply, the list or not.
+      tables: async () => ({ Table2: await ctx.db.selectFrom('suggestion_types').select(['type_no as SuggestionTypeNo', 'name as Type']).orderBy('seq').execute() }),
+    });
   });
 
   r.method('SuggestionSelect', async (ctx, body) => {
@@ -102,20 +96,8 @@ export function registerSuggestions(r: Registry): void {
     if (!(await ctx.db.selectFrom('suggestion_types').select('type_no').where('type_no', '=', typeNo).executeTakeFirst())) {
       throw new Refusal(SUGGESTION_MESSAGES.noType);
     }
-    if (no === 0) {
-      await ctx.db
-        .insertInto('suggestions')
-        .values({ type_no: typeNo, ideas: body.SuggestionIdeas, author_no: ctx.user.userNo, created_at: localStamp() })
-        .execute();
-    } else {
-      await ctx.db
-        .updateTable('suggestions')
-        .set({ type_no: typeNo, ideas: body.SuggestionIdeas })
-        .where('suggestion_no', '=', no)
-        .where('author_no', '=', ctx.user.userNo)
-        .execute();
-    }
-    return dataSetResult(true, 'Save Succesfully');
+    await saveRow(ctx, 'suggestions', 'suggestion_no', no, { type_no: typeNo, ideas: body.SuggestionIdeas }, { author_no: ctx.user.userNo, created_at: localStamp() }, 'author_no');
+    return accepted(ctx, 'saved');
   });
 
   r.method('SuggestionDelete', async (ctx, body) => {
@@ -123,35 +105,25 @@ export function registerSuggestions(r: Registry): void {
     const s = await own(ctx, no);
     if (s && (s.reviewed_by !== null || s.comments !== '' || s.forward_to_all)) throw new Refusal(REVIEWED);
     await ctx.db.deleteFrom('suggestions').where('suggestion_no', '=', no).where('author_no', '=', ctx.user.userNo).execute();
-    return dataSetResult(true, 'Delete Succesfully');
+    return accepted(ctx, 'deleted');
   });
 
   r.method('ViewSuggestionSearchData', async (ctx, body) => {
-    const page = ctx.page(body.PagingIndex);
-    const rights = { ...(await ctx.rightsRow()) };
-    const choices = { Table2: await groupChoices(ctx.db), Table3: await userChoices(ctx.db) };
-    const rr = await ctx.rights();
-    if (!holdsAny(rr)) return { Table: [], Table1: [rights], ...choices };
-    const all = await reviewsAll(ctx);
-    const rows = await reviewable(ctx, all)
+    const query = reviewable(ctx, await reviewsAll(ctx))
       .innerJoin('users as au', 'au.user_no', 's.author_no')
       .select(['s.suggestion_no', 's.ideas', 's.comments', 's.forward_to_all'])
-      .where(keywordMatch(body.Keyword, ['s.ideas', 's.comments', 'au.printing_name', 'au.login_id']))
-      .orderBy('s.suggestion_no', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
-    const names = await forwardedTo(ctx, rows.map((s) => s.suggestion_no));
-    return {
-      Table: rows.map((s) => ({
-        SuggestionNo: s.suggestion_no,
-        SuggestionIdeas: s.ideas,
-        Comments: s.comments,
-        Detail: s.forward_to_all ? 'All' : (names.get(s.suggestion_no) ?? ''),
-      })),
-      Table1: [rights],
-      ...choices,
-    };
+      .orderBy('s.suggestion_no', 'desc');
+    return pagedList(ctx, body, query, {
+      keyword: ['s.ideas', 's.comments', 'au.printing_name', 'au.login_id'],
+      map: async (rows) => {
+        const names = await forwardedTo(ctx, rows.map((s) => s.suggestion_no));
+        return rows.map((s) => ({
+          SuggestionNo: s.suggestion_no, SuggestionIdeas: s.ideas, Comments: s.comments,
+          Detail: s.forward_to_all ? 'All' : (names.get(s.suggestion_no) ?? ''),
+        }));
+      },
+      tables: async () => ({ Table2: await groupChoices(ctx.db), Table3: await userChoices(ctx.db) }),
+    });
   });
 
   r.method('ViewSuggestionSelect', async (ctx, body) => {
@@ -202,7 +174,7 @@ export function registerSuggestions(r: Registry): void {
       .execute();
     await replaceLinks(ctx.db, GROUP_LINKS, no, groups);
     await replaceLinks(ctx.db, USER_LINKS, no, users);
-    return dataSetResult(true, 'Save Succesfully');
+    return accepted(ctx, 'saved');
   });
 
   r.method('ViewSuggestionDelete', async (ctx, body) => {
@@ -215,7 +187,7 @@ export function registerSuggestions(r: Registry): void {
       'Open a suggestion first.',
     );
     await ctx.db.deleteFrom('suggestions').where('suggestion_no', '=', no).execute();
-    return dataSetResult(true, 'Delete Succesfully');
+    return accepted(ctx, 'deleted');
   });
 }
 

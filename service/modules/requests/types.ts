@@ -1,12 +1,10 @@
 // Request types (form RequestTypeList). A type in use is never deleted: made inactive it is no
 // longer offered for new requests, but the requests that have it keep it.
-import { dataSetResult } from '../../../contract/records';
 import { isUniqueViolation, sameText } from '../../core/db';
 import { recordNo } from '../../core/helpers';
-import { keywordMatch } from '../../core/keyword';
-import { numberToDelete, numberToSave } from '../../core/records';
+import { numberToDelete, numberToSave, accepted, saveRow } from '../../core/records';
 import { Refusal, type CallContext, type Registry } from '../../core/registry';
-import { anyRight } from './common';
+import { pagedList } from '../../core/lists';
 
 const GONE = 'This request type no longer exists.';
 const DUPLICATE = 'A request type of this name exists already.';
@@ -15,21 +13,11 @@ const typeExists = (ctx: CallContext) => (no: number) =>
   ctx.db.selectFrom('request_types').select('type_no').where('type_no', '=', no).executeTakeFirst();
 
 export function registerTypes(r: Registry): void {
-  r.method('RequestTypeSearchData', async (ctx, body) => {
-    const page = ctx.page(body.PagingIndex);
-    const rights = { ...(await ctx.rightsRow()) };
-    if (!(await anyRight(ctx, 'RequestTypeList'))) return { Table: [], Table1: [rights] };
-    const rows = await ctx.db
-      .selectFrom('request_types')
-      .select(['type_no as RequestTypeNo', 'name as RequestTypeName'])
-      .where(keywordMatch(body.Keyword, ['name']))
-      .orderBy('name')
-      .orderBy('type_no')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
-    return { Table: rows, Table1: [rights] };
-  });
+  r.method('RequestTypeSearchData', async (ctx, body) =>
+    pagedList(ctx, body, ctx.db.selectFrom('request_types').select(['type_no as RequestTypeNo', 'name as RequestTypeName']).orderBy('name').orderBy('type_no'), {
+      keyword: ['name'],
+    }),
+  );
 
   r.method('RequestTypeSelect', async (ctx, body) => {
     await ctx.require('view');
@@ -52,13 +40,12 @@ export function registerTypes(r: Registry): void {
       if (twin) throw new Refusal(DUPLICATE);
       const values = { name: body.RequestTypeName, inactive: body.InActive ? 1 : 0 };
       try {
-        if (no === 0) await ctx.db.insertInto('request_types').values({ ...values, created_by: ctx.user.userNo }).execute();
-        else await ctx.db.updateTable('request_types').set(values).where('type_no', '=', no).execute();
+        await saveRow(ctx, 'request_types', 'type_no', no, values, { created_by: ctx.user.userNo });
       } catch (e) {
         if (isUniqueViolation(e)) throw new Refusal(DUPLICATE);
         throw e;
       }
-      return dataSetResult(true, 'Save Succesfully');
+      return accepted(ctx, 'saved');
     },
     { isolation: 'serializable' },
   );
@@ -68,6 +55,6 @@ export function registerTypes(r: Registry): void {
     const used = await ctx.db.selectFrom('requests').select('request_no').where('type_no', '=', no).limit(1).executeTakeFirst();
     if (used) throw new Refusal('This request type is in use by requests; mark it Inactive instead.');
     await ctx.db.deleteFrom('request_types').where('type_no', '=', no).execute();
-    return dataSetResult(true, 'Delete Succesfully');
+    return accepted(ctx, 'deleted');
   });
 }

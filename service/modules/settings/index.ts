@@ -1,11 +1,11 @@
 // Admin and user settings, and the employee field settings. What they decide is read through
 // service/core/settings.ts by the lists and notices they govern.
 import { dayLimitProblem } from '../../../contract/settings';
-import { jsonResult } from '../../../contract/records';
 import { BadInput, parseTriples } from '../../core/helpers';
 import { REFUSED, Refusal, type CallContext, type Registry, type ServiceModule } from '../../core/registry';
 import { isAdministrator } from '../../core/rights';
 import { settingsMigrations, type SettingsColumns } from './schema';
+import { accepted } from '../../core/records';
 
 type SaveBody = {
   RequestEntryDays: string;
@@ -70,7 +70,7 @@ export const settingsModule: ServiceModule = {
       const values = columnsOf(body);
       const updated = await ctx.db.updateTable('global_settings').set(values).where('setting_no', '=', 1).executeTakeFirst();
       if (Number(updated.numUpdatedRows) === 0) await ctx.db.insertInto('global_settings').values({ setting_no: 1, ...values }).execute();
-      return jsonResult(true, 'Saved Successfully');
+      return accepted(ctx, 'saved');
     });
 
     r.method('UserSettingSelect', async (ctx) => {
@@ -90,7 +90,7 @@ export const settingsModule: ServiceModule = {
         .values({ user_no, ...values })
         .onConflict((oc) => oc.column('user_no').doUpdateSet(values))
         .execute();
-      return jsonResult(true, 'Saved Successfully');
+      return accepted(ctx, 'saved');
     });
 
     r.method('EmpFieldFillValues', async (ctx) => {
@@ -116,7 +116,7 @@ export const settingsModule: ServiceModule = {
       for (const [colNo, view, search] of triples) {
         await ctx.db.updateTable('employee_field_settings').set({ is_view: view, is_search: search }).where('col_no', '=', colNo).execute();
       }
-      return jsonResult(true, 'Saved Successfully');
+      return accepted(ctx, 'saved');
     });
   },
 };
