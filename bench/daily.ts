@@ -2,7 +2,7 @@
 // notes, a task saved again with its checklist, a new note), each sending its next call when the
 // last has answered: on SQLite, on PostgreSQL with one instance and with two taking the users in
 // turn. Prints calls/s and the latency p50, p99 and max. BENCH_BEFORE=<checkout of an earlier
-// release> runs that release's service beside it on the same mix.
+// release> runs that release's service beside it on the same mix, the two measured in turn.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,7 +16,9 @@ import { fmtRate, fmtRatio, type SummaryRow } from './measure';
 
 const USERS = 200;
 const WARMUP_MS = 3000;
-const DURATION_MS = 10_000;
+const DURATION_MS = 12_000;
+/** The measured time is split into this many rounds, each release's in turn. */
+const ROUNDS = 3;
 const CHECKLIST = 'Shelves`2~Back room`1~Till`1~';
 
 /** Bench users load1..loadN on the generated employees (SEED_SCALE), Staff like staff1, same password. */
@@ -114,69 +116,99 @@ function summarise(label: string, release: LoadRun['release'], setup: LoadRun['s
   return { label, release, setup, rate: (r.done * 1000) / r.elapsedMs, p50: at(0.5), p99: at(0.99), max: l[l.length - 1] ?? NaN, over1s: l.filter((x) => x > 1000).length, slowest: r.slowest, other };
 }
 
-export async function sqliteRun(loaders: Loaders, release: LoadRun['release'], opts: InstanceOptions): Promise<LoadRun> {
+/** A release's service set up for the mix: its instances, its users' rounds, and how to end it. */
+interface Prepared {
+  release: LoadRun['release'];
+  urls: string[];
+  users: MixJob['users'];
+  stop(): Promise<void>;
+}
+
+async function sqliteSide(release: LoadRun['release'], opts: InstanceOptions): Promise<Prepared> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mis-bench-'));
-  try {
-    const inst = await startInstance({ DATA_DIR: dataDir, DATABASE_URL: '', SEED_SCALE: String(USERS) }, opts);
-    try {
-      const users = await setUp(inst, '', dataDir);
-      const label = `SQLite${release === 'earlier' ? ', earlier release' : ''}`;
-      return summarise(label, release, 'SQLite', await loaders.runMix({ kind: 'mix', base: inst.url, users, warmupMs: WARMUP_MS, durationMs: DURATION_MS }));
-    } finally {
-      await inst.stop();
-    }
-  } finally {
+  const inst = await startInstance({ DATA_DIR: dataDir, DATABASE_URL: '', SEED_SCALE: String(USERS) }, opts);
+  const stop = async () => {
+    await inst.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    return { release, urls: [inst.url], users: await setUp(inst, '', dataDir), stop };
+  } catch (e) {
+    await stop();
+    throw e;
   }
 }
 
-export async function postgresRuns(loaders: Loaders, release: LoadRun['release'], opts: InstanceOptions, clusterUrl: string): Promise<LoadRun[]> {
-  const before = process.env.TEST_PG_URL;
-  process.env.TEST_PG_URL = clusterUrl;
+/** Two instances on one database of the cluster (TEST_PG_URL set). */
+async function postgresSide(release: LoadRun['release'], opts: InstanceOptions): Promise<Prepared> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mis-bench-'));
-  try {
-    const database = await freshPostgresDatabase();
-    const env = { DATA_DIR: dataDir, DATABASE_URL: database.url, SEED_SCALE: String(USERS) };
-    try {
-      const a = await startInstance(env, opts);
-      const b = await startInstance(env, opts);
-      try {
-        const users = await setUp(a, database.url, dataDir);
-        const tag = release === 'earlier' ? ', earlier release' : '';
-        const job = (): MixJob => ({ kind: 'mix', base: a.url, users, warmupMs: WARMUP_MS, durationMs: DURATION_MS });
-        const one = summarise(`PostgreSQL, one instance${tag}`, release, 'PostgreSQL, one instance', await loaders.runMix(job()));
-        const two = summarise(`PostgreSQL, two instances${tag}`, release, 'PostgreSQL, two instances', await loaders.runMix(job(), [a.url, b.url]));
-        return [one, two];
-      } finally {
-        await Promise.all([a.stop(), b.stop()]);
-      }
-    } finally {
-      await database.drop();
-    }
-  } finally {
-    process.env.TEST_PG_URL = before;
+  const database = await freshPostgresDatabase();
+  const env = { DATA_DIR: dataDir, DATABASE_URL: database.url, SEED_SCALE: String(USERS) };
+  const started: Instance[] = [];
+  const stop = async () => {
+    await Promise.all(started.map((i) => i.stop()));
+    await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    started.push(await startInstance(env, opts), await startInstance(env, opts));
+    return { release, urls: started.map((i) => i.url), users: await setUp(started[0]!, database.url, dataDir), stop };
+  } catch (e) {
+    await stop();
+    throw e;
   }
+}
+
+/** Rounds of each side in turn, so both see the same state of the machine; their calls pooled. */
+async function alternate(loaders: Loaders, sides: Prepared[], setup: LoadRun['setup'], instances: number): Promise<LoadRun[]> {
+  const pooled = new Map<Prepared, MixResult[]>(sides.map((p) => [p, []]));
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const p of sides) {
+      const job: MixJob = { kind: 'mix', base: p.urls[0]!, users: p.users, warmupMs: WARMUP_MS, durationMs: DURATION_MS / ROUNDS };
+      pooled.get(p)!.push(await loaders.runMix(job, p.urls.slice(0, instances)));
+    }
+  }
+  return sides.map((p) => {
+    const parts = pooled.get(p)!;
+    const statuses: Record<string, number> = {};
+    for (const x of parts) for (const [k, n] of Object.entries(x.statuses)) statuses[k] = (statuses[k] ?? 0) + n;
+    const slowest: Record<string, number> = {};
+    for (const x of parts) for (const [m, t] of Object.entries(x.slowest)) slowest[m] = Math.max(slowest[m] ?? 0, t);
+    const all: MixResult = {
+      done: parts.reduce((a, x) => a + x.done, 0), elapsedMs: parts.reduce((a, x) => a + x.elapsedMs, 0), statuses,
+      errors: parts.reduce((a, x) => a + x.errors, 0), latencies: parts.flatMap((x) => x.latencies), slowest,
+    };
+    return summarise(`${setup}${p.release === 'earlier' ? ', earlier release' : ''}`, p.release, setup, all);
+  });
 }
 
 export async function runLoad(): Promise<LoadRun[]> {
   const loaders = new Loaders();
   const earlier = process.env.BENCH_BEFORE;
-  const earlierOpts: InstanceOptions | null = earlier ? { main: path.resolve(earlier, 'service', 'main.ts') } : null;
+  const releases: Array<[LoadRun['release'], InstanceOptions]> = [['this', {}]];
+  if (earlier) releases.unshift(['earlier', { main: path.resolve(earlier, 'service', 'main.ts') }]);
   const runs: LoadRun[] = [];
+  const sides: Prepared[] = [];
   try {
-    if (earlierOpts) runs.push(await sqliteRun(loaders, 'earlier', earlierOpts));
-    runs.push(await sqliteRun(loaders, 'this', {}));
+    for (const [release, opts] of releases) sides.push(await sqliteSide(release, opts));
+    runs.push(...(await alternate(loaders, sides, 'SQLite', 1)));
+    for (const p of sides.splice(0)) await p.stop();
     const bin = ensurePostgres();
     if (!bin) throw new Error('PostgreSQL is not available');
     const cluster = await startCluster(bin);
+    const before = process.env.TEST_PG_URL;
+    process.env.TEST_PG_URL = cluster.url;
     try {
-      if (earlierOpts) runs.push(...(await postgresRuns(loaders, 'earlier', earlierOpts, cluster.url)));
-      runs.push(...(await postgresRuns(loaders, 'this', {}, cluster.url)));
+      for (const [release, opts] of releases) sides.push(await postgresSide(release, opts));
+      runs.push(...(await alternate(loaders, sides, 'PostgreSQL, one instance', 1)));
+      runs.push(...(await alternate(loaders, sides, 'PostgreSQL, two instances', 2)));
     } finally {
+      for (const p of sides.splice(0)) await p.stop();
+      process.env.TEST_PG_URL = before;
       cluster.stop();
     }
   } finally {
+    for (const p of sides) await p.stop();
     loaders.close();
   }
   return runs;
@@ -185,7 +217,7 @@ export async function runLoad(): Promise<LoadRun[]> {
 const ms = (n: number) => (Number.isFinite(n) ? (n < 10 ? `${n.toFixed(1)} ms` : `${Math.round(n).toLocaleString('en')} ms`) : '-');
 
 export function loadReport(runs: LoadRun[]): { lines: string[]; summary: SummaryRow[] } {
-  const lines = [`${USERS} users in a closed loop over the daily methods (7 calls a round: 5 lists, a task save with a checklist, a new note), ${DURATION_MS / 1000} s each:`];
+  const lines = [`${USERS} users in a closed loop over the daily methods (7 calls a round: 5 lists, a task save with a checklist, a new note), ${DURATION_MS / 1000} s each in ${ROUNDS} rounds:`];
   for (const r of runs) {
     lines.push(`  ${r.label}: ${fmtRate(r.rate)} calls/s, p50 ${ms(r.p50)}, p99 ${ms(r.p99)}, max ${ms(r.max)} (${fmtRatio(r.max / r.p50)} p50; ${r.over1s} calls over 1 s)`);
     if (r.other.length) lines.push(`    answers other than 200: ${r.other.join(', ')}`);

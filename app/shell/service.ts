@@ -152,11 +152,15 @@ export function postWithToken(token: string, name: MethodName, body: Record<stri
  * server without the method (404) or no answer at all changes nothing: the token is gone here.
  * This browser's push subscription is dropped first, while the session still holds.
  */
+/** Sessions this device ended itself (Logout): the refusal of a call still on its way with one is no news. */
+const signedOut = new Set<string>();
+
 export function signOut(): void {
   const token = getSession('Token');
   setSession('Token', '');
   void forgetSession();
   if (!token) return;
+  signedOut.add(token);
   void kept().then((k) => k.forget()).catch(() => undefined);
   const end = () => void postWithToken(token, 'SignOut', {}).catch(() => {});
   const webPush = webPushOf();
@@ -194,6 +198,7 @@ export async function call<N extends MethodName>(name: N, body: BodyOf<N>): Prom
     throw new ServiceFailure(0, '', 'error');
   }
   const reason = res.statusText || REASONS[res.status] || '';
+  if (res.status === 401 && token && signedOut.has(token)) throw new DroppedReply('signed out');
   if (res.status === 401) {
     // The session ended (idle, or ended by a newer sign-in elsewhere): the user is told why and may
     // sign in again in place, and the call is repeated; the kept lists and session go either way.

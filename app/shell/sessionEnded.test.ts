@@ -6,7 +6,7 @@ import { takeDraft } from './drafts';
 import { Editor } from './editor';
 import { textField } from './fields';
 import { currentScreen, openScreen } from './nav';
-import { call, DroppedReply } from './service';
+import { call, DroppedReply, signOut } from './service';
 import { platform } from './platform';
 import { keepSession } from './session';
 import { setSessionPrompt } from './sessionEnded';
@@ -69,5 +69,43 @@ describe('a call whose session has ended', () => {
     expect(await takeDraft()).toBe('RequestEntryList.html');
     // Taken once: gone from the device.
     expect(await takeDraft()).toBeNull();
+  });
+
+  test('refused because the user signed out meanwhile: dropped without a question, the user stays where Logout led', async () => {
+    await clientSignIn(svc, 'staff1');
+    setSession('UserId', 'staff1');
+    openScreen('index.html');
+    const asked: string[] = [];
+    setSessionPrompt(async (why) => (asked.push(why), false));
+    // The call leaves with the session's token, and reaches the service only after the SignOut.
+    const real = globalThis.fetch;
+    let entered!: () => void;
+    const sent = new Promise<void>((r) => (entered = r));
+    let go!: () => void;
+    const gate = new Promise<void>((r) => (go = r));
+    let ended!: () => void;
+    const signedOut = new Promise<void>((r) => (ended = r));
+    globalThis.fetch = async (input, init) => {
+      const url = String(input);
+      if (url.endsWith('/ShowPolls')) {
+        entered();
+        await gate;
+      }
+      const res = await real(input, init);
+      if (url.endsWith('/SignOut')) ended();
+      return res;
+    };
+    try {
+      const late = call('ShowPolls', {});
+      await sent;
+      signOut();
+      await signedOut;
+      go();
+      await expect(late).rejects.toBeInstanceOf(DroppedReply);
+    } finally {
+      globalThis.fetch = real;
+    }
+    expect(asked).toEqual([]);
+    expect(currentScreen.value.name).toBe('index');
   });
 });

@@ -5,8 +5,8 @@ import { sql } from 'kysely';
 import type { MethodDef } from '../../contract/types';
 import type { Db } from './db';
 
-/** A record number no table reaches (identity columns never come near it), within what recordNo takes. */
-export const NO_RECORD = 999_999_999_999_999;
+/** A record number no table reaches: the largest an INTEGER key holds on PostgreSQL, so it is asked for without an error. */
+export const NO_RECORD = 2_147_483_647;
 
 export async function hideOthersRecord(db: Db, def: MethodDef, args: Record<string, unknown>, userNo: number): Promise<void> {
   if (!def.owner) return;

@@ -5,10 +5,10 @@ import { longDate, parseDateText } from '../../../contract/dates';
 import { optionalDay } from '../../core/days';
 import { CONTACT_SAVE_TEXTS } from '../../../contract/directory';
 import { chosenIds, linkedIds, replaceLinks, type LinkTable } from '../../core/audience';
-import { insertedNo, type Db } from '../../core/db';
+import { type Db } from '../../core/db';
 import { BadInput, commaWrapped, nowIso, recordNo } from '../../core/helpers';
 import { keywordMatch } from '../../core/keyword';
-import { numberToDelete, numberToSave, accepted } from '../../core/records';
+import { numberToDelete, numberToSave, accepted, saveRow } from '../../core/records';
 import { Refusal, type CallContext, type Registry } from '../../core/registry';
 import { isAdministrator } from '../../core/rights';
 
@@ -173,17 +173,7 @@ export function registerAddressBook(r: Registry): void {
     const texts = Object.fromEntries(TEXT_MEMBERS.map((m) => [TEXT_COLUMNS[m], body[m]])) as Record<(typeof TEXT_COLUMNS)[TextMember], string>;
     const now = nowIso();
     const values = { ...texts, date_of_birth: dob, visible_to: visibleTo, updated_at: now };
-    let saved = no;
-    if (no === 0) {
-      saved = insertedNo(
-        await ctx.db
-          .insertInto('address_book')
-          .values({ ...values, owner_no: ctx.user.userNo, created_at: now })
-          .returning('address_book_no')
-          .executeTakeFirst(),
-        'address_book_no',
-      );
-    } else await ctx.db.updateTable('address_book').set(values).where('address_book_no', '=', no).execute();
+    const saved = await saveRow(ctx, 'address_book', 'address_book_no', no, values, { owner_no: ctx.user.userNo, created_at: now });
     await replaceLinks(ctx.db, SHOWN_TO, saved, depts);
     return accepted(ctx, 'saved');
   });

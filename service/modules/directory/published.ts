@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { isWebAddress } from '../../../contract/links';
 import { nowIso, recordNo } from '../../core/helpers';
 import { Refusal, type CallContext, type Registry } from '../../core/registry';
-import { numberToDelete, numberToSave, accepted } from '../../core/records';
+import { numberToDelete, numberToSave, accepted, saveRow } from '../../core/records';
 
 export const ADDRESS_MISSING = 'This address does not exist any more.';
 export const LINK_MISSING = 'This link does not exist any more.';
@@ -113,8 +113,7 @@ export function registerPublished(r: Registry): void {
       pincode: body.Pincode, phone_no: body.PhoneNo, fax_no: body.FaxNo, contact_person: body.ContactPerson, contact_no: body.ContactNo,
       email_id: body.EmailId,
     };
-    if (no === 0) await ctx.db.insertInto('office_addresses').values({ ...values, created_by: ctx.user.userNo, created_at: nowIso() }).execute();
-    else await ctx.db.updateTable('office_addresses').set(values).where('address_no', '=', no).execute();
+    await saveRow(ctx, 'office_addresses', 'address_no', no, values, { created_by: ctx.user.userNo, created_at: nowIso() });
     return accepted(ctx, 'saved');
   });
 
@@ -155,8 +154,7 @@ export function registerPublished(r: Registry): void {
     const no = await numberToSave(ctx, body.URLNo, 'URLNo', (n) => link(ctx, n), LINK_MISSING);
     if (!isWebAddress(body.URLPath)) throw new Refusal(LINK_SCHEME);
     const values = { url_type: body.URLType, title: body.URLTitle, path: body.URLPath.trim(), description: body.Description };
-    if (no === 0) await ctx.db.insertInto('important_links').values({ ...values, created_by: ctx.user.userNo, created_at: nowIso() }).execute();
-    else await ctx.db.updateTable('important_links').set(values).where('url_no', '=', no).execute();
+    await saveRow(ctx, 'important_links', 'url_no', no, values, { created_by: ctx.user.userNo, created_at: nowIso() });
     return accepted(ctx, 'saved');
   });
 

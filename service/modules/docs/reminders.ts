@@ -5,7 +5,7 @@ import { dataSetResult } from '../../../contract/records';
 import type { Row } from '../../../contract/types';
 import type { Db } from '../../core/db';
 import { BadInput, nowIso } from '../../core/helpers';
-import { numberToDelete, numberToSave, accepted } from '../../core/records';
+import { numberToDelete, numberToSave, accepted, saveRow } from '../../core/records';
 import { Refusal, type Registry } from '../../core/registry';
 import { recordNo } from '../../core/helpers';
 
@@ -84,17 +84,7 @@ export function registerReminders(r: Registry): void {
       remind_at: wallClock(body.ReminderDate),
       is_from_mobile: body.IsFromMobile ? 1 : 0,
     };
-    let saved = no;
-    if (no === 0) {
-      const row = await ctx.db
-        .insertInto('reminders')
-        .values({ ...values, user_no: ctx.user.userNo, created_at: nowIso() })
-        .returning('reminder_no')
-        .executeTakeFirstOrThrow();
-      saved = Number(row.reminder_no);
-    } else {
-      await ctx.db.updateTable('reminders').set(values).where('reminder_no', '=', no).where('user_no', '=', ctx.user.userNo).execute();
-    }
+    const saved = await saveRow(ctx, 'reminders', 'reminder_no', no, values, { user_no: ctx.user.userNo, created_at: nowIso() }, 'user_no');
     return dataSetResult(true, String(saved));
   });
 

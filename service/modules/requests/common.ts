@@ -1,6 +1,8 @@
-// Pieces the request and suggestion screens share: dates as the lists show them, who handles requests.
+// Pieces the request and suggestion screens share: dates as the lists show them, who handles requests, the requests as listed.
+import { sql } from 'kysely';
 import { parseDateText, shortDate } from '../../../contract/dates';
 import type { Db } from '../../core/db';
+import { displayName } from '../../core/names';
 import type { CallContext } from '../../core/registry';
 import { holdsAny, isAdministrator } from '../../core/rights';
 
@@ -35,3 +37,15 @@ export async function anyRight(ctx: CallContext, form: string): Promise<boolean>
 export async function statusName(db: Db, statusNo: number): Promise<string | undefined> {
   return (await db.selectFrom('request_statuses').select('name').where('status_no', '=', statusNo).executeTakeFirst())?.name;
 }
+
+/** Requests `q` with their type `t`, status `s` and assignee's name, as the request screens list and show them. */
+export const requestRows = (db: Db) =>
+  db
+    .selectFrom('requests as q')
+    .innerJoin('request_types as t', 't.type_no', 'q.type_no')
+    .innerJoin('request_statuses as s', 's.status_no', 'q.status_no')
+    .leftJoin('users as a', 'a.user_no', 'q.assigned_to')
+    .select([
+      'q.request_no', 'q.description', 't.name as type_name', 'q.created_at', 'q.due_date', 'q.assigned_at', 's.name as status', 'q.remarks',
+      sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${displayName('a')} END`.as('assignee'),
+    ]);

@@ -9,7 +9,7 @@ import { HttpError, Refusal, REFUSED, type CallContext, type Registry } from '..
 import { recordNo } from '../../core/helpers';
 import { shownSince } from '../../core/settings';
 import { localStamp, optionalDay } from '../../core/days';
-import { anyRight, handlesAll, shown } from './common';
+import { anyRight, handlesAll, requestRows, shown } from './common';
 import { displayName } from '../../core/names';
 
 export const STATUS_PENDING = 1;
@@ -39,17 +39,7 @@ export async function typeToKeep(ctx: CallContext, text: string, current: number
 }
 
 /** The caller's requests with their type, status and assignee, as the list and the editor show them. */
-const ownRequests = (ctx: CallContext) =>
-  ctx.db
-    .selectFrom('requests as q')
-    .innerJoin('request_types as t', 't.type_no', 'q.type_no')
-    .innerJoin('request_statuses as s', 's.status_no', 'q.status_no')
-    .leftJoin('users as a', 'a.user_no', 'q.assigned_to')
-    .select([
-      'q.request_no', 'q.type_no', 't.name as type_name', 't.inactive', 'q.description', 'q.created_at', 'q.due_date', 'q.assigned_at',
-      's.name as status', 'q.remarks', sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${displayName('a')} END`.as('assignee'),
-    ])
-    .where('q.requested_by', '=', ctx.user.userNo);
+const ownRequests = (ctx: CallContext) => requestRows(ctx.db).select(['q.type_no', 't.inactive']).where('q.requested_by', '=', ctx.user.userNo);
 
 export function registerEntry(r: Registry): void {
   r.method('RequestEntrySearchData', async (ctx, body) => {

@@ -1,11 +1,10 @@
 // Request handling (form ViewRequestList): assignment, status, remarks and time spent.
-import { sql } from 'kysely';
 import { parseTimeSpent, REQUEST_MESSAGES, STATUS_NEEDS_TIME } from '../../../contract/requests';
 import { recordNo } from '../../core/helpers';
 import { HttpError, Refusal, REFUSED, type CallContext, type Registry } from '../../core/registry';
 import { isAdministrator } from '../../core/rights';
 import { localStamp } from '../../core/days';
-import { handlesAll, shown } from './common';
+import { handlesAll, requestRows, shown } from './common';
 import { typeToKeep } from './entry';
 import { displayName } from '../../core/names';
 import { pagedList } from '../../core/lists';
@@ -42,16 +41,11 @@ async function handledRequest(ctx: CallContext, no: number, all: boolean) {
 export function registerHandling(r: Registry): void {
   r.method('RequestViewSearchData', async (ctx, body) => {
     const all = await handlesAll(ctx);
-    const query = ctx.db
-      .selectFrom('requests as q')
-      .innerJoin('request_types as t', 't.type_no', 'q.type_no')
-      .innerJoin('request_statuses as s', (j) => j.onRef('s.status_no', '=', 'q.status_no').on('s.is_open', '=', 1))
+    // Open requests only.
+    const query = requestRows(ctx.db)
       .innerJoin('users as rb', 'rb.user_no', 'q.requested_by')
-      .leftJoin('users as a', 'a.user_no', 'q.assigned_to')
-      .select([
-        'q.request_no', 'q.description', 't.name as type_name', displayName('rb').as('requester'), 'q.created_at', 'q.due_date', 's.name as status',
-        sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${displayName('a')} END`.as('assignee'), 'q.assigned_at', 'q.remarks',
-      ])
+      .select(displayName('rb').as('requester'))
+      .where('s.is_open', '=', 1)
       .$if(body.FilterValue === 2, (q) => q.where('q.assigned_to', 'is', null))
       .orderBy('q.created_at')
       .orderBy('q.request_no');
@@ -73,19 +67,16 @@ export function registerHandling(r: Registry): void {
     await ctx.require('view');
     const no = recordNo(body.RequestEntryNo, 'RequestEntryNo');
     const all = await handlesAll(ctx);
-    const q = await ctx.db
-      .selectFrom('requests as q')
-      .innerJoin('request_types as t', 't.type_no', 'q.type_no')
+    const q = await requestRows(ctx.db)
       .innerJoin('users as rb', 'rb.user_no', 'q.requested_by')
-      .leftJoin('users as a', 'a.user_no', 'q.assigned_to')
-      .select([
-        'q.type_no', 't.name as type_name', 't.inactive', 'q.description', 'q.assigned_to', 'q.assigned_by', 'q.created_at', 'q.assigned_at',
-        'q.due_date', 'q.status_no', 'q.remarks', 'q.spent_minutes', displayName('rb').as('requester'),
-        sql<string | null>`CASE WHEN a.user_no IS NULL THEN NULL ELSE ${displayName('a')} END`.as('assignee'),
-      ])
+      .select(['q.type_no', 't.inactive', 'q.assigned_to', 'q.assigned_by', 'q.status_no', 'q.spent_minutes', displayName('rb').as('requester')])
       .where('q.request_no', '=', no)
       .executeTakeFirst();
-    if (!q) return { Table: [] };
+    // A missing number is refused as one assigned to another is, so the answer tells nothing (0 names none).
+    if (!q) {
+      if (no === 0) return { Table: [] };
+      throw new HttpError(403, REFUSED);
+    }
     if (!all && q.assigned_to !== ctx.user.userNo) throw new HttpError(403, REFUSED);
     const spent = q.spent_minutes;
     return {

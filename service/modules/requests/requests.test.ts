@@ -180,6 +180,8 @@ describe('request handling', () => {
     );
     expect(shown).toEqual(theirs.map((r) => Number(r.request_no)));
     expect((await svc.post('RequestViewSelect', { RequestEntryNo: no, LoginNo: staff1.loginNo }, staff1.token)).status).toBe(403);
+    // A number no request has gets the same answer, so staff cannot tell which requests exist.
+    expect((await svc.post('RequestViewSelect', { RequestEntryNo: '987654', LoginNo: staff1.loginNo }, staff1.token)).status).toBe(403);
     expect((await svc.post('RequestTypeComboSearch', { PagingIndex: 0, LoginNo: staff1.loginNo, Keyword: '', ID: '', Type: '2' }, staff1.token)).status).toBe(403);
   });
 });
