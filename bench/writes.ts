@@ -4,7 +4,7 @@
 // service, once with the limit and once without, for what a flood gets through.
 import { readDataSet } from '../contract/dataset';
 import { loadConfig } from '../service/config';
-import { takeWrite } from '../service/core/writeRate';
+import { bucketTake } from '../service/core/writeRate';
 import { startTestService } from '../tests/harness';
 import { heavyDay } from '../tests/writeDay';
 import { fmtRatio, type SummaryRow } from './measure';
@@ -53,7 +53,7 @@ export async function runWrites(): Promise<WritesResult> {
   try {
     const start = Date.UTC(2030, 0, 7, 8);
     for (const at of day) {
-      if (await takeWrite(svc.service.db, 1, config, start + at)) refused++;
+      if (await bucketTake(svc.service.db, 1, config, start + at)) refused++;
       lowest = Math.min(lowest, Number(await svc.sql.value('SELECT tokens FROM write_rates WHERE user_no = 1')));
     }
   } finally {

@@ -21,7 +21,7 @@ import { CHECK_SLOTS, Gate, LockedRefusals } from './core/throttle';
 import { hashPassword } from './core/passwords';
 import { PASSWORD_TEXTS } from '../contract/passwords';
 import { loggedUrl } from './core/redact';
-import { takeWrite, tooManyWrites } from './core/writeRate';
+import { bucketTake, tooManyWrites } from './core/writeRate';
 import { loadConfig } from './config';
 import { heavyDay } from '../tests/writeDay';
 import { EventEmitter } from 'node:events';
@@ -443,10 +443,10 @@ const attacks: Attack[] = [
     const db = svc.service.db;
     const day0 = Date.UTC(2030, 0, 7, 8);
     const refused: number[] = [];
-    for (const at of heavyDay()) if (await takeWrite(db, 900_001, settings, day0 + at)) refused.push(at);
+    for (const at of heavyDay()) if (await bucketTake(db, 900_001, settings, day0 + at)) refused.push(at);
     expect(refused).toEqual([]);
     let sent = 0;
-    for (let i = 0; i < 8117; i++) if ((await takeWrite(db, 900_002, settings, day0 + Math.floor((i * 45_000) / 8117))) === 0) sent++;
+    for (let i = 0; i < 8117; i++) if ((await bucketTake(db, 900_002, settings, day0 + Math.floor((i * 45_000) / 8117))) === 0) sent++;
     // The last mail goes just before the 45th second: the refill of 45 s less at most one.
     const most = settings.writeBurst + (45 * settings.writePerMinute) / 60;
     expect([most - 1, most]).toContain(sent);
@@ -575,6 +575,7 @@ describe('the connection budget', () => {
   /** A socket as the budget sees it: a peer, and a close it can cause. */
   class Peer extends EventEmitter {
     destroyed = false;
+    bytesRead = 0;
     constructor(readonly remoteAddress: string, readonly remotePort: number) {
       super();
     }
@@ -584,8 +585,8 @@ describe('the connection budget', () => {
     }
   }
 
-  test('makes room by closing, oldest first, sockets without a head, then heads, then heads with a session; never a signed-in one', () => {
-    const budget = new ConnectionBudget({ total: 4, unproven: 4, perAddress: 10, trusted: () => false });
+  test('makes room by closing, oldest first, part of a head and no more, a second without a head, relay sockets without a session, idle sockets, heads, heads with a session; never one just opened or signed in', () => {
+    const budget = new ConnectionBudget({ total: 8, unproven: 8, perAddress: 10, trusted: () => false });
     let port = 0;
     const admit = (at: number, address = '10.0.0.1') => {
       const p = new Peer(address, ++port);
@@ -598,17 +599,32 @@ describe('the connection budget', () => {
     const head = admit(2);
     budget.headArrived(head.held!);
     const waiting = admit(3);
-    const named = { waiting, head, withSession, signed };
+    const idle = admit(4);
+    budget.proven(idle.held!, false);
+    const relay = admit(5);
+    budget.upgraded(relay.held!);
+    const opened = admit(2900);
+    const partial = admit(2950);
+    partial.p.bytesRead = 40;
+    const named = { partial, waiting, relay, idle, head, withSession, opened, signed };
     const closedAt: string[] = [];
-    for (let at = 4; at < 8; at++) {
+    for (let at = 3000; at < 3007; at++) {
       // Each newcomer signs in at once, so the next must make room among the older ones.
       const next = admit(at);
       if (next.held) budget.proven(next.held, true);
       const gone = Object.entries(named).filter(([, s]) => s.p.destroyed).map(([name]) => name);
       closedAt.push(next.held ? gone.join(' ') : `${gone.join(' ')}; refused`);
     }
-    expect(closedAt).toEqual(['waiting', 'waiting head', 'waiting head withSession', 'waiting head withSession; refused']);
-    expect(budget.counts()).toMatchObject({ held: 4, unproven: 0, evicted: 3, refused: 1 });
+    expect(closedAt).toEqual([
+      'partial',
+      'partial waiting',
+      'partial waiting relay',
+      'partial waiting relay idle',
+      'partial waiting relay idle head',
+      'partial waiting relay idle head withSession',
+      'partial waiting relay idle head withSession; refused',
+    ]);
+    expect(budget.counts()).toMatchObject({ held: 8, unproven: 1, evicted: 6, refused: 1 });
   });
 
   test('an address past its share gives up its oldest socket, once that is past its first second or under pressure; a trusted proxy has no share', () => {

@@ -1,8 +1,10 @@
 // One budget of open sockets for the HTTP service and the mail relay together, sized from the
 // process's open-file limit at start. A socket is "unproven" until it has sent a whole request (on
 // the relay: its session frame); those get a smaller share of the budget, a share per client
-// address, and are the ones closed when room is needed: first those still without a request head,
-// oldest first, then heads without a session, then heads with one. A socket that has proven a
+// address, and are the ones closed when room is needed, oldest first: those that sent part of a
+// head and stopped, those a second old without one, relay sockets without their session, the rest
+// without a head (then idle sockets, heads being admitted, heads with a session). A socket just
+// opened is spared (its head may be on its way), and a socket that has proven a
 // session is never closed to make room. Until the unproven share is half taken, a socket younger
 // than a second is spared its address's share (a page or an office opening connections at once).
 import { execFileSync } from 'node:child_process';
@@ -16,6 +18,8 @@ const reserveFor = (limit: number) => 64 + Math.floor(limit / 10);
 const FEWEST = 256;
 /** Below this age, and while there is no pressure, a socket counts against no address share. */
 export const GRACE_MS = 1000;
+/** A socket this young is never closed to make room (a loaded machine reads its head late). */
+const JUST_OPENED_MS = 250;
 
 /** The soft open-file limit of this process, or null where it cannot be read. */
 export function openFileLimit(): number | null {
@@ -85,7 +89,7 @@ export function trustCheck(setting: boolean | string): (address: string) => bool
   };
 }
 
-type Stage = 'waiting' | 'head' | 'session' | 'open' | 'signed';
+type Stage = 'waiting' | 'head' | 'upgraded' | 'session' | 'open' | 'signed';
 
 /** One socket in the budget. */
 export class Held {
@@ -97,7 +101,14 @@ export class Held {
     /** The address whose share it takes; null for a trusted proxy's socket. */
     readonly address: string | null,
     readonly at: number,
+    /** Bytes arriving on it are a TLS handshake's as much as a request's. */
+    readonly tls = false,
   ) {}
+
+  /** Part of a request head has come and not the rest (the head completes as the bytes are read). */
+  partial(): boolean {
+    return !this.tls && this.socket.bytesRead > 0;
+  }
 }
 
 export interface BudgetCounts {
@@ -109,7 +120,7 @@ export interface BudgetCounts {
 }
 
 export class ConnectionBudget {
-  private readonly stages: Record<Stage, Set<Held>> = { waiting: new Set(), head: new Set(), session: new Set(), open: new Set(), signed: new Set() };
+  private readonly stages: Record<Stage, Set<Held>> = { waiting: new Set(), head: new Set(), upgraded: new Set(), session: new Set(), open: new Set(), signed: new Set() };
   private readonly byAddress = new Map<string, Set<Held>>();
   private readonly byPeer = new Map<string, Held>();
   private evicted = 0;
@@ -123,14 +134,14 @@ export class ConnectionBudget {
 
   counts(): BudgetCounts {
     const s = this.stages;
-    return { held: this.byPeer.size, unproven: s.waiting.size + s.head.size + s.session.size, evicted: this.evicted, refused: this.refused };
+    return { held: this.byPeer.size, unproven: s.waiting.size + s.head.size + s.upgraded.size + s.session.size, evicted: this.evicted, refused: this.refused };
   }
 
   /** Takes a new socket in, making room as the shares say; null when it was refused (and destroyed). */
-  admit(socket: net.Socket, now = Date.now()): Held | null {
+  admit(socket: net.Socket, now = Date.now(), tls = false): Held | null {
     const peer = peerOf(socket);
     const remote = socket.remoteAddress ?? '';
-    const held = new Held(socket, this.settings.trusted(remote) ? null : remote, now);
+    const held = new Held(socket, this.settings.trusted(remote) ? null : remote, now, tls);
     const own = held.address === null ? undefined : this.byAddress.get(held.address);
     // Under pressure (half the unproven share taken) an address's share binds its young sockets too.
     const pressed = this.counts().unproven * 2 >= this.settings.unproven;
@@ -138,9 +149,12 @@ export class ConnectionBudget {
       const oldest = first(own)!;
       if (pressed || now - oldest.at >= GRACE_MS) this.evict(oldest);
     }
-    if (this.counts().unproven >= this.settings.unproven) this.evict(this.firstUnproven()!);
+    if (this.counts().unproven >= this.settings.unproven) {
+      const victim = this.victim(now, false);
+      if (victim) this.evict(victim);
+    }
     if (this.byPeer.size >= this.settings.total) {
-      const victim = this.firstUnproven() ?? [...this.stages.open].find((h) => h.busy === 0);
+      const victim = this.victim(now, true);
       if (victim) this.evict(victim);
       else {
         this.refused++;
@@ -169,6 +183,11 @@ export class ConnectionBudget {
     if (h.stage === 'waiting' || (h.stage === 'head' && session)) this.move(h, session ? 'session' : 'head');
   }
 
+  /** A relay socket's upgrade is done; its session frame is still to come. */
+  upgraded(h: Held): void {
+    if (h.stage === 'waiting') this.move(h, 'upgraded');
+  }
+
   /** A whole request arrived (on the relay: its session was proven). */
   proven(h: Held, session: boolean): void {
     if (h.stage === 'signed') return;
@@ -184,9 +203,22 @@ export class ConnectionBudget {
     if (wasUnproven && !isUnproven(to) && h.address !== null) this.leaveAddress(h);
   }
 
-  /** The unproven socket to close first: no head yet, then a head without a session, then with one. */
-  private firstUnproven(): Held | undefined {
-    return first(this.stages.waiting) ?? first(this.stages.head) ?? first(this.stages.session);
+  /**
+   * The socket to close for room, oldest first: one that sent part of a request head and stopped,
+   * one a second old without a head, a relay socket without its session, one without a head past
+   * its first moments; for the total also an idle socket, a head being admitted, then a head with a
+   * session. One just opened is never chosen (its head may be on its way): past the total with
+   * nothing else, the newcomer is refused instead.
+   */
+  private victim(now: number, total: boolean): Held | undefined {
+    for (const h of this.stages.waiting) if (h.partial()) return h;
+    const waiting = first(this.stages.waiting);
+    if (waiting && now - waiting.at >= GRACE_MS) return waiting;
+    const upgraded = first(this.stages.upgraded);
+    if (upgraded) return upgraded;
+    if (waiting && now - waiting.at >= JUST_OPENED_MS) return waiting;
+    if (!total) return undefined;
+    return [...this.stages.open].find((h) => h.busy === 0) ?? first(this.stages.head) ?? first(this.stages.session);
   }
 
   private evict(h: Held): void {
@@ -208,13 +240,13 @@ export class ConnectionBudget {
   }
 }
 
-const isUnproven = (s: Stage) => s === 'waiting' || s === 'head' || s === 'session';
+const isUnproven = (s: Stage) => s === 'waiting' || s === 'head' || s === 'upgraded' || s === 'session';
 const first = <T>(set: Set<T>): T | undefined => set.values().next().value;
 const peerOf = (s: net.Socket) => `${s.remoteAddress}|${s.remotePort}`;
 
 /** Puts every socket a server accepts under the budget. */
-export function guardServer(server: net.Server, budget: ConnectionBudget): void {
-  server.on('connection', (socket: net.Socket) => void budget.admit(socket));
+export function guardServer(server: net.Server, budget: ConnectionBudget, tls: boolean): void {
+  server.on('connection', (socket: net.Socket) => void budget.admit(socket, Date.now(), tls));
 }
 
 /** Requests in progress per key (a client address, a user), at most `most` each. */

@@ -29,7 +29,7 @@ export function serverFactory(config: ServiceConfig, budget: ConnectionBudget): 
       : http.createServer(opts, handler);
     // A connection open without a byte for this long is closed (slow clients hold no handle).
     server.setTimeout(Math.max(config.headersTimeoutMs, 30_000));
-    guardServer(server, budget);
+    guardServer(server, budget, Boolean(config.tlsCertFile));
     return server;
   };
 }

@@ -12,7 +12,7 @@ import { BadInput, pageOf, type Page } from './helpers';
 import { formRights, type Right } from './rights';
 import { endedSessionText, SESSION_MISSING, sessionLimits, sessionUser, type SessionUser } from './sessions';
 import { audit, auditLine, changeDetail, type AuditEntry, type AuditLog } from './audit';
-import { writeRefusal } from './writeRate';
+import { takeWrite, WriteRefused } from './writeRate';
 import { hideOthersRecord } from './owners';
 import { logLine } from '../ops/context';
 
@@ -282,9 +282,6 @@ export class Registry {
     const args: Record<string, unknown> = {};
     for (const [n] of def.request) args[n] = rec[n];
 
-    const slowed = WRITE_KINDS.has(def.kind) ? await writeRefusal(this.db, this.config, name, def, user.userNo, refusalRecord) : null;
-    if (slowed) return slowed;
-
     // The rules the contract declares beside the members (the screens check the same), so no handler repeats them.
     const broken = ruleProblem(def, args);
     if (broken) return def.result ? refusalRecord(def, broken) : { status: 400, text: `Bad request: ${broken}` };
@@ -313,6 +310,7 @@ export class Registry {
         const change: AuditEntry = { event: 'change', userNo: user.userNo, loginId: user.loginId, address, detail: changeDetail(name, args) };
         let changed = false;
         value = await inTransaction(this.db, this.dialect, async (trx) => {
+          await takeWrite(trx, this.config, name, def, user.userNo, refusalRecord);
           const v = await run(fault ? trx.withPlugin(fault) : trx, (after = []));
           // The change and its audit row commit together: one commit, one sync.
           changed = def.kind !== 'write' && !refusedResult(v);
@@ -335,6 +333,7 @@ export class Registry {
       }
       if (err instanceof BadInput) return { status: 400, text: `Bad request: ${err.message}.` };
       if (err instanceof HttpError) return { status: err.status, text: err.message };
+      if (err instanceof WriteRefused) return err.outcome;
       throw err;
     }
   }

@@ -1,11 +1,15 @@
 // Writes per user: a bucket of `burst` writes that fills again at `perMinute` a minute. Kept in the
 // database, so every instance draws from the same bucket (as the sign-in throttle counts), and
-// taken in one statement, so two instances taking at once both count. A write refused here is
-// answered with the method's result record, or 429 with Retry-After where it has none.
+// taken in one statement, so two instances taking at once both count. Taken inside the write's own
+// transaction (no commit of its own), so a write that rolls back takes nothing. A write refused
+// here is answered with the method's result record, or 429 with Retry-After where it has none.
 import { sql } from 'kysely';
 import type { MethodDef } from '../../contract/types';
 import type { ServiceConfig } from '../config';
 import type { Db, Migration } from './db';
+
+/** An answer as the registry gives one (its Outcome; this module does not import the registry). */
+type Answer = { status: number; text: string; retryAfter?: number };
 
 declare module './db' {
   interface Database {
@@ -38,7 +42,7 @@ export const tooManyWrites = (seconds: number) => `Too many changes in a short t
  * Takes one write from the user's bucket at `now`: 0 when taken, else the whole seconds until one
  * is there (nothing is taken then).
  */
-export async function takeWrite(db: Db, userNo: number, s: WriteRateSettings, now = Date.now()): Promise<number> {
+export async function bucketTake(db: Db, userNo: number, s: WriteRateSettings, now = Date.now()): Promise<number> {
   const rate = s.writePerMinute / 60_000;
   const num = (v: number) => sql<number>`CAST(${v} AS DOUBLE PRECISION)`;
   // The level now: what was left, filled by the time since (never back in time across clocks), at most the burst.
@@ -60,22 +64,28 @@ export async function takeWrite(db: Db, userNo: number, s: WriteRateSettings, no
   return Math.max(1, Math.ceil((1 - Number(row.tokens)) / rate / 1000));
 }
 
+/** A write the user's rate refuses, with its answer; thrown inside the write's transaction. */
+export class WriteRefused extends Error {
+  constructor(readonly outcome: Answer) {
+    super(outcome.text);
+  }
+}
+
 /**
- * The answer to a write the user's rate refuses, or null to go ahead. `record` answers a refusal in
- * the method's result record, as the registry answers its own.
+ * Takes a write from the user's bucket in `db` (the write's transaction), or throws WriteRefused.
+ * `record` answers a refusal in the method's result record, as the registry answers its own.
  */
-export async function writeRefusal<R>(
+export async function takeWrite(
   db: Db,
   s: WriteRateSettings,
   name: string,
   def: MethodDef,
   userNo: number,
-  record: (def: MethodDef, message: string) => R,
-): Promise<R | { status: 429; text: string; retryAfter: number } | null> {
-  if (s.writePerMinute <= 0 || userNo === 0 || EXEMPT.has(name)) return null;
-  const wait = await takeWrite(db, userNo, s);
-  if (!wait) return null;
+  record: (def: MethodDef, message: string) => Answer,
+): Promise<void> {
+  if (s.writePerMinute <= 0 || userNo === 0 || EXEMPT.has(name)) return;
+  const wait = await bucketTake(db, userNo, s);
+  if (!wait) return;
   const text = tooManyWrites(wait);
-  if (def.result) return record(def, text);
-  return { status: 429, text, retryAfter: wait };
+  throw new WriteRefused(def.result ? record(def, text) : { status: 429, text, retryAfter: wait });
 }

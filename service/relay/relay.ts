@@ -125,7 +125,7 @@ export async function startRelay(db: Db, events: EventBus, s: RelaySettings, bud
   // Until its upgrade a socket has the session frame's time, a TLS handshake too.
   const timeouts = { headersTimeout: s.authMs, requestTimeout: s.authMs, connectionsCheckingInterval: Math.min(1000, s.authMs) };
   const server = s.tls ? https.createServer({ ...s.tls, ...timeouts, handshakeTimeout: s.authMs, minVersion: 'TLSv1.2' }, plain) : http.createServer(timeouts, plain);
-  guardServer(server, budget);
+  guardServer(server, budget, Boolean(s.tls));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(s.port, s.host, () => {
@@ -162,7 +162,7 @@ export async function startRelay(db: Db, events: EventBus, s: RelaySettings, bud
     const conn: Conn = { ws, userNo: Number(claimed), token: '', checkedAt: 0, alive: true, frames: 0, windowStart: Date.now() };
     conns.set(ws, conn);
     const held = budget.find(req.socket);
-    if (held) budget.headArrived(held);
+    if (held) budget.upgraded(held);
     let proven = false;
     const authTimer = setTimeout(() => {
       ws.close(1008, 'no session');
