@@ -8,7 +8,7 @@ import { keywordMatch } from './keyword';
 import type { CallContext } from './registry';
 import { holdsAny } from './rights';
 
-export interface ListSpec<O, T, E> {
+export interface ListOptions<O, T, E> {
   /** Whether the caller sees the list, from the rights on the method's form; any right by default. */
   visible?: (rights: FormRights) => boolean | Promise<boolean>;
   /** The columns the request's Keyword is looked for in. */
@@ -30,26 +30,26 @@ export interface ListSpec<O, T, E> {
 
 /**
  * A list reply: "Table" the page of the query (all its rows for a list without PagingIndex),
- * "Table1" the rights row, and the spec's other tables.
+ * "Table1" the rights row, and the other tables the options add.
  */
 export async function pagedList<DB, TB extends keyof DB, O, T = O, E extends object = object>(
   ctx: CallContext,
   body: { PagingIndex?: string | number; Keyword?: string },
   query: SelectQueryBuilder<DB, TB, O>,
-  spec: ListSpec<O, T, E> = {},
+  options: ListOptions<O, T, E> = {},
 ): Promise<{ Table: T[]; Table1: Rights[] } & E> {
   const page = body.PagingIndex === undefined ? null : ctx.page(body.PagingIndex);
   const rights = await ctx.rights();
-  const visible = await (spec.visible ?? holdsAny)(rights);
+  const visible = await (options.visible ?? holdsAny)(rights);
   const rightsRow = await ctx.rightsRow();
-  const tables = ((await spec.tables?.(visible)) ?? {}) as E;
+  const tables = ((await options.tables?.(visible)) ?? {}) as E;
   if (!visible) return { Table: [], Table1: [rightsRow], ...tables };
-  if (spec.unfiltered && page && (body.Keyword ?? '') === '') return { Table: await spec.unfiltered(page), Table1: [rightsRow], ...tables };
+  if (options.unfiltered && page && (body.Keyword ?? '') === '') return { Table: await options.unfiltered(page), Table1: [rightsRow], ...tables };
   let q = query;
-  if (spec.keyword) q = q.where(keywordMatch(body.Keyword ?? '', spec.keyword));
-  if (spec.owner) q = q.where(sql<SqlBool>`${sql.ref(spec.owner)} = ${ctx.user.userNo}`);
-  if (spec.audience) q = q.where(spec.audience);
+  if (options.keyword) q = q.where(keywordMatch(body.Keyword ?? '', options.keyword));
+  if (options.owner) q = q.where(sql<SqlBool>`${sql.ref(options.owner)} = ${ctx.user.userNo}`);
+  if (options.audience) q = q.where(options.audience);
   if (page) q = q.limit(page.limit).offset(page.offset);
   const rows = await q.execute();
-  return { Table: spec.map ? await spec.map(rows) : (rows as unknown as T[]), Table1: [rightsRow], ...tables };
+  return { Table: options.map ? await options.map(rows) : (rows as unknown as T[]), Table1: [rightsRow], ...tables };
 }
