@@ -53,10 +53,16 @@ export async function fill(page: Page, selector: string, text: string): Promise<
 /** Signs in through the login screen and waits for the main page. */
 export async function signIn(page: Page, run: BrowserRun, login: string, password = DEMO_PASSWORD): Promise<void> {
   await page.goto(run.svc.url + '/');
+  await signInHere(page, login, { password });
+  await page.waitForSelector('[data-screen="MainPage"]');
+}
+
+/** Signs in on the login screen the window shows (Remember Me ticked when asked). */
+export async function signInHere(page: Page, login: string, { password = DEMO_PASSWORD, remember = false } = {}): Promise<void> {
   await fill(page, '#txtLoginId', login);
   await fill(page, '#txtPassword', password);
+  if (remember) await page.check('#chkRememberMe');
   await page.click('#btnLogin');
-  await page.waitForSelector('[data-screen="MainPage"]');
 }
 
 /**

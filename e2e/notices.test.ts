@@ -4,7 +4,7 @@
 // opens, and that address is opened in a new window with nothing of the earlier one's session.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { DEMO_PASSWORD, expectAccessible, fill, startBrowserRun, type BrowserRun } from './browser';
+import { DEMO_PASSWORD, expectAccessible, startBrowserRun, type BrowserRun, signInHere } from './browser';
 
 let run: BrowserRun;
 beforeAll(async () => {
@@ -26,13 +26,6 @@ async function newWindow(context: BrowserContext, address: string): Promise<Page
   return page;
 }
 
-/** Signs in on the login screen the window shows. */
-async function signInHere(page: Page, login: string, remember = false) {
-  await fill(page, '#txtLoginId', login);
-  await fill(page, '#txtPassword', DEMO_PASSWORD);
-  if (remember) await page.check('#chkRememberMe');
-  await page.click('#btnLogin');
-}
 
 /** A push handed to the worker and shown; answers the address a tap on it opens in a new window. */
 async function tappedNotice(context: BrowserContext, page: Page, notice: { title: string; text: string; page: string }): Promise<string> {
@@ -112,7 +105,7 @@ describe('the installed app and Remember Me', () => {
   test('ticked: the session (never the password) is kept, a new window opens signed in, even at a notice; Logout ends it', async () => {
     const context = await phone();
     const first = await newWindow(context, '/');
-    await signInHere(first, 'staff1', true);
+    await signInHere(first, 'staff1', { remember: true });
     await first.waitForSelector('[data-screen="MainPage"] #divTiles .tile');
     const stored = await first.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(stored).toContain('KeptSession');

@@ -4,7 +4,7 @@
 // again by itself once the connection is back. The kept lists are the user's alone.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { DEMO_PASSWORD, expectAccessible, fill, startBrowserRun, type BrowserRun } from './browser';
+import { expectAccessible, startBrowserRun, type BrowserRun, signInHere } from './browser';
 
 let run: BrowserRun;
 beforeAll(async () => {
@@ -26,11 +26,6 @@ async function phone(login: string): Promise<{ context: BrowserContext; page: Pa
   return { context, page };
 }
 
-async function signInHere(page: Page, login: string) {
-  await fill(page, '#txtLoginId', login);
-  await fill(page, '#txtPassword', DEMO_PASSWORD);
-  await page.click('#btnLogin');
-}
 
 async function open(page: Page, address: string, ready: string) {
   await page.goto(`${run.svc.url}/${address}`);

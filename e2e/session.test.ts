@@ -3,7 +3,7 @@
 // not to keeps the unsaved text until the same user signs in again on the device.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, expectAccessible, fill, startBrowserRun, type BrowserRun } from './browser';
+import { DEMO_PASSWORD, expectAccessible, startBrowserRun, type BrowserRun, signInHere } from './browser';
 
 let run: BrowserRun;
 beforeAll(async () => {
@@ -20,11 +20,6 @@ async function phone() {
   return { context, page };
 }
 
-async function signInHere(page: Page, login: string) {
-  await fill(page, '#txtLoginId', login);
-  await fill(page, '#txtPassword', DEMO_PASSWORD);
-  await page.click('#btnLogin');
-}
 
 async function openAs(page: Page, login: string, screen: string) {
   await signInHere(page, login);
